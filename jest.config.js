@@ -1,5 +1,9 @@
 // Two projects: the core (records, storage, REST client, state holders) runs in plain
 // Node; screens run under jest-expo.
+// Local wall-clock time follows the process's zone: run every test in one with daylight
+// saving, so the time-change cases are exercised the same way on every machine.
+process.env.TZ = 'Europe/Paris';
+
 const esmPackages = ['uuid'];
 
 module.exports = {

@@ -1,0 +1,8 @@
+import { defineRecord, int, text } from './json';
+
+export class AppModelsMethod extends defineRecord('AppModelsMethod', {
+  id: int,
+  title: text,
+  description: text,
+  slug: text,
+}) {}
