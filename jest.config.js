@@ -4,7 +4,8 @@
 // saving, so the time-change cases are exercised the same way on every machine.
 process.env.TZ = 'Europe/Paris';
 
-const esmPackages = ['uuid'];
+// uuid ships ES modules only; Expo inlines EXPO_PUBLIC_* settings through an ES module too.
+const esmPackages = ['uuid', 'expo/virtual'];
 
 module.exports = {
   projects: [

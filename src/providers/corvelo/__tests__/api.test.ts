@@ -1,0 +1,488 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  AppProvidersCorveloAPI,
+  AppProvidersCorveloException,
+  AppProvidersCorveloFormatError,
+  AppProvidersCorveloOriginError,
+  type AppProvidersCorveloQuery,
+} from '../api';
+
+// A bare server that records each request as it arrived and sends back what the test set.
+interface Received {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  rawHeaderNames: string[];
+  body: Buffer;
+}
+interface Reply {
+  status: number;
+  reason?: string;
+  headers?: Record<string, string>;
+  body?: Uint8Array | string;
+}
+
+let server: Server;
+let origin: string;
+let received: Received[];
+let reply: Reply;
+const savedOrigin = process.env.EXPO_PUBLIC_CORVELO_ORIGIN;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      received.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        rawHeaderNames: request.rawHeaders.filter((_, index) => index % 2 === 0),
+        body: Buffer.concat(chunks),
+      });
+      response.writeHead(reply.status, reply.reason, reply.headers ?? {});
+      response.end(reply.body === undefined ? undefined : Buffer.from(reply.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  process.env.EXPO_PUBLIC_CORVELO_ORIGIN = savedOrigin;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+beforeEach(() => {
+  process.env.EXPO_PUBLIC_CORVELO_ORIGIN = origin;
+  received = [];
+  reply = { status: 200, headers: { 'content-type': 'application/json' }, body: '{}' };
+});
+
+const api = new AppProvidersCorveloAPI();
+const utf8 = (text: string) => Buffer.from(text, 'utf8');
+
+/** The rejection of a call that must fail. */
+async function failure(call: Promise<unknown>): Promise<unknown> {
+  return call.then(
+    (value) => {
+      throw new Error(`expected a failure, got ${JSON.stringify(value)}`);
+    },
+    (error: unknown) => error,
+  );
+}
+
+describe('address', () => {
+  // `wire` is what reaches the server when it differs: the fetch URL parser always writes "'"
+  // in a query as %27, which a form decoder reads back as the same character.
+  it.each<{ query: AppProvidersCorveloQuery | null; encoded: string; wire?: string }>([
+    { query: null, encoded: '' },
+    { query: {}, encoded: '' },
+    { query: new Map(), encoded: '' },
+    {
+      query: { beginDate: '2024-03-05T00:00:00', endDate: '2024-03-20T00:00:00' },
+      encoded: '?beginDate=2024-03-05T00%3A00%3A00&endDate=2024-03-20T00%3A00%3A00',
+    },
+    { query: { 'nom complet': 'Élodie Dupré' }, encoded: '?nom+complet=%C3%89lodie+Dupr%C3%A9' },
+    { query: { q: "-_.!~*'()" }, encoded: "?q=-_.!~*'()", wire: '?q=-_.!~*%27()' },
+    {
+      query: { q: '&=+%/?#;,@$[]"<>' },
+      encoded: '?q=%26%3D%2B%25%2F%3F%23%3B%2C%40%24%5B%5D%22%3C%3E',
+    },
+    { query: { q: '😀\n' }, encoded: '?q=%F0%9F%98%80%0A' },
+    { query: { q: '' }, encoded: '?q=' },
+    {
+      query: new Map([
+        ['z', '1'],
+        ['2', 'b'],
+        ['a', '3'],
+        ['1', 'c'],
+      ]),
+      encoded: '?z=1&2=b&a=3&1=c',
+    },
+  ])('query $encoded', async ({ query, encoded, wire }) => {
+    expect(api.getURI('meetings', query)).toBe(`${origin}/api/meetings${encoded}`);
+
+    await api.get('meetings', null, null, { queryParameters: query });
+    expect(received).toHaveLength(1);
+    expect(received[0]!.url).toBe(`/api/meetings${wire ?? encoded}`);
+  });
+
+  it('puts the path after /api/ as given', async () => {
+    expect(api.getURI('meetings/12/accept')).toBe(`${origin}/api/meetings/12/accept`);
+    await api.post('meetings/12/accept', { apiToken: 't' });
+    expect(received[0]).toMatchObject({ method: 'POST', url: '/api/meetings/12/accept' });
+  });
+});
+
+describe('origin setting', () => {
+  it.each([
+    ['https://api.corvelo.example', 'https://api.corvelo.example/api/users/current'],
+    ['https://api.corvelo.example/', 'https://api.corvelo.example/api/users/current'],
+    ['https://API.Corvelo.example:8443', 'https://api.corvelo.example:8443/api/users/current'],
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787/api/users/current'],
+    ['http://127.42.0.9', 'http://127.42.0.9/api/users/current'],
+    ['http://localhost:8787', 'http://localhost:8787/api/users/current'],
+    ['http://[::1]:8787', 'http://[::1]:8787/api/users/current'],
+  ])('%s is accepted', (setting, address) => {
+    process.env.EXPO_PUBLIC_CORVELO_ORIGIN = setting;
+    expect(api.getURI('users/current')).toBe(address);
+  });
+
+  it.each([
+    [undefined, /not set/],
+    ['', /not set/],
+    ['api.corvelo.example', /not an absolute address/],
+    ['http://api.corvelo.example', /https is required/],
+    ['http://128.0.0.1', /https is required/],
+    ['http://localhost.example.com', /https is required/],
+    ['http://10.0.2.2:8787', /https is required/],
+    ['ftp://api.corvelo.example', /scheme ftp/],
+    ['https://api.corvelo.example/base', /more than scheme, host and port/],
+    ['https://api.corvelo.example?x=1', /more than scheme, host and port/],
+    ['https://user:secret@api.corvelo.example', /credentials/],
+  ])('%p is refused', async (setting, why) => {
+    if (setting === undefined) delete process.env.EXPO_PUBLIC_CORVELO_ORIGIN;
+    else process.env.EXPO_PUBLIC_CORVELO_ORIGIN = setting;
+    expect(() => api.getURI('users/current')).toThrow(AppProvidersCorveloOriginError);
+    expect(() => api.getURI('users/current')).toThrow(why);
+    await expect(api.get('users/current', 't', null)).rejects.toThrow(
+      AppProvidersCorveloOriginError,
+    );
+  });
+});
+
+describe('headers', () => {
+  it.each([
+    [null, undefined],
+    [undefined, undefined],
+    ['', undefined],
+    ['eyJ.a.b', 'Bearer eyJ.a.b'],
+  ])('token %p sends authorization %p', async (token, authorization) => {
+    const expected: Record<string, string> = {
+      'content-type': 'application/json',
+      accept: 'application/json',
+    };
+    if (authorization !== undefined) expected.authorization = authorization;
+    expect(api.getHeaders(token)).toEqual(expected);
+
+    await api.get('users/current', token, null);
+    const { headers, rawHeaderNames } = received[0]!;
+    expect(headers.authorization).toBe(authorization);
+    expect(rawHeaderNames).toContain('content-type');
+    expect(headers['content-type']).toBe('application/json');
+    expect(headers.accept).toBe('application/json');
+  });
+});
+
+describe('request body', () => {
+  const report = {
+    id: 3,
+    status: 'synchronized',
+    comment: 'Rayure légère « aile » ✓',
+    list: [1, true, null],
+  };
+  const compact =
+    '{"id":3,"status":"synchronized","comment":"Rayure légère « aile » ✓","list":[1,true,null]}';
+
+  it.each([
+    ['PATCH', () => api.patch('reports/3', 'tok', report)],
+    ['POST', () => api.post('reports', { apiToken: 'tok', body: report })],
+  ])('%s sends compact UTF-8 JSON with a charset', async (method, call) => {
+    await call();
+    expect(received[0]).toMatchObject({
+      method,
+      url: `/api/${method === 'PATCH' ? 'reports/3' : 'reports'}`,
+    });
+    expect(received[0]!.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(received[0]!.headers.authorization).toBe('Bearer tok');
+    expect(received[0]!.body.equals(utf8(compact))).toBe(true);
+  });
+
+  it('keeps the keys in the order given', async () => {
+    await api.post('login_check', { body: { username: 'a@b.fr', password: 'p "w"' } });
+    expect(received[0]!.body.toString('utf8')).toBe('{"username":"a@b.fr","password":"p \\"w\\""}');
+    expect(received[0]!.headers.authorization).toBeUndefined();
+  });
+
+  it('sends nothing and the plain JSON content type without a body', async () => {
+    await api.post('meetings/4/refuse', { apiToken: 'tok' });
+    await api.get('meetings', 'tok', null);
+    expect(received.map((r) => [r.method, r.body.length, r.headers['content-type']])).toEqual([
+      ['POST', 0, 'application/json'],
+      ['GET', 0, 'application/json'],
+    ]);
+  });
+});
+
+describe('reply decoding', () => {
+  it.each<[string, string | undefined, Uint8Array | string, unknown]>([
+    ['UTF-8', 'application/json; charset=utf-8', utf8('"é"'), 'é'],
+    ['UTF-8, quoted and upper case', 'application/json;charset="UTF-8"', utf8('"é"'), 'é'],
+    ['no charset: ISO-8859-1', 'application/json', utf8('"é"'), 'Ã©'],
+    ['no content type: ISO-8859-1', undefined, utf8('"é"'), 'Ã©'],
+    [
+      'ISO-8859-1 byte for byte',
+      'application/json; charset=iso-8859-1',
+      Buffer.from([0x22, 0x80, 0x9f, 0xe9, 0x22]),
+      '\u0080\u009fé',
+    ],
+    ['latin1 alias', 'application/json; charset=latin1', Buffer.from([0x22, 0xe9, 0x22]), 'é'],
+    [
+      'unsupported windows-1252: ISO-8859-1',
+      'application/json; charset=windows-1252',
+      Buffer.from([0x22, 0x80, 0x22]),
+      '\u0080',
+    ],
+    ['unknown charset: ISO-8859-1', 'application/json; charset=klingon', utf8('"é"'), 'Ã©'],
+    [
+      'US-ASCII',
+      'application/json; charset=us-ascii',
+      '{"a":[1,2.5,true,null,"x"]}',
+      { a: [1, 2.5, true, null, 'x'] },
+    ],
+    ['a list', 'application/json', '[{"id":1},{"id":2}]', [{ id: 1 }, { id: 2 }]],
+    ['a bare number', 'application/json', ' 42 ', 42],
+    ['JSON null', 'application/json', 'null', null],
+  ])('%s', async (_, contentType, body, expected) => {
+    reply = { status: 200, headers: contentType ? { 'content-type': contentType } : {}, body };
+    await expect(api.get('x', null, null)).resolves.toEqual(expected);
+  });
+
+  it.each([
+    [200, ''],
+    [201, ''],
+    [204, undefined],
+  ])('an empty %p reply is null', async (status, body) => {
+    reply = { status, headers: { 'content-type': 'application/json; charset=utf-8' }, body };
+    await expect(api.post('meetings/1/accept', { apiToken: 't' })).resolves.toBeNull();
+  });
+
+  it.each<[string, string, Uint8Array | string, RegExp]>([
+    [
+      'invalid UTF-8',
+      'application/json; charset=utf-8',
+      Buffer.from([0x22, 0xc3, 0x28, 0x22]),
+      /not valid UTF-8/,
+    ],
+    [
+      'a UTF-16 surrogate in UTF-8',
+      'application/json; charset=utf-8',
+      Buffer.from([0x22, 0xed, 0xa0, 0x80, 0x22]),
+      /not valid UTF-8/,
+    ],
+    [
+      'a high byte in US-ASCII',
+      'application/json; charset=us-ascii',
+      Buffer.from([0x22, 0x41, 0xe9, 0x22]),
+      /not valid US-ASCII: byte 0xE9 at offset 2/,
+    ],
+    ['HTML', 'text/html; charset=utf-8', '<html>Maintenance</html>', /is not JSON/],
+    ['truncated JSON', 'application/json', '{"id":1', /is not JSON/],
+  ])('%s is a format error', async (_, contentType, body, why) => {
+    reply = { status: 200, headers: { 'content-type': contentType }, body };
+    const error = await failure(api.get('users/current', 't', 'message'));
+    expect(error).toBeInstanceOf(AppProvidersCorveloFormatError);
+    expect(error).toBeInstanceOf(SyntaxError);
+    expect(String(error)).toMatch(why);
+    expect(String(error)).toContain(`GET ${origin}/api/users/current`);
+  });
+});
+
+describe('status check', () => {
+  it.each([200, 201, 299])('%p is a success', async (status) => {
+    reply = { status, headers: { 'content-type': 'application/json' }, body: '{"ok":true}' };
+    await expect(api.get('x', null, null)).resolves.toEqual({ ok: true });
+  });
+
+  it.each([300, 304, 400, 404, 500, 503])(
+    '%p raises, once sent and never decoded',
+    async (status) => {
+      // A body that could not be decoded: decoding it would raise a format error instead.
+      const body = Buffer.from([0xff, 0xfe, 0x00, 0x7b]);
+      reply = {
+        status,
+        reason: 'Raison',
+        headers: { 'content-type': 'application/json; charset=utf-8', 'x-trace': 'abc' },
+        body,
+      };
+      const error = await failure(
+        api.get('meetings', 't', null, { queryParameters: { a: 'b c' } }),
+      );
+      expect(error).toBeInstanceOf(AppProvidersCorveloException);
+      const { response } = error as AppProvidersCorveloException;
+      expect(response.status).toBe(status);
+      expect(response.reasonPhrase).toBe('Raison');
+      expect(response.headers.get('x-trace')).toBe('abc');
+      expect(Buffer.from(response.body).equals(status === 304 ? Buffer.alloc(0) : body)).toBe(true);
+      expect(response.request).toEqual({ method: 'GET', url: `${origin}/api/meetings?a=b+c` });
+      expect(received).toHaveLength(1);
+    },
+  );
+
+  it('reads without a message as [status : reason] method address', async () => {
+    reply = {
+      status: 401,
+      reason: 'Unauthorized',
+      body: '{"code":401,"message":"JWT Token not found"}',
+    };
+    const error = await failure(api.post('token/refresh', { body: { refresh_token: 'r' } }));
+    const text = `[401 : Unauthorized] POST ${origin}/api/token/refresh`;
+    expect(error).toBeInstanceOf(AppProvidersCorveloException);
+    expect(error).toBeInstanceOf(Error);
+    expect(String(error)).toBe(text);
+    expect((error as AppProvidersCorveloException).message).toBe(text);
+    expect((error as AppProvidersCorveloException).errorMessage).toBeNull();
+  });
+
+  it('keeps the reason phrase the server sent', async () => {
+    reply = { status: 498, reason: 'Token Expired Here' };
+    const error = await failure(api.get('users/current', 't', null));
+    expect(String(error)).toBe(`[498 : Token Expired Here] GET ${origin}/api/users/current`);
+  });
+
+  it.each([
+    [
+      'login',
+      () =>
+        api.post('login_check', {
+          body: { username: 'a@b.fr', password: 'x' },
+          errorMessage: "L'adresse email et le mot de passe ne correspondent pas",
+        }),
+      401,
+      "401 : L'adresse email et le mot de passe ne correspondent pas",
+    ],
+    [
+      'report',
+      () => api.patch('reports/9', 't', { id: 9 }),
+      500,
+      "500 : Impossible d'uploader ce rapport",
+    ],
+    [
+      'company',
+      () => api.get('company/2', 't', 'Impossible de récuperrer cette entreprise'),
+      404,
+      '404 : Impossible de récuperrer cette entreprise',
+    ],
+  ])('%s reads with its message as status : message', async (_, call, status, text) => {
+    reply = { status, reason: 'Whatever' };
+    const error = await failure(call());
+    expect(String(error)).toBe(text);
+    expect((error as AppProvidersCorveloException).message).toBe(text);
+    expect((error as AppProvidersCorveloException).errorMessage).toBe(text.slice(6));
+  });
+
+  it('passes a transport error on unchanged', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    process.env.EXPO_PUBLIC_CORVELO_ORIGIN = `http://127.0.0.1:${port}`;
+    const error = await failure(api.get('users/current', 't', 'message'));
+    // Node's own errors come from outside Jest's realm: compare names, not classes.
+    expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+    expect(error).not.toBeInstanceOf(AppProvidersCorveloException);
+  });
+});
+
+/** The parts of a multipart/form-data body, split by hand. */
+function multipartParts(body: Buffer, boundary: string) {
+  const delimiter = Buffer.from(`--${boundary}`);
+  const parts: { headers: string[]; content: Buffer }[] = [];
+  let start = body.indexOf(delimiter);
+  expect(start).toBe(0);
+  for (;;) {
+    start += delimiter.length;
+    if (body.subarray(start, start + 2).toString() === '--') break;
+    expect(body.subarray(start, start + 2).toString()).toBe('\r\n');
+    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), start);
+    expect(next).toBeGreaterThan(0);
+    const part = body.subarray(start + 2, next);
+    const headerEnd = part.indexOf('\r\n\r\n');
+    parts.push({
+      headers: part.subarray(0, headerEnd).toString('utf8').split('\r\n'),
+      content: part.subarray(headerEnd + 4),
+    });
+    start = next + 2;
+  }
+  return parts;
+}
+
+describe('file upload', () => {
+  let folder: string;
+
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'corvelo-upload-'));
+    await mkdir(join(folder, 'pictures'));
+  });
+  afterAll(() => rm(folder, { recursive: true, force: true }));
+
+  it('posts the file as the multipart part "file"', async () => {
+    // Every byte value, including CR, LF and "-", then enough to take several reads.
+    const bytes = Buffer.concat([
+      Buffer.from(Array.from({ length: 256 }, (_, i) => i)),
+      randomBytes(300_000),
+    ]);
+    const path = join(folder, 'pictures', '5f0c-photo.jpg');
+    await writeFile(path, bytes);
+    reply = {
+      status: 201,
+      headers: { 'content-type': 'application/json' },
+      body: '{"id":7,"url":"https://cdn/7.jpg"}',
+    };
+
+    await expect(api.postFile('tok', path)).resolves.toEqual({ id: 7, url: 'https://cdn/7.jpg' });
+
+    expect(received).toHaveLength(1);
+    const { method, url, headers, body } = received[0]!;
+    expect([method, url]).toEqual(['POST', '/api/upload']);
+    expect(headers.authorization).toBe('Bearer tok');
+    expect(headers.accept).toBe('application/json');
+    const contentType = /^multipart\/form-data; boundary=(.+)$/.exec(headers['content-type'] ?? '');
+    expect(contentType).not.toBeNull();
+    const parts = multipartParts(body, contentType![1]!);
+    expect(parts).toHaveLength(1);
+    expect(parts[0]!.headers.map((line) => line.toLowerCase()).sort()).toEqual([
+      'content-disposition: form-data; name="file"; filename="5f0c-photo.jpg"',
+      'content-type: application/octet-stream',
+    ]);
+    expect(parts[0]!.content.equals(bytes)).toBe(true);
+  });
+
+  it('sends no authorization without a token', async () => {
+    const path = join(folder, 'small.bin');
+    await writeFile(path, 'abc');
+    await api.postFile(null, path);
+    expect(received[0]!.headers.authorization).toBeUndefined();
+    expect(received[0]!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+  });
+
+  it('reads a refused upload with its message', async () => {
+    const path = join(folder, 'refused.jpg');
+    await writeFile(path, 'abc');
+    reply = { status: 413, reason: 'Payload Too Large' };
+    const error = await failure(api.postFile('tok', path));
+    expect(error).toBeInstanceOf(AppProvidersCorveloException);
+    expect(String(error)).toBe("413 : Impossible d'uploader l'image");
+    expect((error as AppProvidersCorveloException).response.request).toEqual({
+      method: 'POST',
+      url: `${origin}/api/upload`,
+    });
+  });
+
+  it.each([
+    ['a missing file', () => join(folder, 'pictures', 'absent.jpg'), { code: 'ENOENT' }],
+    ['a folder', () => join(folder, 'pictures'), { message: expect.stringMatching(/not a file/) }],
+  ])('%s fails before anything is sent', async (_, path, fileError) => {
+    const error = await failure(api.postFile('tok', path()));
+    expect(error).toMatchObject(fileError);
+    expect(error).not.toBeInstanceOf(AppProvidersCorveloException);
+    expect(received).toHaveLength(0);
+  });
+});

@@ -1,0 +1,294 @@
+import { appPlatformFiles } from '../../platform/files';
+import {
+  AppProvidersCorveloException,
+  type AppProvidersCorveloRequestLine,
+  type AppProvidersCorveloResponse,
+} from './exception';
+import type { JsonObject, JsonValue } from './json_value';
+import { appProvidersCorveloOrigin } from './origin';
+
+export {
+  AppProvidersCorveloException,
+  type AppProvidersCorveloRequestLine,
+  type AppProvidersCorveloResponse,
+} from './exception';
+export type { JsonObject, JsonValue } from './json_value';
+export { AppProvidersCorveloOriginError } from './origin';
+
+export type AppProvidersCorveloMethod = 'GET' | 'POST' | 'PATCH';
+
+/**
+ * Query parameters, written in iteration order. A plain object lists integer-like keys
+ * first whatever the order they were written in: use a Map when that matters.
+ */
+export type AppProvidersCorveloQuery =
+  Readonly<Record<string, string>> | ReadonlyMap<string, string>;
+
+/** A JSON body: an object or a list. */
+export type AppProvidersCorveloBody = JsonObject | JsonValue[];
+
+/** A request ready to send. */
+export interface AppProvidersCorveloRequest extends AppProvidersCorveloRequestLine {
+  readonly method: AppProvidersCorveloMethod;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: Uint8Array<ArrayBuffer> | FormData;
+}
+
+/** A reply's body that is not valid in its character set, or not JSON. */
+export class AppProvidersCorveloFormatError extends SyntaxError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'AppProvidersCorveloFormatError';
+  }
+}
+
+const uploadErrorMessage = "Impossible d'uploader l'image";
+const reportErrorMessage = "Impossible d'uploader ce rapport";
+const octetStream = 'application/octet-stream';
+
+/**
+ * The one HTTP client of the back end. It keeps nothing between calls: no cookie, cache,
+ * retry or time limit, and every request is sent once.
+ */
+export class AppProvidersCorveloAPI {
+  /** The back end address of `path` (given without a leading slash) and its query. */
+  getURI(path: string, queryParameters: AppProvidersCorveloQuery | null = null): string {
+    const address = `${appProvidersCorveloOrigin()}/api/${path}`;
+    const query = queryParameters === null ? '' : formQuery(queryParameters);
+    return query === '' ? address : `${address}?${query}`;
+  }
+
+  getHeaders(token: string | null | undefined): Record<string, string> {
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      accept: 'application/json',
+    };
+    if (token != null && token !== '') headers.authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  async request(
+    token: string | null | undefined,
+    errorMessage: string | null,
+    method: AppProvidersCorveloMethod,
+    path: string,
+    queryParameters: AppProvidersCorveloQuery | null,
+    options: { body?: AppProvidersCorveloBody | null } = {},
+  ): Promise<JsonValue> {
+    const url = this.getURI(path, queryParameters);
+    const headers = this.getHeaders(token);
+    const { body } = options;
+    if (body == null) return this.requestSend(errorMessage, { method, url, headers });
+    return this.requestSend(errorMessage, {
+      method,
+      url,
+      headers: { ...headers, 'content-type': 'application/json; charset=utf-8' },
+      body: utf8Encoder.encode(JSON.stringify(body)),
+    });
+  }
+
+  /** Sends the request once, checks the status and decodes the reply's JSON (null when empty). */
+  async requestSend(
+    errorMessage: string | null,
+    request: AppProvidersCorveloRequest,
+  ): Promise<JsonValue> {
+    const reply = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      // No cookie goes out or is kept: the bearer token is the only credential.
+      credentials: 'omit',
+    });
+    const body = new Uint8Array(await reply.arrayBuffer());
+    if (Math.floor(reply.status / 100) !== 2) {
+      const response: AppProvidersCorveloResponse = {
+        status: reply.status,
+        reasonPhrase: reply.statusText,
+        headers: new Headers(reply.headers),
+        body,
+        request: { method: request.method, url: request.url },
+      };
+      throw new AppProvidersCorveloException(response, errorMessage);
+    }
+    const text = decodeText(body, reply.headers.get('content-type'), request);
+    if (text === '') return null;
+    try {
+      return JSON.parse(text) as JsonValue;
+    } catch (error) {
+      throw new AppProvidersCorveloFormatError(
+        `The reply to ${request.method} ${request.url} is not JSON: ${String(error)}`,
+        { cause: error },
+      );
+    }
+  }
+
+  get(
+    path: string,
+    token: string | null | undefined,
+    errorMessage: string | null,
+    options: { queryParameters?: AppProvidersCorveloQuery | null } = {},
+  ): Promise<JsonValue> {
+    return this.request(token, errorMessage, 'GET', path, options.queryParameters ?? null);
+  }
+
+  post(
+    path: string,
+    options: {
+      apiToken?: string | null;
+      body?: AppProvidersCorveloBody | null;
+      errorMessage?: string | null;
+    } = {},
+  ): Promise<JsonValue> {
+    return this.request(options.apiToken, options.errorMessage ?? null, 'POST', path, null, {
+      body: options.body,
+    });
+  }
+
+  patch(
+    path: string,
+    token: string | null | undefined,
+    body: AppProvidersCorveloBody | null,
+  ): Promise<JsonValue> {
+    return this.request(token, reportErrorMessage, 'PATCH', path, null, { body });
+  }
+
+  postFile(token: string | null | undefined, filePath: string): Promise<JsonValue> {
+    return this.multipartRequest(token, filePath);
+  }
+
+  /** Uploads the file as the part "file" of a multipart form; the file is streamed. */
+  async multipartRequest(token: string | null | undefined, filePath: string): Promise<JsonValue> {
+    const url = this.getURI('upload');
+    // The platform fails here for a missing file or a folder, before anything is sent.
+    const part = await appPlatformFiles.uploadPart(filePath, octetStream);
+    const form = new FormData();
+    form.append('file', part, filePath.slice(filePath.lastIndexOf('/') + 1));
+    // The platform writes the multipart content type with its boundary.
+    const headers = Object.fromEntries(
+      Object.entries(this.getHeaders(token)).filter(([name]) => name !== 'content-type'),
+    );
+    return this.requestSend(uploadErrorMessage, { method: 'POST', url, headers, body: form });
+  }
+}
+
+const utf8Encoder = new TextEncoder();
+
+function formQuery(parameters: AppProvidersCorveloQuery): string {
+  const entries = parameters instanceof Map ? [...parameters] : Object.entries(parameters);
+  return entries.map(([name, value]) => `${formEncode(name)}=${formEncode(value)}`).join('&');
+}
+
+// Written by hand: URLSearchParams also escapes !'()~ and encodeURIComponent writes a blank as
+// %20, while an HTML form leaves the first as they are and writes a blank as "+".
+function formEncode(text: string): string {
+  let encoded = '';
+  for (const byte of utf8Encoder.encode(text)) {
+    if (byte === 0x20) {
+      encoded += '+';
+    } else if (isFormSafe(byte)) {
+      encoded += String.fromCharCode(byte);
+    } else {
+      encoded += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    }
+  }
+  return encoded;
+}
+
+function isFormSafe(byte: number): boolean {
+  return (
+    (byte >= 0x30 && byte <= 0x39) || // 0-9
+    (byte >= 0x41 && byte <= 0x5a) || // A-Z
+    (byte >= 0x61 && byte <= 0x7a) || // a-z
+    "-_.!~*'()".includes(String.fromCharCode(byte))
+  );
+}
+
+type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+// The registered names and aliases of the character sets the client reads.
+const charsetsByLabel: ReadonlyMap<string, Charset> = new Map([
+  ...['utf-8', 'utf8', 'unicode-1-1-utf-8'].map((label) => [label, 'utf-8'] as const),
+  ...[
+    'iso-8859-1',
+    'iso8859-1',
+    'iso_8859-1',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ].map((label) => [label, 'iso-8859-1'] as const),
+  ...[
+    'us-ascii',
+    'ascii',
+    'us',
+    'iso646-us',
+    'iso-ir-6',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'ibm367',
+    'cp367',
+    'csascii',
+  ].map((label) => [label, 'us-ascii'] as const),
+]);
+
+/** The charset parameter of a content type, lower-cased, or null. */
+function charsetParameter(contentType: string | null): string | null {
+  if (contentType === null) return null;
+  for (const parameter of contentType.split(';').slice(1)) {
+    const equals = parameter.indexOf('=');
+    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    let value = parameter.slice(equals + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
+      value = value.slice(1, -1);
+    }
+    return value.toLowerCase();
+  }
+  return null;
+}
+
+function decodeText(
+  bytes: Uint8Array,
+  contentType: string | null,
+  request: AppProvidersCorveloRequestLine,
+): string {
+  const label = charsetParameter(contentType);
+  const charset = (label !== null ? charsetsByLabel.get(label) : undefined) ?? 'iso-8859-1';
+  switch (charset) {
+    case 'utf-8':
+      try {
+        return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      } catch (error) {
+        throw new AppProvidersCorveloFormatError(
+          `The reply to ${request.method} ${request.url} is not valid UTF-8`,
+          { cause: error },
+        );
+      }
+    case 'us-ascii': {
+      const offset = bytes.findIndex((byte) => byte > 0x7f);
+      if (offset >= 0) {
+        throw new AppProvidersCorveloFormatError(
+          `The reply to ${request.method} ${request.url} is not valid US-ASCII: ` +
+            `byte 0x${bytes[offset]!.toString(16).toUpperCase()} at offset ${offset}`,
+        );
+      }
+      return latin1Decode(bytes);
+    }
+    case 'iso-8859-1':
+      return latin1Decode(bytes);
+  }
+}
+
+// TextDecoder maps the "iso-8859-1" label to windows-1252, which differs on 0x80-0x9F:
+// decode byte for byte so that every byte keeps its own code point.
+function latin1Decode(bytes: Uint8Array): string {
+  const chunkSize = 0x2000;
+  let text = '';
+  for (let start = 0; start < bytes.length; start += chunkSize) {
+    text += String.fromCharCode(...bytes.subarray(start, start + chunkSize));
+  }
+  return text;
+}

@@ -1,0 +1,47 @@
+/** The request a reply answers, as far as an error report needs it. */
+export interface AppProvidersCorveloRequestLine {
+  readonly method: string;
+  /** The full address, as built by the client. */
+  readonly url: string;
+}
+
+/** A reply read to its end. */
+export interface AppProvidersCorveloResponse {
+  readonly status: number;
+  /** The reason phrase the server sent ("" when it sent none, as over HTTP/2). */
+  readonly reasonPhrase: string;
+  readonly headers: Headers;
+  /** The body as received, not decoded. */
+  readonly body: Uint8Array;
+  readonly request: AppProvidersCorveloRequestLine;
+}
+
+/**
+ * Raised for a reply whose status is not 2xx.
+ *
+ * `message` holds the same text as `toString()`, because state holders show either
+ * `String(error)` or `error.message` to the user; the wrapper's own French message (or null
+ * when it gave none) stays in `errorMessage`.
+ */
+export class AppProvidersCorveloException extends Error {
+  readonly errorMessage: string | null;
+
+  constructor(
+    readonly response: AppProvidersCorveloResponse,
+    errorMessage: string | null = null,
+  ) {
+    super(AppProvidersCorveloException.describe(response, errorMessage));
+    this.name = 'AppProvidersCorveloException';
+    this.errorMessage = errorMessage;
+  }
+
+  private static describe(response: AppProvidersCorveloResponse, errorMessage: string | null) {
+    if (errorMessage !== null) return `${response.status} : ${errorMessage}`;
+    const { method, url } = response.request;
+    return `[${response.status} : ${response.reasonPhrase}] ${method} ${url}`;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
