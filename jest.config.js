@@ -4,8 +4,8 @@
 // saving, so the time-change cases are exercised the same way on every machine.
 process.env.TZ = 'Europe/Paris';
 
-// uuid ships ES modules only; Expo inlines EXPO_PUBLIC_* settings through an ES module too.
-const esmPackages = ['uuid', 'expo/virtual'];
+// uuid and jose ship ES modules only; Expo inlines EXPO_PUBLIC_* settings through one too.
+const esmPackages = ['uuid', 'jose', 'expo/virtual'];
 
 module.exports = {
   projects: [

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { AppStartup } from './src/main';
+
+registerRootComponent(AppStartup);

@@ -1,0 +1,280 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startDemoServer } from '../app';
+import { DEMO } from '../demoData';
+import type { MeetingJson, ReportJson } from '../records';
+import { authGet, jsonHeaders, login, manualClock, serverPerTest, windowQuery } from './support';
+
+const REPORT_PATH = `/api/reports/${DEMO.reportToFill}`;
+
+async function getReport(origin: string, token: string): Promise<ReportJson> {
+  const reply = await authGet(origin, REPORT_PATH, token);
+  expect(reply.status).toBe(200);
+  return (await reply.json()) as ReportJson;
+}
+
+function patch(origin: string, token: string, body: string, contentType?: string) {
+  const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+  if (contentType) headers['content-type'] = contentType;
+  // A byte body lets a test send no content type at all.
+  return fetch(`${origin}${REPORT_PATH}`, {
+    method: 'PATCH',
+    headers,
+    body: new TextEncoder().encode(body),
+  });
+}
+
+function upload(origin: string, token: string | undefined, form: FormData) {
+  return fetch(`${origin}/api/upload`, {
+    method: 'POST',
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    body: form,
+  });
+}
+
+function pictureForm(
+  field = 'file',
+  name = 'photo.jpg',
+  bytes = new Uint8Array([0xff, 0xd8, 1, 2, 3]),
+) {
+  const form = new FormData();
+  form.append(field, new Blob([bytes], { type: 'application/octet-stream' }), name);
+  return form;
+}
+
+/** The report as the app sends it back: every answer given, status synchronized. */
+function answered(report: ReportJson): ReportJson {
+  return {
+    ...report,
+    status: 'synchronized',
+    comment: 'Portière arrière droite rayée, signalé à l’accueil.',
+    categories: report.categories?.map((c) => ({
+      ...c,
+      checklist: c.checklist?.map((check) => ({
+        ...check,
+        value: check.type === 'int' ? 0 : 'Oui',
+      })),
+    })),
+  };
+}
+
+describe('demo report', () => {
+  const server = serverPerTest();
+
+  it('holds every kind of check and required, optional and uploaded picture slots', async () => {
+    const { token } = await login(server().origin);
+    const report = await getReport(server().origin, token);
+    const checks = report.categories?.flatMap((c) => c.checklist ?? []) ?? [];
+    const kinds = new Set(checks.map((c) => c.type?.toLowerCase()));
+    for (const kind of [
+      'str',
+      'string',
+      'bool',
+      'boolean',
+      'int',
+      'integer',
+      'map',
+      'mapping',
+      'signature',
+    ]) {
+      expect(kinds).toContain(kind);
+    }
+    expect(checks.some((c) => c.choiceValue?.some((v) => typeof v === 'number'))).toBe(true);
+    expect(checks.every((c) => typeof c.id === 'string')).toBe(true);
+    expect(checks.some((c) => c.required === true) && checks.some((c) => c.required !== true)).toBe(
+      true,
+    );
+    const pictures = report.albums?.flatMap((a) => a.pictures ?? []) ?? [];
+    expect(pictures.some((p) => p.required === true) && pictures.some((p) => !p.required)).toBe(
+      true,
+    );
+
+    // Another demo report starts with a picture on this server, served with the token.
+    const started = (await (
+      await authGet(server().origin, `/api/reports/${DEMO.reportStarted}`, token)
+    ).json()) as ReportJson;
+    const url = started.albums?.flatMap((a) => a.pictures ?? []).find((p) => p.url)?.url ?? '';
+    expect(url.startsWith(`${server().origin}/files/`)).toBe(true);
+    const picture = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect([...new Uint8Array(await picture.arrayBuffer()).slice(1, 4)]).toEqual([
+      0x50, 0x4e, 0x47,
+    ]);
+  });
+});
+
+describe('PATCH reports', () => {
+  const clock = manualClock();
+  const server = serverPerTest({ now: clock.now });
+
+  it('stores the body as sent: GET answers the same text, and the mission carries it', async () => {
+    const { token } = await login(server().origin);
+    const body = JSON.stringify(answered(await getReport(server().origin, token)));
+    const reply = await patch(server().origin, token, body, 'application/json; charset=utf-8');
+    expect(reply.status).toBe(204);
+    const again = await authGet(server().origin, REPORT_PATH, token);
+    expect(await again.text()).toBe(body);
+
+    const list = await authGet(server().origin, `/api/meetings?${windowQuery(clock.now())}`, token);
+    const washing = ((await list.json()) as MeetingJson[])
+      .flatMap((m) => m.washings ?? [])
+      .find((w) => w.report?.id === DEMO.reportToFill);
+    expect(JSON.stringify(washing?.report)).toBe(body);
+  });
+
+  it.each([
+    ['application/json', 204],
+    ['application/json; charset=utf-8', 204],
+    ['application/json; charset=iso-8859-1', 400],
+    ['text/plain; charset=utf-8', 400],
+    [undefined, 400],
+  ])('with content type %p answers %p', async (contentType, status) => {
+    const { token } = await login(server().origin);
+    const body = JSON.stringify(await getReport(server().origin, token));
+    expect((await patch(server().origin, token, body, contentType)).status).toBe(status);
+  });
+
+  it.each<[string, (r: ReportJson) => unknown]>([
+    ['an id as text', (r) => ({ ...r, id: String(r.id) })],
+    ['an id of another report', (r) => ({ ...r, id: 502 })],
+    ['a status that is no wire name', (r) => ({ ...r, status: 'unknown' })],
+    ['a null value', (r) => ({ ...r, comment: null })],
+    ['a date without milliseconds', (r) => ({ ...r, startedAt: '2024-06-03T10:00:00Z' })],
+    ['an unknown key', (r) => ({ ...r, vehicule: 'AB-123-CD' })],
+    [
+      'a check index with a fraction',
+      (r) => ({
+        ...r,
+        categories: [{ index: 0, checklist: [{ id: 'chk-501-01', index: 0.5 }] }],
+      }),
+    ],
+    [
+      'a check id as number',
+      (r) => ({
+        ...r,
+        categories: [{ index: 0, checklist: [{ id: 1, index: 0 }] }],
+      }),
+    ],
+    ['pictures that are no list', (r) => ({ ...r, albums: [{ index: 0, pictures: {} }] })],
+    ['a list as body', (r) => [r]],
+  ])('refuses %s with 400 and keeps the stored report', async (_case, change) => {
+    const { token } = await login(server().origin);
+    const before = await getReport(server().origin, token);
+    const reply = await patch(
+      server().origin,
+      token,
+      JSON.stringify(change(before)),
+      'application/json',
+    );
+    expect(reply.status).toBe(400);
+    expect(((await reply.json()) as { message: string }).message).toMatch(/\S/);
+    expect(await getReport(server().origin, token)).toEqual(before);
+  });
+
+  it('answers 404 for an unknown report', async () => {
+    const { token } = await login(server().origin);
+    const reply = await fetch(`${server().origin}/api/reports/9999`, {
+      method: 'PATCH',
+      headers: jsonHeaders(token),
+      body: '{"id":9999}',
+    });
+    expect(reply.status).toBe(404);
+  });
+});
+
+describe('upload', () => {
+  const server = serverPerTest();
+
+  it('stores the file and serves it at the answered address only with a token', async () => {
+    const { token } = await login(server().origin);
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]);
+    const reply = await upload(server().origin, token, pictureForm('file', 'abc.jpg', bytes));
+    expect(reply.status).toBe(200);
+    const document = (await reply.json()) as { id: unknown; url: string };
+    expect(typeof document.id).toBe('string');
+    expect(document.url).toBe(`${server().origin}/files/${String(document.id)}.jpg`);
+
+    expect((await fetch(document.url)).status).toBe(401);
+    const served = await fetch(document.url, { headers: { authorization: `Bearer ${token}` } });
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each<[string, () => FormData]>([
+    ['a part of another name', () => pictureForm('image')],
+    [
+      'two files',
+      () => {
+        const form = pictureForm();
+        form.append('file', new Blob([new Uint8Array([1])]), 'b.jpg');
+        return form;
+      },
+    ],
+    [
+      'a plain field',
+      () => {
+        const form = new FormData();
+        form.append('file', 'pas un fichier');
+        return form;
+      },
+    ],
+    ['an empty file', () => pictureForm('file', 'vide.jpg', new Uint8Array())],
+  ])('refuses %s with 400', async (_case, form) => {
+    const { token } = await login(server().origin);
+    expect((await upload(server().origin, token, form())).status).toBe(400);
+  });
+
+  it('refuses a body that is not multipart, and an upload without token', async () => {
+    const { token } = await login(server().origin);
+    const json = await fetch(`${server().origin}/api/upload`, {
+      method: 'POST',
+      headers: jsonHeaders(token),
+      body: '{"file":"photo.jpg"}',
+    });
+    expect(json.status).toBe(400);
+    expect((await upload(server().origin, undefined, pictureForm())).status).toBe(401);
+  });
+});
+
+describe('data folder', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'corvelo-server-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps decisions, reports and uploaded files across a restart', async () => {
+    const clock = manualClock();
+    const first = await startDemoServer({ port: 0, dataDir: dir, now: clock.now });
+    let body: string;
+    let fileUrl: string;
+    try {
+      const { token } = await login(first.origin);
+      await fetch(`${first.origin}/api/meetings/${DEMO.meetings.pending}/accept`, {
+        method: 'POST',
+        headers: jsonHeaders(token),
+      });
+      body = JSON.stringify(answered(await getReport(first.origin, token)));
+      expect((await patch(first.origin, token, body, 'application/json')).status).toBe(204);
+      const reply = await upload(first.origin, token, pictureForm());
+      fileUrl = ((await reply.json()) as { url: string }).url;
+    } finally {
+      await first.close();
+    }
+    expect(readdirSync(join(dir, 'files'))).toContain(fileUrl.split('/').pop());
+
+    const second = await startDemoServer({ port: 0, dataDir: dir, now: clock.now });
+    try {
+      const { token } = await login(second.origin);
+      expect(await (await authGet(second.origin, REPORT_PATH, token)).text()).toBe(body);
+      expect(second.state.meeting(DEMO.meetings.pending)?.acceptedBy?.id).toBe(DEMO.companyId);
+      const path = new URL(fileUrl).pathname;
+      expect((await authGet(second.origin, path, token)).status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+});

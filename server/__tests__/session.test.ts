@@ -1,0 +1,119 @@
+import { DEMO, DEMO_PASSWORD } from '../demoData';
+import { authGet, jsonHeaders, login, manualClock, serverPerTest } from './support';
+
+describe('login_check', () => {
+  const server = serverPerTest();
+
+  it('answers a token pair whose access token is a JWT with an expiry', async () => {
+    const pair = await login(server().origin);
+    const payload = JSON.parse(
+      Buffer.from(pair.token.split('.')[1] ?? '', 'base64url').toString('utf8'),
+    ) as { exp?: unknown; iat?: unknown };
+    expect(typeof payload.exp).toBe('number');
+    expect(payload.exp).toBe((payload.iat as number) + 3600);
+    expect(pair.refreshToken).toMatch(/^[0-9a-f]{64}$/);
+    const profile = await authGet(server().origin, '/api/users/current', pair.token);
+    expect(await profile.json()).toMatchObject({
+      email: DEMO.washer.username,
+      company: { id: DEMO.companyId },
+    });
+  });
+
+  it.each([
+    ['a wrong password', { username: DEMO.washer.username, password: 'corvelo' }],
+    ['an unknown user', { username: 'personne@corvelo.demo', password: DEMO_PASSWORD }],
+    ['an empty password', { username: DEMO.washer.username, password: '' }],
+  ])('refuses %s with 401 and a JSON message', async (_case, body) => {
+    const reply = await fetch(`${server().origin}/api/login_check`, {
+      method: 'POST',
+      headers: jsonHeaders(),
+      body: JSON.stringify(body),
+    });
+    expect(reply.status).toBe(401);
+    expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await reply.json()).toEqual({ code: 401, message: 'Identifiants invalides.' });
+  });
+});
+
+describe('token/refresh', () => {
+  const server = serverPerTest();
+  const refresh = (refreshToken: string) =>
+    fetch(`${server().origin}/api/token/refresh`, {
+      method: 'POST',
+      headers: jsonHeaders(),
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+
+  it('rotates: a refresh token buys one new pair, then is refused', async () => {
+    const first = await login(server().origin);
+    const reply = await refresh(first.refreshToken);
+    expect(reply.status).toBe(200);
+    const second = (await reply.json()) as { token: string; refreshToken: string };
+    expect(second.refreshToken).not.toBe(first.refreshToken);
+    expect((await authGet(server().origin, '/api/users/current', second.token)).status).toBe(200);
+
+    const reused = await refresh(first.refreshToken);
+    expect(reused.status).toBe(401);
+    expect(reused.statusText).toBe('Unauthorized');
+    expect((await refresh(second.refreshToken)).status).toBe(200);
+  });
+
+  it.each([
+    ['the empty text', ''],
+    ['an unknown token', 'f'.repeat(64)],
+  ])('refuses %s with 401 Unauthorized', async (_case, token) => {
+    const reply = await refresh(token);
+    expect(reply.status).toBe(401);
+    expect(reply.statusText).toBe('Unauthorized');
+  });
+});
+
+describe('bearer token', () => {
+  const clock = manualClock();
+  const server = serverPerTest({ tokenLifetimeSeconds: 1, now: clock.now });
+
+  it('is accepted up to its expiry and refused with 401 after it', async () => {
+    const { token, refreshToken } = await login(server().origin);
+    expect((await authGet(server().origin, '/api/users/current', token)).status).toBe(200);
+    clock.advanceSeconds(2);
+    const expired = await authGet(server().origin, '/api/users/current', token);
+    expect(expired.status).toBe(401);
+    expect(await expired.json()).toEqual({ code: 401, message: 'Jeton JWT expiré.' });
+    // The refresh token outlives the access token.
+    const reply = await fetch(`${server().origin}/api/token/refresh`, {
+      method: 'POST',
+      headers: jsonHeaders(),
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+    const pair = (await reply.json()) as { token: string };
+    expect((await authGet(server().origin, '/api/users/current', pair.token)).status).toBe(200);
+  });
+
+  it.each([
+    ['no authorization header', undefined],
+    ['an empty bearer', 'Bearer '],
+    ['another scheme', 'Basic bGF2ZXVyOmNvcnZlbG8='],
+    ['a token that is no JWT', 'Bearer abc.def'],
+    [
+      'a JWT signed with another key',
+      'Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4IiwiZXhwIjo5OTk5OTk5OTk5fQ.c2lnbmF0dXJl',
+    ],
+  ])('refuses %s on every authorised endpoint', async (_case, authorization) => {
+    const headers: Record<string, string> = authorization ? { authorization } : {};
+    const paths = [
+      '/api/users/current',
+      '/api/company/7',
+      '/api/reports/501',
+      '/files/demo-502-1-1.png',
+    ];
+    for (const path of paths) {
+      const reply = await fetch(`${server().origin}${path}`, { headers });
+      expect([path, reply.status]).toEqual([path, 401]);
+    }
+    const accept = await fetch(`${server().origin}/api/meetings/101/accept`, {
+      method: 'POST',
+      headers,
+    });
+    expect(accept.status).toBe(401);
+  });
+});

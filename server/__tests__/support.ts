@@ -1,0 +1,67 @@
+import { startDemoServer, type DemoServer, type DemoServerOptions } from '../app';
+import { DEMO } from '../demoData';
+
+/** A clock the test moves by hand; starts on a Monday in June, far from any clock change. */
+export function manualClock(start = new Date(2024, 5, 3, 9, 0, 0)) {
+  let current = start;
+  return {
+    now: () => current,
+    advanceSeconds(seconds: number) {
+      current = new Date(current.getTime() + seconds * 1000);
+    },
+  };
+}
+
+/** Starts a server on a free port and closes it after each test. */
+export function serverPerTest(options: DemoServerOptions = {}) {
+  let server: DemoServer | undefined;
+  beforeEach(async () => {
+    server = await startDemoServer({ port: 0, ...options });
+  });
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+  return () => {
+    if (!server) throw new Error('the server is started in beforeEach');
+    return server;
+  };
+}
+
+export function jsonHeaders(token?: string): Record<string, string> {
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    accept: 'application/json',
+  };
+  if (token) headers.authorization = `Bearer ${token}`;
+  return headers;
+}
+
+export async function login(
+  origin: string,
+  credentials: { username: string; password: string } = DEMO.washer,
+): Promise<{ token: string; refreshToken: string }> {
+  const reply = await fetch(`${origin}/api/login_check`, {
+    method: 'POST',
+    headers: jsonHeaders(),
+    body: JSON.stringify(credentials),
+  });
+  expect(reply.status).toBe(200);
+  return (await reply.json()) as { token: string; refreshToken: string };
+}
+
+/** GET with the bearer token, as the app sends it. */
+export function authGet(origin: string, path: string, token: string): Promise<Response> {
+  return fetch(`${origin}${path}`, { headers: jsonHeaders(token) });
+}
+
+/** The missions window as the app writes it: local midnight and 1,296,000 seconds later. */
+export function windowQuery(now: Date): string {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const end = new Date(start.getTime() + 1_296_000 * 1000);
+  const short = (d: Date) => {
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  };
+  return new URLSearchParams({ beginDate: short(start), endDate: short(end) }).toString();
+}

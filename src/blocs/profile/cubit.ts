@@ -1,0 +1,24 @@
+import type { AppRepositoriesProfile } from '../../repositories/profile';
+import { Cubit, errorText } from '../cubit';
+import {
+  AppBlocsProfileFailure,
+  AppBlocsProfileInitial,
+  AppBlocsProfileLoading,
+  AppBlocsProfileSuccess,
+  type AppBlocsProfileState,
+} from './state';
+
+export class AppBlocsProfileCubit extends Cubit<AppBlocsProfileState> {
+  constructor(private readonly repository: AppRepositoriesProfile) {
+    super(new AppBlocsProfileInitial());
+  }
+
+  async get(): Promise<void> {
+    this.emit(new AppBlocsProfileLoading());
+    try {
+      this.emit(new AppBlocsProfileSuccess(await this.repository.read()));
+    } catch (error) {
+      this.emit(new AppBlocsProfileFailure(errorText(error)));
+    }
+  }
+}

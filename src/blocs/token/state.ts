@@ -1,0 +1,16 @@
+export abstract class AppBlocsTokenState {}
+
+/** No usable session: the login page is shown. */
+export class AppBlocsTokenInitial extends AppBlocsTokenState {}
+
+/** A login or logout is under way. */
+export class AppBlocsTokenLoading extends AppBlocsTokenState {}
+
+/** Logged in. */
+export class AppBlocsTokenSuccess extends AppBlocsTokenState {}
+
+export class AppBlocsTokenFailure extends AppBlocsTokenState {
+  constructor(readonly message: string) {
+    super();
+  }
+}

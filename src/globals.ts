@@ -1,0 +1,34 @@
+/** A message for the app-wide snack bar: its text and its background colour (ARGB). */
+export interface AppGlobalsSnackBarMessage {
+  readonly text: string;
+  readonly color: number;
+}
+
+export type AppGlobalsMessenger = (message: AppGlobalsSnackBarMessage) => void;
+
+/**
+ * The app-wide messenger: the root's snack-bar host attaches itself here, so code without
+ * a screen of its own (the picture files, the permissions) can show a message. With no
+ * host attached, a message is dropped.
+ */
+class AppGlobalsScaffoldMessengerKey {
+  private messenger: AppGlobalsMessenger | null = null;
+
+  get currentState(): AppGlobalsMessenger | null {
+    return this.messenger;
+  }
+
+  /** Attaches the host; returns the function that detaches it. */
+  attach(messenger: AppGlobalsMessenger): () => void {
+    this.messenger = messenger;
+    return () => {
+      if (this.messenger === messenger) this.messenger = null;
+    };
+  }
+
+  show(message: AppGlobalsSnackBarMessage): void {
+    this.messenger?.(message);
+  }
+}
+
+export const appGlobalsScaffoldMessengerKey = new AppGlobalsScaffoldMessengerKey();

@@ -1,0 +1,206 @@
+import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { AppModelsMeeting } from '../../models/meeting';
+import { AppModelsProfile } from '../../models/profile';
+import { AppModelsReport } from '../../models/report';
+import { AppModelsToken } from '../../models/token';
+import { meetingJson, reportJson } from '../../models/__tests__/fixtures';
+import { useDocumentsDirectory } from '../../../test/support/documents';
+import { AppProvidersStorage } from '../storage';
+
+const storage = new AppProvidersStorage();
+
+async function reopen(): Promise<void> {
+  await AppProvidersStorage.close();
+  await new AppProvidersStorage().init();
+}
+
+describe('AppProvidersStorage on a fresh install', () => {
+  const documents = useDocumentsDirectory();
+
+  it('creates both boxes empty in the documents directory', async () => {
+    const files = await readdir(documents.path);
+    expect(files.filter((name) => name.endsWith('.box')).sort()).toEqual([
+      'reports.box',
+      'storage.box',
+    ]);
+    expect(files).toEqual(expect.arrayContaining(['reports.lock', 'storage.lock']));
+    expect(storage.tokenGet().toJson()).toEqual({});
+    expect(storage.tokenGet()).toBeInstanceOf(AppModelsToken);
+    expect(storage.profileGet()).toBeNull();
+    expect(storage.meetingsGet()).toBeNull();
+    expect(storage.reportExist(501)).toBe(false);
+    expect(storage.reportGet(501)).toBeNull();
+  });
+
+  it('fails clearly when used before init', async () => {
+    await AppProvidersStorage.close();
+    expect(() => storage.tokenGet()).toThrow('AppProvidersStorage.init must run first');
+  });
+});
+
+describe('AppProvidersStorage keeps records across restarts', () => {
+  useDocumentsDirectory();
+
+  it('stores the token pair, profile, missions and reports as their JSON', async () => {
+    await storage.tokenSet(new AppModelsToken({ token: 'a.b.c' }));
+    await storage.profileSet(AppModelsProfile.fromJson({ id: 1, company: { id: 7 } }));
+    await storage.meetingsSet([
+      AppModelsMeeting.fromJson(meetingJson),
+      new AppModelsMeeting({ id: 13 }),
+    ]);
+    await storage.reportSet(501, AppModelsReport.fromJson(reportJson));
+    await reopen();
+
+    // A pair without refresh part is stored without the key and reads back without it.
+    expect(storage.tokenGet().toJson()).toEqual({ token: 'a.b.c' });
+    expect(storage.profileGet()?.company?.id).toBe(7);
+    expect(storage.meetingsGet()?.map((m) => m.toJson())).toEqual([meetingJson, { id: 13 }]);
+    expect(JSON.stringify(storage.reportGet(501)?.toJson())).toBe(JSON.stringify(reportJson));
+  });
+
+  it('keeps an empty missions list as a list', async () => {
+    await storage.meetingsSet([]);
+    await reopen();
+    expect(storage.meetingsGet()).toEqual([]);
+  });
+
+  it('keeps only the second of two reports under one id', async () => {
+    await storage.reportSet(9, new AppModelsReport({ id: 9, title: 'un' }));
+    await storage.reportSet(9, new AppModelsReport({ id: 9, title: 'deux' }));
+    await reopen();
+    expect(storage.reportGet(9)?.title).toBe('deux');
+  });
+
+  it('hands out copies that share nothing with the box', async () => {
+    await storage.reportSet(1, AppModelsReport.fromJson(reportJson));
+    const first = storage.reportGet(1)!;
+    const choices = first.categories![0]!.checklist![1]!.choiceValue as unknown[];
+    choices.push('ajout');
+    expect(storage.reportGet(1)!.categories![0]!.checklist![1]!.choiceValue).toHaveLength(3);
+  });
+
+  it('wipes token, profile, missions and reports at logout, and leaves other files', async () => {
+    await storage.tokenSet(new AppModelsToken({ token: 'a.b.c', refreshToken: 'r' }));
+    await storage.profileSet(new AppModelsProfile({ id: 1 }));
+    await storage.meetingsSet([new AppModelsMeeting({ id: 1 })]);
+    await storage.reportSet(1, new AppModelsReport({ id: 1 }));
+    await storage.reportSet(2, new AppModelsReport({ id: 2 }));
+    await storage.allDelete();
+    await reopen();
+    expect(storage.tokenGet().toJson()).toEqual({});
+    expect(storage.profileGet()).toBeNull();
+    expect(storage.meetingsGet()).toBeNull();
+    expect([storage.reportGet(1), storage.reportGet(2)]).toEqual([null, null]);
+    expect(AppProvidersStorage.boxReports.size).toBe(0);
+  });
+
+  it('deletes absent keys without error', async () => {
+    await expect(storage.reportDelete(404)).resolves.toBeUndefined();
+    await expect(storage.profileDelete()).resolves.toBeUndefined();
+  });
+});
+
+describe('AppProvidersStorage refuses values of the wrong shape', () => {
+  useDocumentsDirectory();
+
+  it.each<[string, () => Promise<void>, () => unknown, RegExp]>([
+    [
+      'a list under "token"',
+      () => AppProvidersStorage.boxStorage.put('token', [1]),
+      () => storage.tokenGet(),
+      /"token" is not a map/,
+    ],
+    [
+      'a text under "profile"',
+      () => AppProvidersStorage.boxStorage.put('profile', 'x'),
+      () => storage.profileGet(),
+      /"profile" is not a map/,
+    ],
+    [
+      'a map under "meetings"',
+      () => AppProvidersStorage.boxStorage.put('meetings', {}),
+      () => storage.meetingsGet(),
+      /"meetings" is not a list/,
+    ],
+    [
+      'a non-map mission',
+      () => AppProvidersStorage.boxStorage.put('meetings', [{}, 3]),
+      () => storage.meetingsGet(),
+      /"meetings" is not a map/,
+    ],
+    [
+      'a mistyped report',
+      () => AppProvidersStorage.boxReports.put(3, { id: 'x' }),
+      () => storage.reportGet(3),
+      /AppModelsReport\.id/,
+    ],
+  ])('fails on %s and leaves it stored', async (_, put, read, message) => {
+    await put();
+    expect(read).toThrow(message);
+    expect(read).toThrow(message);
+  });
+
+  it('reads a null report as an empty one', async () => {
+    await AppProvidersStorage.boxReports.put(4, null);
+    expect(storage.reportGet(4)?.toJson()).toEqual({});
+  });
+
+  it('refuses a report id the box cannot hold as a key, writing nothing', async () => {
+    const box = join(process.env.CORVELO_DOCUMENTS_DIR!, 'reports.box');
+    await expect(storage.reportSet(-1, new AppModelsReport())).rejects.toThrow();
+    await expect(storage.reportSet(2 ** 32, new AppModelsReport())).rejects.toThrow();
+    expect((await stat(box)).size).toBe(0);
+  });
+});
+
+describe('AppProvidersStorage with secure storage', () => {
+  const documents = useDocumentsDirectory({ open: false });
+  let secureDir = '';
+
+  beforeEach(async () => {
+    secureDir = await mkdtemp(join(tmpdir(), 'corvelo-secure-'));
+  });
+  afterEach(async () => {
+    delete process.env.CORVELO_SECURE_STORE_DIR;
+    await rm(secureDir, { recursive: true, force: true });
+  });
+
+  it('keeps the token pair out of the box file', async () => {
+    process.env.CORVELO_SECURE_STORE_DIR = secureDir;
+    await storage.init();
+    await storage.tokenSet(
+      new AppModelsToken({ token: 'secret.jwt.value', refreshToken: 'refresh-secret' }),
+    );
+    await reopen();
+    expect(storage.tokenGet().toJson()).toEqual({
+      token: 'secret.jwt.value',
+      refreshToken: 'refresh-secret',
+    });
+    const boxFile = await readFile(join(documents.path, 'storage.box'), 'latin1');
+    expect(boxFile).not.toContain('secret');
+    await storage.tokenDelete();
+    await reopen();
+    expect(storage.tokenGet().toJson()).toEqual({});
+  });
+
+  it('moves a token pair left in the box by an older install', async () => {
+    await storage.init();
+    await storage.tokenSet(
+      new AppModelsToken({ token: 'old.jwt.value', refreshToken: 'old-refresh' }),
+    );
+    expect(AppProvidersStorage.boxStorage.containsKey('token')).toBe(true);
+    await AppProvidersStorage.close();
+
+    process.env.CORVELO_SECURE_STORE_DIR = secureDir;
+    await storage.init();
+    expect(AppProvidersStorage.boxStorage.containsKey('token')).toBe(false);
+    expect(storage.tokenGet().toJson()).toEqual({
+      token: 'old.jwt.value',
+      refreshToken: 'old-refresh',
+    });
+    expect(await readdir(secureDir)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,16 @@
+import { AppModelsProfile } from '../../models/profile';
+import { AppProvidersCorveloAPI } from './api';
+import { replyObject } from './reply';
+
+export class AppProvidersCorveloProfile {
+  private readonly api = new AppProvidersCorveloAPI();
+
+  async get(token: string): Promise<AppModelsProfile> {
+    const reply = await this.api.get(
+      'users/current',
+      token,
+      "Impossible de récuperrer les données de l'utilisateur",
+    );
+    return AppModelsProfile.fromJson(replyObject(reply, 'users/current'));
+  }
+}

@@ -1,0 +1,182 @@
+import { openBox, type Box } from '../box';
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import { AppModelsMeeting } from '../models/meeting';
+import { AppModelsProfile } from '../models/profile';
+import { AppModelsReport } from '../models/report';
+import { AppModelsToken } from '../models/token';
+import { appPlatformFiles } from '../platform/files';
+import { appPlatformSecureStore } from '../platform/secure_store';
+import type { AppPlatformSecureStore } from '../platform/secure_store_types';
+
+const tokenKey = 'token';
+const profileKey = 'profile';
+const meetingsKey = 'meetings';
+const secureTokenKey = 'corvelo.token';
+
+interface OpenStorage {
+  storage: Box;
+  reports: Box;
+  /** Where the platform has secure storage, the token pair lives there, not in a box. */
+  secure: AppPlatformSecureStore | null;
+  /** The token pair's text as last read from or written to secure storage. */
+  secureToken: string | null;
+}
+
+let open: OpenStorage | null = null;
+
+function opened(): OpenStorage {
+  if (!open)
+    throw new Error('The local storage is not open: AppProvidersStorage.init must run first');
+  return open;
+}
+
+/** A fresh copy, so a record never shares a map or list with the box. */
+function copyJson(value: JsonValue): JsonValue {
+  if (Array.isArray(value)) return value.map(copyJson);
+  if (isJsonObject(value)) {
+    const copy: JsonObject = {};
+    for (const [key, element] of Object.entries(value)) copy[key] = copyJson(element);
+    return copy;
+  }
+  return value;
+}
+
+function mapUnder(key: string | number, value: unknown): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`The value stored under "${key}" is not a map`);
+  return copyJson(value) as JsonObject;
+}
+
+/** The app's only access to its two local boxes, "storage" and "reports". */
+export class AppProvidersStorage {
+  /** Opens both boxes in the documents directory: "storage", then "reports". */
+  async init(): Promise<void> {
+    if (open) return;
+    const directory = await appPlatformFiles.documentsDirectory();
+    const storage = await openBox(appPlatformFiles, directory, 'storage');
+    const reports = await openBox(appPlatformFiles, directory, 'reports');
+    const secure = appPlatformSecureStore();
+    let secureToken: string | null = null;
+    if (secure) {
+      // An older install kept the token pair in the box: move it to secure storage.
+      const legacy = storage.get(tokenKey);
+      if (legacy !== undefined) {
+        await secure.set(secureTokenKey, JSON.stringify(legacy));
+        await storage.delete(tokenKey);
+      }
+      secureToken = await secure.get(secureTokenKey);
+    }
+    open = { storage, reports, secure, secureToken };
+  }
+
+  /** Closes both boxes; for tools and tests, the app keeps them open for its whole run. */
+  static async close(): Promise<void> {
+    const current = open;
+    open = null;
+    await current?.storage.close();
+    await current?.reports.close();
+  }
+
+  static get boxStorage(): Box {
+    return opened().storage;
+  }
+
+  static get boxReports(): Box {
+    return opened().reports;
+  }
+
+  tokenGet(): AppModelsToken {
+    const { storage, secure, secureToken } = opened();
+    if (secure) {
+      return AppModelsToken.fromJson(
+        secureToken === null ? {} : mapUnder(tokenKey, JSON.parse(secureToken)),
+      );
+    }
+    const value = storage.get(tokenKey);
+    return AppModelsToken.fromJson(value === undefined ? {} : mapUnder(tokenKey, value));
+  }
+
+  async tokenSet(token: AppModelsToken): Promise<void> {
+    const current = opened();
+    if (current.secure) {
+      const text = JSON.stringify(token.toJson());
+      await current.secure.set(secureTokenKey, text);
+      current.secureToken = text;
+      return;
+    }
+    await current.storage.put(tokenKey, token.toJson());
+  }
+
+  async tokenDelete(): Promise<void> {
+    const current = opened();
+    if (current.secure) {
+      await current.secure.delete(secureTokenKey);
+      current.secureToken = null;
+    }
+    await current.storage.delete(tokenKey);
+  }
+
+  profileGet(): AppModelsProfile | null {
+    const value = opened().storage.get(profileKey);
+    return value === undefined ? null : AppModelsProfile.fromJson(mapUnder(profileKey, value));
+  }
+
+  async profileSet(profile: AppModelsProfile): Promise<void> {
+    await opened().storage.put(profileKey, profile.toJson());
+  }
+
+  async profileDelete(): Promise<void> {
+    await opened().storage.delete(profileKey);
+  }
+
+  meetingsGet(): AppModelsMeeting[] | null {
+    const value = opened().storage.get(meetingsKey);
+    if (value === undefined) return null;
+    if (!Array.isArray(value))
+      throw new TypeError(`The value stored under "${meetingsKey}" is not a list`);
+    return value.map((element) => AppModelsMeeting.fromJson(mapUnder(meetingsKey, element)));
+  }
+
+  async meetingsSet(meetings: readonly AppModelsMeeting[]): Promise<void> {
+    await opened().storage.put(
+      meetingsKey,
+      meetings.map((meeting) => meeting.toJson()),
+    );
+  }
+
+  async meetingsDelete(): Promise<void> {
+    await opened().storage.delete(meetingsKey);
+  }
+
+  reportExist(id: number): boolean {
+    return opened().reports.containsKey(id);
+  }
+
+  reportGet(id: number): AppModelsReport | null {
+    const { reports } = opened();
+    if (!reports.containsKey(id)) return null;
+    const value = reports.get(id);
+    return AppModelsReport.fromJson(
+      value === null || value === undefined ? {} : mapUnder(id, value),
+    );
+  }
+
+  async reportSet(id: number, report: AppModelsReport): Promise<void> {
+    await opened().reports.put(id, report.toJson());
+  }
+
+  async reportDelete(id: number): Promise<void> {
+    await opened().reports.delete(id);
+  }
+
+  async reportsDelete(): Promise<void> {
+    await opened().reports.clear();
+  }
+
+  /** The logout wipe: token, profile, missions, then every report. Pictures stay. */
+  async allDelete(): Promise<void> {
+    await this.tokenDelete();
+    await this.profileDelete();
+    await this.meetingsDelete();
+    await this.reportsDelete();
+  }
+}

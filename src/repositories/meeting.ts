@@ -1,0 +1,57 @@
+import type { AppModelsMeeting } from '../models/meeting';
+import { AppModelsStatus } from '../models/status';
+import { AppProvidersCorveloMeeting } from '../providers/corvelo/meeting';
+import { AppProvidersStorage } from '../providers/storage';
+import { AppRepositoriesProfile } from './profile';
+import { AppRepositoriesToken } from './token';
+
+export interface AppRepositoriesMeetingFilter {
+  statusAccepted?: boolean;
+  statusPending?: boolean;
+  statusRefused?: boolean;
+}
+
+export class AppRepositoriesMeeting {
+  /** The missions window from the server, stored in place of the last one. */
+  async fetchAll(): Promise<AppModelsMeeting[]> {
+    const token = await new AppRepositoriesToken().read();
+    const meetings = await new AppProvidersCorveloMeeting().getAll(token.token ?? '');
+    await new AppProvidersStorage().meetingsSet(meetings);
+    return meetings;
+  }
+
+  /** The stored list when there is a non-empty one, else the server's. */
+  async readAll(): Promise<AppModelsMeeting[]> {
+    const stored = new AppProvidersStorage().meetingsGet();
+    if (stored && stored.length > 0) return stored;
+    return this.fetchAll();
+  }
+
+  /** The missions whose status for the user's company is one of those asked; never `taken`. */
+  async filter(
+    meetings: readonly AppModelsMeeting[],
+    {
+      statusAccepted = false,
+      statusPending = false,
+      statusRefused = false,
+    }: AppRepositoriesMeetingFilter = {},
+  ): Promise<AppModelsMeeting[]> {
+    const profile = await new AppRepositoriesProfile().read();
+    const companyId = profile.company?.id ?? null;
+    const kept = new Set<AppModelsStatus>();
+    if (statusAccepted) kept.add(AppModelsStatus.accepted);
+    if (statusPending) kept.add(AppModelsStatus.pending);
+    if (statusRefused) kept.add(AppModelsStatus.refused);
+    return meetings.filter((meeting) => kept.has(meeting.getStatus(companyId)));
+  }
+
+  async accept(id: number): Promise<boolean> {
+    const token = await new AppRepositoriesToken().read();
+    return new AppProvidersCorveloMeeting().accept(id, token.token ?? '');
+  }
+
+  async refuse(id: number): Promise<boolean> {
+    const token = await new AppRepositoriesToken().read();
+    return new AppProvidersCorveloMeeting().refuse(id, token.token ?? '');
+  }
+}

@@ -1,0 +1,16 @@
+import type { AppModelsProfile } from '../models/profile';
+import { AppProvidersCorveloProfile } from '../providers/corvelo/profile';
+import { AppProvidersStorage } from '../providers/storage';
+import { AppRepositoriesToken } from './token';
+
+export class AppRepositoriesProfile {
+  /** The stored profile; fetched and stored once per login when there is none. */
+  async read(): Promise<AppModelsProfile> {
+    const stored = new AppProvidersStorage().profileGet();
+    if (stored) return stored;
+    const token = await new AppRepositoriesToken().read();
+    const profile = await new AppProvidersCorveloProfile().get(token.token ?? '');
+    await new AppProvidersStorage().profileSet(profile);
+    return profile;
+  }
+}

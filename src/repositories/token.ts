@@ -1,0 +1,38 @@
+import { AppModelsToken } from '../models/token';
+import { AppProvidersCorveloToken } from '../providers/corvelo/token';
+import { AppProvidersStorage } from '../providers/storage';
+
+/** The session's token pair: stored locally, refreshed on demand, wiped at logout. */
+export class AppRepositoriesToken {
+  async create(password: string, email: string): Promise<AppModelsToken> {
+    const token = await new AppProvidersCorveloToken().login(password, email);
+    await new AppProvidersStorage().tokenSet(token);
+    return token;
+  }
+
+  /**
+   * A pair usable at this moment: the stored one, or, when it has expired, a new one
+   * obtained with its refresh token (the empty text when there is none).
+   */
+  async read(): Promise<AppModelsToken> {
+    const stored = new AppProvidersStorage().tokenGet();
+    if (!stored.isExpired()) return stored;
+    return this.refresh(stored.refreshToken ?? '');
+  }
+
+  async refresh(refreshToken: string): Promise<AppModelsToken> {
+    const token = await new AppProvidersCorveloToken().refresh(refreshToken);
+    await new AppProvidersStorage().tokenSet(token);
+    return token;
+  }
+
+  async delete(): Promise<boolean> {
+    await new AppProvidersStorage().allDelete();
+    return true;
+  }
+
+  /** The stored access token as it is, without expiry test or refresh. */
+  getToken(): string | null {
+    return new AppProvidersStorage().tokenGet().token ?? null;
+  }
+}
