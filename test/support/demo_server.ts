@@ -9,7 +9,7 @@ export interface DemoServerHandle {
 }
 
 /** Starts a demo back end for the test file on a free port and points the app at it. */
-export function useDemoServer(options: DemoServerOptions = {}): DemoServerHandle {
+export function withDemoServer(options: DemoServerOptions = {}): DemoServerHandle {
   let server: DemoServer | null = null;
   beforeAll(async () => {
     server = await startDemoServer({ port: 0, ...options });

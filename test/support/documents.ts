@@ -13,7 +13,7 @@ export interface DocumentsDirectory {
  * Gives every test a fresh documents directory with both boxes open in it, as start-up
  * leaves them, and closes and removes it afterwards.
  */
-export function useDocumentsDirectory(options: { open?: boolean } = {}): DocumentsDirectory {
+export function withDocumentsDirectory(options: { open?: boolean } = {}): DocumentsDirectory {
   const current = { path: '' };
   beforeEach(async () => {
     current.path = await mkdtemp(join(tmpdir(), 'corvelo-documents-'));

@@ -1,6 +1,6 @@
 import { DEMO } from '../../../server/demoData';
-import { recordStates, useDemoServer } from '../../../test/support/demo_server';
-import { useDocumentsDirectory } from '../../../test/support/documents';
+import { recordStates, withDemoServer } from '../../../test/support/demo_server';
+import { withDocumentsDirectory } from '../../../test/support/documents';
 import { AppBlocsMeetingCubit } from '../../blocs/meeting/cubit';
 import {
   AppBlocsMeetingFailure,
@@ -30,8 +30,8 @@ const paths = (requests: { method: string; path: string }[]) =>
   requests.map((r) => `${r.method} ${r.path}`);
 
 describe('profile, company and missions of a logged-in washer', () => {
-  const demo = useDemoServer();
-  useDocumentsDirectory();
+  const demo = withDemoServer();
+  withDocumentsDirectory();
   beforeEach(async () => {
     await new AppRepositoriesToken().create(DEMO.washer.password, DEMO.washer.username);
     demo.server.requests.clear();
@@ -222,7 +222,7 @@ describe('profile, company and missions of a logged-in washer', () => {
 });
 
 describe('the missions filter', () => {
-  useDocumentsDirectory();
+  withDocumentsDirectory();
 
   const list = [
     AppModelsMeeting.fromJson({ id: 1 }),

@@ -1,6 +1,6 @@
 import { DEMO } from '../../../server/demoData';
-import { recordStates, useDemoServer } from '../../../test/support/demo_server';
-import { useDocumentsDirectory } from '../../../test/support/documents';
+import { recordStates, withDemoServer } from '../../../test/support/demo_server';
+import { withDocumentsDirectory } from '../../../test/support/documents';
 import { AppBlocsTokenCubit } from '../../blocs/token/cubit';
 import {
   AppBlocsTokenFailure,
@@ -26,8 +26,8 @@ const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
 const anHourAgo = () => Math.floor(Date.now() / 1000) - 3600;
 
 describe('the session', () => {
-  const demo = useDemoServer();
-  useDocumentsDirectory();
+  const demo = withDemoServer();
+  withDocumentsDirectory();
   beforeEach(() => demo.server.requests.clear());
 
   const cubit = () => new AppBlocsTokenCubit(new AppRepositoriesToken());
@@ -60,8 +60,8 @@ describe('the session', () => {
 });
 
 describe('the session against a running back end', () => {
-  const demo = useDemoServer();
-  useDocumentsDirectory();
+  const demo = withDemoServer();
+  withDocumentsDirectory();
   beforeEach(() => demo.server.requests.clear());
 
   const cubit = () => new AppBlocsTokenCubit(new AppRepositoriesToken());

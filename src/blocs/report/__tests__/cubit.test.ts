@@ -1,0 +1,133 @@
+import { withDocumentsDirectory } from '../../../../test/support/documents';
+import {
+  blankReport,
+  reportId,
+  sentReport,
+  reportsBackEnd,
+} from '../../../../test/support/reports';
+import { AppModelsStatus } from '../../../models/status';
+import { AppProvidersStorage } from '../../../providers/storage';
+import { AppRepositoriesReport } from '../../../repositories/report';
+import { AppBlocsReportCubit } from '../cubit';
+import {
+  AppBlocsReportFailure,
+  AppBlocsReportInitial,
+  AppBlocsReportLoading,
+  AppBlocsReportSuccess,
+  type AppBlocsReportState,
+} from '../state';
+
+describe('the report state holder', () => {
+  withDocumentsDirectory();
+  const backEnd = reportsBackEnd();
+
+  let cubit: AppBlocsReportCubit;
+  let states: AppBlocsReportState[];
+  beforeEach(async () => {
+    await backEnd.login();
+    cubit = new AppBlocsReportCubit(new AppRepositoriesReport());
+    states = [];
+    cubit.subscribe((state) => states.push(state));
+  });
+  afterEach(() => cubit.close());
+
+  const photo = { path: '/DCIM/IMG_7.png', bytes: new Uint8Array([1, 2]) };
+  const lastReport = () => {
+    const last = states.at(-1);
+    if (!(last instanceof AppBlocsReportSuccess)) throw new Error(`not a success: ${String(last)}`);
+    return last.report;
+  };
+  const lastMessage = () => (states.at(-1) as AppBlocsReportFailure | undefined)?.message;
+
+  it('starts in the initial state', () => {
+    expect(cubit.state).toBeInstanceOf(AppBlocsReportInitial);
+  });
+
+  it.each<[string, (cubit: AppBlocsReportCubit) => Promise<void>, unknown[]]>([
+    ['get', (c) => c.get(reportId), [AppBlocsReportLoading, AppBlocsReportSuccess]],
+    ['updateCheck', (c) => c.updateCheck(reportId, 0, 0, true), [AppBlocsReportSuccess]],
+    ['updatePicture', (c) => c.updatePicture(reportId, 0, 0, photo), [AppBlocsReportSuccess]],
+    [
+      'updatePictureComment',
+      (c) => c.updatePictureComment(reportId, 0, 0, 'RAS'),
+      [AppBlocsReportSuccess],
+    ],
+    // Nothing stored yet: a push succeeds with an empty report.
+    ['push', (c) => c.push(reportId), [AppBlocsReportLoading, AppBlocsReportSuccess]],
+    ['delete', (c) => c.delete(reportId), [AppBlocsReportLoading, AppBlocsReportFailure]],
+  ])('%s passes through its states', async (_operation, operation, kinds) => {
+    backEnd.serve(blankReport());
+    await operation(cubit);
+    expect(states.map((state) => state.constructor)).toEqual(kinds);
+  });
+
+  it('emits each change as the report now stored', async () => {
+    backEnd.serve(blankReport());
+    await cubit.updateCheck(reportId, 0, 1, 'Rayure');
+    await cubit.updatePicture(reportId, 1, 0, photo);
+    await cubit.updatePictureComment(reportId, 1, 0, 'Vue de face');
+    const report = lastReport();
+    expect(report.toJson()).toEqual(new AppProvidersStorage().reportGet(reportId)?.toJson());
+    expect(report.categories?.[0]?.checklist?.[1]?.value).toBe('Rayure');
+    const picture = report.albums?.[1]?.pictures?.[0];
+    expect(picture?.url).toMatch(/\/pictures\/[0-9a-f-]{36}\.png$/);
+    expect(picture?.comment).toBe('Vue de face');
+    expect(states[0]).not.toBe(states[1]);
+  });
+
+  it('ends a push in a success with the report as sent', async () => {
+    backEnd.serve(sentReport(backEnd.server.origin));
+    await cubit.updateCheck(reportId, 0, 1, 'RAS');
+    await cubit.push(reportId);
+    expect(lastReport().status).toBe(AppModelsStatus.synchronized);
+  });
+
+  it.each<[string, () => Promise<void>, () => string]>([
+    [
+      'an incomplete report',
+      async () => {
+        backEnd.serve(blankReport());
+        await cubit.get(reportId);
+        await cubit.push(reportId);
+      },
+      () => 'Tous les champs obligatoires doivent être renseignés.',
+    ],
+    [
+      'a report the server does not have',
+      () => cubit.get(999_999),
+      () => '404 : Impossible de récuperrer ce rapport',
+    ],
+    [
+      'a failed upload',
+      async () => {
+        backEnd.serve({ ...sentReport(backEnd.server.origin), status: 'editing' });
+        await cubit.updatePicture(reportId, 0, 0, photo);
+        backEnd.server.faults.add({ method: 'POST', path: '/api/upload', status: 500 });
+        await cubit.push(reportId);
+      },
+      () => "500 : Impossible d'uploader l'image",
+    ],
+    [
+      'no session',
+      async () => {
+        await new AppProvidersStorage().tokenDelete();
+        await cubit.get(reportId);
+      },
+      () => `[401 : Unauthorized] POST ${backEnd.server.origin}/api/token/refresh`,
+    ],
+  ])('shows the text of the failure for %s', async (_case, act, message) => {
+    await act();
+    expect(states.at(-1)).toBeInstanceOf(AppBlocsReportFailure);
+    expect(lastMessage()).toBe(message());
+  });
+
+  it('ends a deletion in the failure "Rapport supprimé"; the next get asks the server', async () => {
+    backEnd.serve(blankReport());
+    await cubit.updateCheck(reportId, 0, 0, true);
+    await cubit.delete(reportId);
+    expect(lastMessage()).toBe('Rapport supprimé');
+    backEnd.serve({ ...blankReport(), numberPlate: 'NEW-PLATE' });
+    await cubit.get(reportId);
+    expect(lastReport().numberPlate).toBe('NEW-PLATE');
+  });
+});

@@ -1,0 +1,81 @@
+import type { JsonValue } from '../../models/json';
+import type { AppModelsPickedPicture } from '../../models/picked_picture';
+import type { AppModelsReport } from '../../models/report';
+import type { AppRepositoriesReport } from '../../repositories/report';
+import { Cubit, errorText } from '../cubit';
+import {
+  AppBlocsReportFailure,
+  AppBlocsReportInitial,
+  AppBlocsReportLoading,
+  AppBlocsReportSuccess,
+  type AppBlocsReportState,
+} from './state';
+
+export const appBlocsReportDeleted = 'Rapport supprimé';
+
+/** The state of one report on one screen. Operations never raise: failures become states. */
+export class AppBlocsReportCubit extends Cubit<AppBlocsReportState> {
+  constructor(private readonly repository: AppRepositoriesReport) {
+    super(new AppBlocsReportInitial());
+  }
+
+  get(id: number): Promise<void> {
+    return this.run(true, () => this.repository.read(id));
+  }
+
+  updateCheck(
+    id: number,
+    categoryIndex: number,
+    checkIndex: number,
+    value: JsonValue | undefined,
+  ): Promise<void> {
+    return this.run(false, () => this.repository.updateCheck(categoryIndex, checkIndex, id, value));
+  }
+
+  /** `picture`: a picked picture to save, a text to keep as the slot's address, or nothing. */
+  updatePicture(
+    id: number,
+    albumIndex: number,
+    pictureIndex: number,
+    picture: AppModelsPickedPicture | string | undefined,
+  ): Promise<void> {
+    return this.run(false, () =>
+      this.repository.updatePicture(albumIndex, pictureIndex, id, { pictureUrl: picture }),
+    );
+  }
+
+  updatePictureComment(
+    id: number,
+    albumIndex: number,
+    pictureIndex: number,
+    comment: string,
+  ): Promise<void> {
+    return this.run(false, () =>
+      this.repository.updatePicture(albumIndex, pictureIndex, id, { comment }),
+    );
+  }
+
+  push(id: number): Promise<void> {
+    return this.run(true, () => this.repository.update(id));
+  }
+
+  /** Forgets the local copy; ends in a failure state, the screen having nothing left to show. */
+  async delete(id: number): Promise<void> {
+    this.emit(new AppBlocsReportLoading());
+    try {
+      await this.repository.delete(id);
+      this.emit(new AppBlocsReportFailure(appBlocsReportDeleted));
+    } catch (error) {
+      this.emit(new AppBlocsReportFailure(errorText(error)));
+    }
+  }
+
+  private async run(loading: boolean, call: () => Promise<AppModelsReport>): Promise<void> {
+    if (loading) this.emit(new AppBlocsReportLoading());
+    try {
+      this.emit(new AppBlocsReportSuccess(await call()));
+    } catch (error) {
+      this.emit(new AppBlocsReportFailure(errorText(error)));
+    }
+  }
+}

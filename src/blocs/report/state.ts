@@ -1,0 +1,22 @@
+import type { AppModelsReport } from '../../models/report';
+
+export abstract class AppBlocsReportState {}
+
+export class AppBlocsReportInitial extends AppBlocsReportState {}
+
+/** A load, a send or a deletion is under way. */
+export class AppBlocsReportLoading extends AppBlocsReportState {}
+
+/** The report as now stored, or, after a send, as sent. */
+export class AppBlocsReportSuccess extends AppBlocsReportState {
+  constructor(readonly report: AppModelsReport) {
+    super();
+  }
+}
+
+/** The last operation failed; also the end state of a deletion. */
+export class AppBlocsReportFailure extends AppBlocsReportState {
+  constructor(readonly message: string) {
+    super();
+  }
+}

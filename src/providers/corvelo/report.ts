@@ -1,0 +1,20 @@
+import { AppModelsReport } from '../../models/report';
+import { AppProvidersCorveloAPI } from './api';
+import { replyObject } from './reply';
+
+/** The report endpoint: one report read, and the whole report sent back. */
+export class AppProvidersCorveloReport {
+  private readonly api = new AppProvidersCorveloAPI();
+
+  async get(id: number, token: string): Promise<AppModelsReport> {
+    const path = `reports/${id}`;
+    const reply = await this.api.get(path, token, 'Impossible de récuperrer ce rapport');
+    return AppModelsReport.fromJson(replyObject(reply, path));
+  }
+
+  /** Sends the whole report; the reply's content is not used. */
+  async put(id: number, report: AppModelsReport, token: string): Promise<boolean> {
+    await this.api.patch(`reports/${id}`, token, report.toJson());
+    return true;
+  }
+}

@@ -1,0 +1,330 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { withDocumentsDirectory } from '../../../test/support/documents';
+import {
+  blankReport,
+  eventually,
+  reportId,
+  requiredSlots,
+  sentReport,
+  reportsBackEnd,
+  recordSnackBars,
+} from '../../../test/support/reports';
+import type { AppModelsPickedPicture } from '../../models/picked_picture';
+import type { AppModelsReport } from '../../models/report';
+import { AppModelsStatus } from '../../models/status';
+import { AppProvidersDocument } from '../../providers/document';
+import { AppProvidersStorage } from '../../providers/storage';
+import { appUtilsIsWebAddress } from '../../utils/web_address';
+import { AppRepositoriesReport, appRepositoriesReportIncomplete } from '../report';
+
+describe('the report repository', () => {
+  const documents = withDocumentsDirectory();
+  const backEnd = reportsBackEnd();
+  const snackBars = recordSnackBars();
+  const repository = new AppRepositoriesReport();
+  const pictures = new AppProvidersDocument();
+
+  beforeEach(() => backEnd.login());
+
+  const photo = (bytes: number[] = [0xff, 0xd8, 0xff]): AppModelsPickedPicture => ({
+    path: '/DCIM/Camera/IMG_0001.jpg',
+    bytes: new Uint8Array(bytes),
+  });
+  const stored = (): AppModelsReport | null => new AppProvidersStorage().reportGet(reportId);
+  const slot = (report: AppModelsReport | null, album: number, picture: number) =>
+    report?.albums?.find((a) => a.index === album)?.pictures?.find((p) => p.index === picture);
+  const answer = (report: AppModelsReport | null) => report?.categories?.[0]?.checklist?.[0]?.value;
+  const calls = () => backEnd.requests().map((r) => `${r.method} ${r.path}`);
+  const uploads = () => calls().filter((call) => call === 'POST /api/upload');
+  const exists = async (path: string) => (await pictures.listPicturesDir()).includes(path);
+
+  /** Answers the required check and fills the three required slots with local pictures. */
+  async function fillLocally(): Promise<string[]> {
+    await repository.updateCheck(0, 0, reportId, true);
+    const paths: string[] = [];
+    for (const [album, picture] of requiredSlots) {
+      const report = await repository.updatePicture(album, picture, reportId, {
+        pictureUrl: photo([album, picture, 1]),
+      });
+      paths.push(slot(report, album, picture)!.url!);
+    }
+    return paths;
+  }
+
+  describe('reading a report', () => {
+    it('asks the server the first time, then only the box', async () => {
+      backEnd.serve(blankReport());
+      const first = await repository.read(reportId);
+      expect(first.numberPlate).toBe('AB-123-CD');
+      expect(stored()?.toJson()).toEqual(first.toJson());
+      expect(calls()).toEqual([`GET /api/reports/${reportId}`]);
+
+      backEnd.serve({ ...blankReport(), numberPlate: 'ZZ-999-ZZ' });
+      backEnd.clearRequests();
+      const second = await repository.read(reportId);
+      expect(second.numberPlate).toBe('AB-123-CD');
+      expect(calls()).toEqual([]);
+    });
+
+    it('fails with the wrapper message when the server refuses, storing nothing', async () => {
+      await expect(repository.read(999_999)).rejects.toThrow(
+        '404 : Impossible de récuperrer ce rapport',
+      );
+      expect(new AppProvidersStorage().reportExist(999_999)).toBe(false);
+    });
+  });
+
+  describe('changing an answer', () => {
+    it('to the value it has already still marks the report as being edited', async () => {
+      backEnd.serve(sentReport(backEnd.server.origin));
+      const before = await repository.read(reportId);
+      expect(before.status).toBe(AppModelsStatus.synchronized);
+      const after = await repository.updateCheck(0, 0, reportId, true);
+      expect(after.toJson()).toEqual({ ...before.toJson(), status: 'editing' });
+      expect(stored()?.toJson()).toEqual(after.toJson());
+    });
+
+    it('changes only the check at those indexes', async () => {
+      backEnd.serve(blankReport());
+      const after = await repository.updateCheck(0, 1, reportId, 'Rayure portière');
+      const checks = after.categories?.[0]?.checklist;
+      expect(checks?.map((check) => check.value)).toEqual([undefined, 'Rayure portière']);
+    });
+  });
+
+  it('leaves absent checklists and albums absent when changing a report that has none', async () => {
+    backEnd.serve({ id: reportId, title: 'Sans contenu' });
+    await repository.read(reportId);
+    await repository.updateCheck(0, 0, reportId, true);
+    const after = await repository.updatePicture(0, 0, reportId, { comment: 'rien' });
+    expect(after.toJson()).toEqual({ id: reportId, title: 'Sans contenu', status: 'editing' });
+  });
+
+  describe('changing a picture slot', () => {
+    it('with nothing given changes only the status', async () => {
+      backEnd.serve(sentReport(backEnd.server.origin));
+      const before = await repository.read(reportId);
+      const after = await repository.updatePicture(0, 0, reportId, {});
+      expect(after.toJson()).toEqual({ ...before.toJson(), status: 'editing' });
+      expect(stored()?.toJson()).toEqual(after.toJson());
+    });
+
+    it('saves a picked picture and names its file in the slot, with the comment', async () => {
+      backEnd.serve(blankReport());
+      const after = await repository.updatePicture(1, 1, reportId, {
+        pictureUrl: photo([1, 2, 3]),
+        comment: 'Tache sur le siège',
+      });
+      const picture = slot(after, 1, 1);
+      expect(picture?.comment).toBe('Tache sur le siège');
+      expect(await pictures.listPicturesDir()).toEqual([picture?.url]);
+      expect([...(await readFile(picture!.url!))]).toEqual([1, 2, 3]);
+    });
+
+    it('replacing a local picture deletes its file', async () => {
+      backEnd.serve(blankReport());
+      const first = slot(
+        await repository.updatePicture(0, 0, reportId, { pictureUrl: photo() }),
+        0,
+        0,
+      );
+      const second = slot(
+        await repository.updatePicture(0, 0, reportId, { pictureUrl: photo() }),
+        0,
+        0,
+      );
+      expect(second?.url).not.toBe(first?.url);
+      await eventually(async () => !(await exists(first!.url!)));
+      expect(await pictures.listPicturesDir()).toEqual([second?.url]);
+      expect(snackBars).toEqual([]);
+    });
+
+    it('replacing a web address deletes nothing', async () => {
+      backEnd.serve(sentReport(backEnd.server.origin));
+      const kept = slot(
+        await repository.updatePicture(1, 1, reportId, { pictureUrl: photo() }),
+        1,
+        1,
+      );
+      const after = await repository.updatePicture(0, 0, reportId, { pictureUrl: photo() });
+      // Give a wrongly started deletion the time to show.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await pictures.listPicturesDir()).sort()).toEqual(
+        [kept?.url, slot(after, 0, 0)?.url].sort(),
+      );
+      expect(snackBars).toEqual([]);
+    });
+  });
+
+  describe('changes made at the same time on one report', () => {
+    // A picture large enough for its save to take a while.
+    const large = (): AppModelsPickedPicture => ({
+      path: '/DCIM/big.jpg',
+      bytes: new Uint8Array(16 * 1024 * 1024).fill(7),
+    });
+
+    it('keep an answer changed while a picture is being saved', async () => {
+      backEnd.serve(blankReport());
+      await repository.read(reportId);
+      const picture = repository.updatePicture(0, 0, reportId, { pictureUrl: large() });
+      const check = repository.updateCheck(0, 0, reportId, true);
+      await Promise.all([picture, check]);
+      expect(answer(stored())).toBe(true);
+      expect(slot(stored(), 0, 0)?.url).toMatch(/\.jpg$/);
+    });
+
+    it('lose that answer when nothing orders them', async () => {
+      backEnd.serve(blankReport());
+      const unordered = new AppRepositoriesReport({ run: (_id, task) => task() });
+      await unordered.read(reportId);
+      const picture = unordered.updatePicture(0, 0, reportId, { pictureUrl: large() });
+      const check = unordered.updateCheck(0, 0, reportId, true);
+      await Promise.all([picture, check]);
+      expect(slot(stored(), 0, 0)?.url).toMatch(/\.jpg$/);
+      expect(answer(stored())).toBeUndefined();
+    });
+
+    it('keep an answer changed while the report is being sent', async () => {
+      backEnd.serve(blankReport());
+      await fillLocally();
+      backEnd.server.faults.add({ method: 'POST', path: '/api/upload', delayMs: 100, times: 3 });
+      const sending = repository.update(reportId);
+      const check = repository.updateCheck(0, 1, reportId, 'Ajouté pendant l’envoi');
+      const [sent] = await Promise.all([sending, check]);
+      expect(sent.status).toBe(AppModelsStatus.synchronized);
+      expect(stored()?.categories?.[0]?.checklist?.[1]?.value).toBe('Ajouté pendant l’envoi');
+      expect(stored()?.status).toBe(AppModelsStatus.editing);
+      expect(slot(stored(), 0, 0)?.url).toBe(slot(sent, 0, 0)?.url);
+    });
+  });
+
+  describe('sending a report', () => {
+    it('refuses an incomplete report before any upload, changing nothing', async () => {
+      backEnd.serve(blankReport());
+      await repository.updatePicture(0, 0, reportId, { pictureUrl: photo() });
+      const before = stored()?.toJson();
+      backEnd.clearRequests();
+      await expect(repository.update(reportId)).rejects.toBe(appRepositoriesReportIncomplete);
+      expect(calls()).toEqual([]);
+      expect(stored()?.toJson()).toEqual(before);
+    });
+
+    it('gives an empty report, asking nothing, when none is stored', async () => {
+      const sent = await repository.update(reportId);
+      expect(sent.toJson()).toEqual({});
+      expect(calls()).toEqual([]);
+      expect(stored()).toBeNull();
+    });
+
+    it('whose pictures are all on the server is one call, the PATCH', async () => {
+      backEnd.serve(sentReport(backEnd.server.origin));
+      await repository.updateCheck(0, 1, reportId, 'RAS');
+      backEnd.clearRequests();
+      const sent = await repository.update(reportId);
+      expect(calls()).toEqual([`PATCH /api/reports/${reportId}`]);
+      expect(sent.status).toBe(AppModelsStatus.synchronized);
+      expect(backEnd.server.state.report(reportId)).toEqual(sent.toJson());
+    });
+
+    it('that fails midway keeps the uploaded pictures, and the next send finishes', async () => {
+      backEnd.serve(blankReport());
+      const local = await fillLocally();
+      backEnd.server.faults.add({ method: 'POST', path: '/api/upload', delayMs: 0 });
+      backEnd.server.faults.add({
+        method: 'POST',
+        path: '/api/upload',
+        status: 500,
+        body: { message: 'disque plein' },
+      });
+      backEnd.clearRequests();
+
+      await expect(repository.update(reportId)).rejects.toThrow(
+        "500 : Impossible d'uploader l'image",
+      );
+      expect(uploads()).toHaveLength(2);
+      const halfway = stored();
+      expect(halfway?.status).toBe(AppModelsStatus.editing);
+      const first = slot(halfway, 0, 0);
+      expect(first?.id).toEqual(expect.any(String));
+      expect(appUtilsIsWebAddress(first?.url ?? '')).toBe(true);
+      expect([slot(halfway, 0, 1)?.url, slot(halfway, 1, 0)?.url]).toEqual(local.slice(1));
+      await eventually(async () => !(await exists(local[0]!)));
+
+      backEnd.clearRequests();
+      const sent = await repository.update(reportId);
+      expect(calls()).toEqual([
+        'POST /api/upload',
+        'POST /api/upload',
+        `PATCH /api/reports/${reportId}`,
+      ]);
+      expect(sent.status).toBe(AppModelsStatus.synchronized);
+      expect(stored()?.toJson()).toEqual(sent.toJson());
+      expect(slot(sent, 0, 0)?.url).toBe(first?.url);
+      const urls = sent.albums!.flatMap((album) => album.pictures!.map((p) => p.url ?? ''));
+      expect(urls.filter((url) => url !== '' && !appUtilsIsWebAddress(url))).toEqual([]);
+      await eventually(async () => (await pictures.listPicturesDir()).length === 0);
+    });
+
+    it('whose PATCH alone failed repeats only the PATCH', async () => {
+      backEnd.serve(blankReport());
+      await fillLocally();
+      backEnd.server.faults.add({ method: 'PATCH', path: '/api/reports/:id', status: 503 });
+      await expect(repository.update(reportId)).rejects.toThrow(
+        "503 : Impossible d'uploader ce rapport",
+      );
+      expect(stored()?.status).toBe(AppModelsStatus.editing);
+
+      backEnd.clearRequests();
+      const sent = await repository.update(reportId);
+      expect(calls()).toEqual([`PATCH /api/reports/${reportId}`]);
+      expect(sent.status).toBe(AppModelsStatus.synchronized);
+    });
+  });
+
+  describe('a picture address from the server that names a file outside the pictures folder', () => {
+    it.each([
+      ['the reports box', (folder: string) => `${folder}/reports.box`],
+      [
+        'an escape from the pictures folder',
+        (folder: string) => `${folder}/pictures/../reports.box`,
+      ],
+    ])('(%s) is neither uploaded, nor deleted when replaced', async (_case, foreign) => {
+      const path = foreign(documents.path);
+      const boxFile = join(documents.path, 'reports.box');
+      const report = sentReport(backEnd.server.origin);
+      report.albums![0]!.pictures![1]!.url = path;
+      backEnd.serve(report);
+      await repository.read(reportId);
+      const boxBefore = await readFile(boxFile);
+      backEnd.clearRequests();
+
+      const sent = await repository.update(reportId);
+      expect(calls()).toEqual([`PATCH /api/reports/${reportId}`]);
+      expect(slot(sent, 0, 1)?.url).toBe(path);
+
+      await repository.updatePicture(0, 1, reportId, { pictureUrl: photo() });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await readFile(boxFile)).subarray(0, boxBefore.length)).toEqual(boxBefore);
+      expect(snackBars).toEqual([]);
+    });
+  });
+
+  describe('deleting a report', () => {
+    it('forgets the local copy, so that the next read asks the server again', async () => {
+      backEnd.serve(blankReport());
+      await repository.updateCheck(0, 0, reportId, true);
+      const saved = await repository.updatePicture(0, 0, reportId, { pictureUrl: photo() });
+      await repository.delete(reportId);
+      expect(stored()).toBeNull();
+      // The picture files stay.
+      expect(await pictures.listPicturesDir()).toEqual([slot(saved, 0, 0)?.url]);
+
+      backEnd.serve({ ...blankReport(), numberPlate: 'NEW-PLATE' });
+      backEnd.clearRequests();
+      expect((await repository.read(reportId)).numberPlate).toBe('NEW-PLATE');
+      expect(calls()).toEqual([`GET /api/reports/${reportId}`]);
+    });
+  });
+});

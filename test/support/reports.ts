@@ -1,0 +1,143 @@
+import { startDemoServer, type DemoServer } from '../../server/app';
+import { DEMO } from '../../server/demoData';
+import type { ReportJson } from '../../server/records';
+import type { LoggedRequest } from '../../server/requestLog';
+import { appGlobalsScaffoldMessengerKey, type AppGlobalsSnackBarMessage } from '../../src/globals';
+import { AppRepositoriesToken } from '../../src/repositories/token';
+
+/** The report the tests work on: one the demo back end knows, so that it accepts a send. */
+export const reportId: number = DEMO.reportToFill;
+
+/**
+ * A small report as the server sends it: one required yes/no answer, one free text, and three
+ * required picture slots out of four, in two albums.
+ */
+export function blankReport(): ReportJson {
+  return {
+    id: reportId,
+    title: 'Rapport de lavage',
+    status: 'pending',
+    numberPlate: 'AB-123-CD',
+    categories: [
+      {
+        index: 0,
+        name: 'Extérieur',
+        checklist: [
+          { id: 'c-1', index: 0, name: 'Carrosserie lavée', required: true, type: 'bool' },
+          { id: 'c-2', index: 1, name: 'Remarques', type: 'string' },
+        ],
+      },
+    ],
+    albums: [
+      {
+        index: 0,
+        name: 'Avant',
+        pictures: [
+          { index: 0, name: 'Face avant', required: true },
+          { index: 1, name: 'Face arrière', required: true },
+        ],
+      },
+      {
+        index: 1,
+        name: 'Après',
+        pictures: [
+          { index: 0, name: 'Vue d’ensemble', required: true },
+          { index: 1, name: 'Habitacle' },
+        ],
+      },
+    ],
+  };
+}
+
+/** The same report answered, its required pictures already on the server. */
+export function sentReport(origin: string): ReportJson {
+  const report = blankReport();
+  report.status = 'synchronized';
+  report.categories![0]!.checklist![0]!.value = true;
+  report.albums!.forEach((album) =>
+    album.pictures!.forEach((picture) => {
+      if (picture.required !== true) return;
+      picture.id = `doc-${album.index}-${picture.index}`;
+      picture.url = `${origin}/files/doc-${album.index}-${picture.index}.png`;
+    }),
+  );
+  return report;
+}
+
+/** The slots that `blankReport` requires, in the order a send walks them. */
+export const requiredSlots: readonly (readonly [album: number, picture: number])[] = [
+  [0, 0],
+  [0, 1],
+  [1, 0],
+];
+
+export interface ReportsBackEnd {
+  readonly server: DemoServer;
+  /** The requests since the last `clearRequests`, test endpoints left out. */
+  requests(): LoggedRequest[];
+  clearRequests(): void;
+  /** Puts the report in the server's hands, replacing its copy. */
+  serve(report: ReportJson): void;
+  /** Logs the demo washer in, which stores a fresh token pair (storage must be open). */
+  login(): Promise<void>;
+}
+
+/**
+ * One demo back end on 127.0.0.1 for the whole test file, reset before every test, with the
+ * app pointed at it.
+ */
+export function reportsBackEnd(): ReportsBackEnd {
+  let server: DemoServer | undefined;
+  const savedOrigin = process.env.EXPO_PUBLIC_CORVELO_ORIGIN;
+  const current = (): DemoServer => {
+    if (!server) throw new Error('the demo back end starts in beforeAll');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startDemoServer({ port: 0 });
+    process.env.EXPO_PUBLIC_CORVELO_ORIGIN = server.origin;
+  });
+  beforeEach(() => {
+    current().state.reset();
+    current().faults.clear();
+    current().requests.clear();
+  });
+  afterAll(async () => {
+    if (savedOrigin === undefined) delete process.env.EXPO_PUBLIC_CORVELO_ORIGIN;
+    else process.env.EXPO_PUBLIC_CORVELO_ORIGIN = savedOrigin;
+    await server?.close();
+  });
+  return {
+    get server() {
+      return current();
+    },
+    requests: () => current().requests.list(),
+    clearRequests: () => current().requests.clear(),
+    serve: (report) => current().state.setReport(reportId, report),
+    login: async () => {
+      await new AppRepositoriesToken().create(DEMO.washer.password, DEMO.washer.username);
+      current().requests.clear();
+    },
+  };
+}
+
+/** The snack bars shown during each test, oldest first. */
+export function recordSnackBars(): AppGlobalsSnackBarMessage[] {
+  const shown: AppGlobalsSnackBarMessage[] = [];
+  let detach: (() => void) | undefined;
+  beforeEach(() => {
+    shown.length = 0;
+    detach = appGlobalsScaffoldMessengerKey.attach((message) => shown.push(message));
+  });
+  afterEach(() => detach?.());
+  return shown;
+}
+
+/** Waits until `check` holds: for work started without waiting, such as a file deletion. */
+export async function eventually(check: () => Promise<boolean> | boolean): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('the condition did not come true within 5 s');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
