@@ -7,7 +7,7 @@ import { AppModelsProfile } from '../../models/profile';
 import { AppModelsReport } from '../../models/report';
 import { AppModelsToken } from '../../models/token';
 import { meetingJson, reportJson } from '../../models/__tests__/fixtures';
-import { useDocumentsDirectory } from '../../../test/support/documents';
+import { withDocumentsDirectory } from '../../../test/support/documents';
 import { AppProvidersStorage } from '../storage';
 
 const storage = new AppProvidersStorage();
@@ -18,7 +18,7 @@ async function reopen(): Promise<void> {
 }
 
 describe('AppProvidersStorage on a fresh install', () => {
-  const documents = useDocumentsDirectory();
+  const documents = withDocumentsDirectory();
 
   it('creates both boxes empty in the documents directory', async () => {
     const files = await readdir(documents.path);
@@ -42,7 +42,7 @@ describe('AppProvidersStorage on a fresh install', () => {
 });
 
 describe('AppProvidersStorage keeps records across restarts', () => {
-  useDocumentsDirectory();
+  withDocumentsDirectory();
 
   it('stores the token pair, profile, missions and reports as their JSON', async () => {
     await storage.tokenSet(new AppModelsToken({ token: 'a.b.c' }));
@@ -104,7 +104,7 @@ describe('AppProvidersStorage keeps records across restarts', () => {
 });
 
 describe('AppProvidersStorage refuses values of the wrong shape', () => {
-  useDocumentsDirectory();
+  withDocumentsDirectory();
 
   it.each<[string, () => Promise<void>, () => unknown, RegExp]>([
     [
@@ -157,7 +157,7 @@ describe('AppProvidersStorage refuses values of the wrong shape', () => {
 });
 
 describe('AppProvidersStorage with secure storage', () => {
-  const documents = useDocumentsDirectory({ open: false });
+  const documents = withDocumentsDirectory({ open: false });
   let secureDir = '';
 
   beforeEach(async () => {
