@@ -6,6 +6,8 @@
 export interface AppPlatformAppendHandle {
   /** Current size of the file in bytes. */
   size(): Promise<number>;
+  /** Up to `length` bytes from `offset`; fewer only where the file ends. */
+  read(offset: number, length: number): Promise<Uint8Array>;
   /** Appends the bytes at the end of the file, in one write. */
   append(bytes: Uint8Array): Promise<void>;
   /** Cuts the file to the given size. */
@@ -31,6 +33,7 @@ export interface AppPlatformFiles {
   /** Writes the whole file (replacing it) and makes it durable. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   copyFile(from: string, to: string): Promise<void>;
+  /** Deletes a file; a missing file is not an error. */
   deleteFile(path: string): Promise<void>;
   /** Renames atomically, replacing the target. */
   rename(from: string, to: string): Promise<void>;
@@ -38,6 +41,7 @@ export interface AppPlatformFiles {
   syncDir(path: string): Promise<void>;
   /** Paths of the entries directly inside a folder, in the platform's order. */
   listDir(path: string): Promise<string[]>;
+  /** Opens the file (created when missing) for reading anywhere and appending at its end. */
   openAppend(path: string): Promise<AppPlatformAppendHandle>;
   /** Takes an exclusive lock on the lock file (created or emptied); fails when another holds it. */
   lock(path: string): Promise<AppPlatformLock>;

@@ -1,0 +1,234 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { appPlatformFiles } from '../../platform/files';
+import { openBox } from '../box_store';
+import { BoxFormatError } from '../errors';
+import { readFrames, type ReadFrame } from '../frame_reader';
+import {
+  boxFile,
+  bytes,
+  compactionFile,
+  concat,
+  frame,
+  intKey,
+  makeStore,
+  makeTempDir,
+  readBytes,
+  removeDir,
+  stringKey,
+  u32,
+} from './helpers';
+
+let dir: string;
+
+beforeEach(() => {
+  dir = makeTempDir();
+});
+
+afterEach(() => {
+  removeDir(dir);
+});
+
+function framesOf(file: Uint8Array): ReadFrame[] {
+  const frames: ReadFrame[] = [];
+  readFrames(file, (f) => frames.push(f));
+  return frames;
+}
+
+/** Writes three entries with the store and returns the file's bytes. */
+async function writeThreeEntries(): Promise<Uint8Array> {
+  const { store } = makeStore(dir);
+  const box = await store.openBox('reports');
+  await box.put(1, { title: 'Lavage complet', done: true });
+  await box.put('two', [1, 2.5, 'trois']);
+  await box.put(3, 'dernier');
+  await box.close();
+  return readBytes(boxFile(dir, 'reports'));
+}
+
+describe('opening a box', () => {
+  it('creates the folder and an empty box file, and opens it empty', async () => {
+    const nested = path.join(dir, 'a', 'b');
+    const { store, logs } = makeStore(nested);
+    const box = await store.openBox('storage');
+    expect(box.size).toBe(0);
+    expect(fs.readFileSync(boxFile(nested, 'storage')).length).toBe(0);
+    expect(fs.existsSync(path.join(nested, 'storage.lock'))).toBe(true);
+    expect(logs).toEqual([]);
+    await box.close();
+  });
+
+  it('opens an existing empty file as an empty box', async () => {
+    fs.writeFileSync(boxFile(dir, 'storage'), '');
+    const { store } = makeStore(dir);
+    const box = await store.openBox('storage');
+    expect(box.keys).toEqual([]);
+    await box.close();
+  });
+
+  it('lower-cases the name and gives every concurrent opener the same box', async () => {
+    const { store } = makeStore(dir);
+    const [first, second] = await Promise.all([store.openBox('Reports'), store.openBox('REPORTS')]);
+    expect(first).toBe(second);
+    expect(first.name).toBe('reports');
+    expect(fs.existsSync(boxFile(dir, 'reports'))).toBe(true);
+    await first.close();
+    const reopened = await store.openBox('reports');
+    expect(reopened).not.toBe(first);
+    await reopened.close();
+  });
+
+  it('gives the same box to every caller of openBox with the same folder', async () => {
+    const [first, second] = await Promise.all([
+      openBox(appPlatformFiles, dir, 'Storage'),
+      openBox(appPlatformFiles, `${dir}/`, 'storage'),
+    ]);
+    expect(first).toBe(second);
+    await first.close();
+  });
+
+  it.each(['', '.', '..', 'a/b', 'a\\b'])('refuses the name %j', async (name) => {
+    const { store } = makeStore(dir);
+    await expect(store.openBox(name)).rejects.toThrow('cannot name a box');
+  });
+
+  it('reads back every entry, the last value of a key winning, deleted keys gone', async () => {
+    const longKey = 'é'.repeat(127) + 'x';
+    const { store } = makeStore(dir);
+    const box = await store.openBox('storage');
+    await box.put('token', { token: 'a' });
+    await box.put('token', { token: 'b', refreshToken: 'r' });
+    await box.put(0xffffffff, 2 ** 53);
+    await box.put(longKey, -(2 ** 53));
+    await box.put('gone', 1);
+    await box.delete('gone');
+    await box.close();
+
+    const again = await makeStore(dir).store.openBox('storage');
+    expect(again.keys).toEqual(['token', 0xffffffff, longKey]);
+    expect(again.get('token')).toEqual({ token: 'b', refreshToken: 'r' });
+    expect(again.get(0xffffffff)).toBe(2 ** 53);
+    expect(again.get(longKey)).toBe(-(2 ** 53));
+    expect(again.containsKey('gone')).toBe(false);
+    await again.close();
+  });
+
+  it('tells the integer key 1 from the string key "1"', async () => {
+    fs.writeFileSync(
+      boxFile(dir, 'b'),
+      concat(frame(intKey(1), [4, ...u32(1), 0x69]), frame(stringKey('1'), [4, ...u32(1), 0x73])),
+    );
+    const box = await makeStore(dir).store.openBox('b');
+    expect([box.get(1), box.get('1')]).toEqual(['i', 's']);
+    await box.close();
+  });
+});
+
+describe('a damaged end of the box file', () => {
+  it('is cut off after any number of bytes of the last frame', async () => {
+    const file = await writeThreeEntries();
+    const last = framesOf(file)[2]!;
+    for (let cut = last.offset; cut < file.length; cut++) {
+      fs.writeFileSync(boxFile(dir, 'reports'), file.subarray(0, cut));
+      const { store, logs } = makeStore(dir);
+      const box = await store.openBox('reports');
+      expect(box.keys).toEqual([1, 'two']);
+      expect(box.get('two')).toEqual([1, 2.5, 'trois']);
+      expect(fs.statSync(boxFile(dir, 'reports')).size).toBe(last.offset);
+      expect(logs).toEqual(cut === last.offset ? [] : ['Recovering corrupted box.']);
+      await box.close();
+    }
+  });
+
+  it('is cut at a frame with one flipped bit, with every frame after it', async () => {
+    const file = await writeThreeEntries();
+    const middle = framesOf(file)[1]!;
+    for (let at = middle.offset; at < middle.offset + middle.length; at++) {
+      const damaged = file.slice();
+      damaged[at]! ^= 1 << (at % 8);
+      fs.writeFileSync(boxFile(dir, 'reports'), damaged);
+      const { store, logs } = makeStore(dir);
+      const box = await store.openBox('reports');
+      expect(box.keys).toEqual([1]);
+      expect(readBytes(boxFile(dir, 'reports'))).toEqual(file.subarray(0, middle.offset));
+      expect(logs).toEqual(['Recovering corrupted box.']);
+      await box.close();
+    }
+  });
+
+  it.each([0, 1, 4, 7])('stops at a frame length of %d, below 8', async (length) => {
+    const file = await writeThreeEntries();
+    const middle = framesOf(file)[1]!;
+    const damaged = file.slice();
+    damaged.set(u32(length), middle.offset);
+    fs.writeFileSync(boxFile(dir, 'reports'), damaged);
+    const box = await makeStore(dir).store.openBox('reports');
+    expect(box.keys).toEqual([1]);
+    expect(fs.statSync(boxFile(dir, 'reports')).size).toBe(middle.offset);
+    await box.close();
+  });
+
+  it('keeps appending where the good frames end', async () => {
+    const file = await writeThreeEntries();
+    fs.writeFileSync(boxFile(dir, 'reports'), concat(file, bytes(9, 9, 9, 9, 9)));
+    const box = await makeStore(dir).store.openBox('reports');
+    await box.put(4, 'après');
+    await box.close();
+    const frames = framesOf(readBytes(boxFile(dir, 'reports')));
+    expect(frames.map((f) => f.key)).toEqual([1, 'two', 3, 4]);
+    expect(frames[3]!.offset).toBe(file.length);
+  });
+});
+
+describe('a frame whose checksum is right but whose content is not', () => {
+  // The good frame before the bad one takes 14 bytes: the bad key starts at offset 18.
+  it.each<[string, Uint8Array, string]>([
+    [
+      'an unsupported key type',
+      frame([2, 0, 0, 0, 0], [0]),
+      'offset 18: key type 2 is not supported',
+    ],
+    ['an unknown value type', frame(intKey(5), [19]), 'offset 23: value type 19 is not supported'],
+    [
+      'a value past the frame',
+      frame(intKey(5), [4, ...u32(9), 0x61]),
+      'offset 28: not enough bytes',
+    ],
+  ])('fails the opening with %s and releases the lock', async (_, bad, message) => {
+    const good = frame(intKey(1), [0]);
+    fs.writeFileSync(boxFile(dir, 'reports'), concat(good, bad));
+    const { store } = makeStore(dir);
+    const opening = store.openBox('reports');
+    await expect(opening).rejects.toThrow(BoxFormatError);
+    await expect(opening).rejects.toThrow(message);
+    // Nothing was cut, and the failed opening left no lock behind.
+    expect(readBytes(boxFile(dir, 'reports'))).toEqual(concat(good, bad));
+    await expect(store.openBox('reports')).rejects.toThrow(message);
+  });
+});
+
+describe('after an interrupted compaction', () => {
+  it('deletes the compaction file when the box file is still there', async () => {
+    const file = await writeThreeEntries();
+    fs.writeFileSync(compactionFile(dir, 'reports'), file.subarray(0, 10));
+    const { store, logs } = makeStore(dir);
+    const box = await store.openBox('reports');
+    expect(box.keys).toEqual([1, 'two', 3]);
+    expect(fs.existsSync(compactionFile(dir, 'reports'))).toBe(false);
+    expect(logs).toEqual([]);
+    await box.close();
+  });
+
+  it('makes the compaction file the box file when only it is there', async () => {
+    const file = await writeThreeEntries();
+    fs.renameSync(boxFile(dir, 'reports'), compactionFile(dir, 'reports'));
+    const { store, logs } = makeStore(dir);
+    const box = await store.openBox('reports');
+    expect(box.keys).toEqual([1, 'two', 3]);
+    expect(readBytes(boxFile(dir, 'reports'))).toEqual(file);
+    expect(fs.existsSync(compactionFile(dir, 'reports'))).toBe(false);
+    expect(logs).toEqual(['Restoring compacted file.']);
+    await box.close();
+  });
+});

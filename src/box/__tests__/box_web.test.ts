@@ -1,0 +1,156 @@
+// The box store on the browser's file layer, in a real Chromium: the page bundle is built with
+// esbuild and served from 127.0.0.1 (the origin-private file system needs a secure origin).
+import { execFileSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
+
+import { buildSync } from 'esbuild';
+
+import {
+  type Browser,
+  type BrowserContext,
+  type Page,
+  chromium as launcher,
+} from 'playwright-core';
+
+function findChromium(): string | null {
+  const configured = process.env.CORVELO_CHROMIUM;
+  if (configured) return fs.existsSync(configured) ? configured : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found !== '') return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+const chromium = findChromium();
+if (chromium === null) {
+  console.log(
+    'box_web.test.ts skipped: no Chromium found on PATH or in CORVELO_CHROMIUM, so the browser file layer was not tested',
+  );
+}
+const describeInBrowser = chromium === null ? describe.skip : describe;
+
+function bundle(): string {
+  const result = buildSync({
+    entryPoints: [path.join(__dirname, 'web_page.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+  });
+  return result.outputFiles[0]!.text;
+}
+
+describeInBrowser('the box store in Chromium', () => {
+  let server: http.Server;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let origin: string;
+
+  async function openPage(): Promise<Page> {
+    const opened = await context.newPage();
+    opened.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+    await opened.goto(`${origin}/`);
+    await opened.waitForFunction('typeof window.corveloBoxTest === "object"');
+    return opened;
+  }
+
+  /** Runs a scenario of web_page.ts; its arguments are JSON. */
+  function run<T>(on: Page, scenario: string, ...args: string[]): Promise<T> {
+    const call = `window.corveloBoxTest.${scenario}(${args.map((a) => JSON.stringify(a)).join(',')})`;
+    return on.evaluate(call) as Promise<T>;
+  }
+
+  beforeAll(async () => {
+    const script = bundle();
+    server = http.createServer((request, response) => {
+      if (request.url === '/bundle.js') {
+        response.setHeader('content-type', 'text/javascript');
+        response.end(script);
+      } else {
+        response.setHeader('content-type', 'text/html');
+        response.end('<!doctype html><html><body><script src="/bundle.js"></script></body></html>');
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    browser = await launcher.launch({ executablePath: chromium! });
+    context = await browser.newContext();
+    page = await openPage();
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise((resolve) => server?.close(resolve));
+  });
+
+  it('stores, reopens and reads every value, the lock keeping a second opening out', async () => {
+    const result = await run<Record<string, unknown>>(page, 'writeAndReopen');
+    const exampleBody = '1b0000000007000000' + '0b0100000004020000006f6b0301';
+    expect(String(result.firstFrame).slice(0, 46)).toBe(exampleBody);
+    expect(String(result.firstFrame)).toHaveLength(54);
+    expect(result.secondOpening).toMatch(/locked/);
+    expect(result.listingAfterClose).toEqual(['reports.box']);
+    expect(result.sizeAfterReopen).toBe(result.sizeWhileOpen);
+    expect(result.keys).toEqual(['token', 12]);
+    expect(result.token).toEqual({ token: 'abc', refreshToken: 'déf' });
+    expect(result.report).toEqual({
+      title: 'Lavage intérieur',
+      checks: [true, 0, 'propre', null],
+      note: 1.5,
+    });
+    expect(result.has7).toBe(false);
+    expect(result.logs).toEqual([]);
+  });
+
+  it('compacts after the 61st store, restores a compaction file and cuts a torn frame', async () => {
+    const result = await run<Record<string, unknown>>(page, 'compactionAndRecovery');
+    expect(Number(result.sizeAfter61)).toBeLessThan(Number(result.sizeAfter60) / 5);
+    expect(result.keyCount).toBe(10);
+    expect(result.value3).toMatchObject({ id: 2000 });
+    expect(result.has99).toBe(false);
+    expect(result.logs).toEqual(['Restoring compacted file.', 'Recovering corrupted box.']);
+    expect(result.sizeAfterRecovery).toBe(result.sizeAfter61);
+  });
+
+  it('keeps a box open in one tab from being opened in another', async () => {
+    const other = await openPage();
+    const dirName = `shared-${Date.now()}`;
+    expect(await run(page, 'holdOpen', dirName)).toBe('first tab');
+    expect(await run(other, 'tryOpen', dirName)).toMatch(/^failed: .*locked/);
+    await run(page, 'release', dirName);
+    expect(await run(other, 'tryOpen', dirName)).toBe('opened: first tab');
+    await other.close();
+  });
+
+  it('gives a picture file as a Blob of the asked type, and fails for a missing one', async () => {
+    expect(await run(page, 'upload')).toEqual({
+      size: 7,
+      type: 'image/jpeg',
+      bytes: 'ffd8ffe0010203',
+      missing: 'NotFoundError',
+      isFile: true,
+      dirIsFile: false,
+      exists: false,
+    });
+  });
+
+  it('appends without rewriting the file (timings printed, not judged)', async () => {
+    const timings = await run<Record<string, number>>(page, 'appendTimings');
+    console.log(
+      `OPFS timings (median ms):\n${Object.entries(timings)
+        .map(([what, ms]) => `  ${what}: ${ms.toFixed(2)}`)
+        .join('\n')}`,
+    );
+    expect(Object.keys(timings)).toHaveLength(3);
+  }, 120_000);
+});

@@ -1,0 +1,519 @@
+import type {
+  AppPlatformAppendHandle,
+  AppPlatformFiles,
+  AppPlatformLock,
+} from '../platform/files_types';
+import { BoxClosedError, BoxKeyError } from './errors';
+import {
+  type BoxKey,
+  type BoxReadValue,
+  type BoxValue,
+  maxIntegerKey,
+  maxStringKeyBytes,
+} from './format';
+import { FrameEncoder, describeKind } from './frame_encoder';
+import { decodeEntryValue, readFrames } from './frame_reader';
+
+export const boxFileExtension = '.box';
+export const compactionFileExtension = '.boxc';
+export const lockFileExtension = '.lock';
+
+/** Compaction starts when more frames than this are superseded... */
+const compactionMinimumSuperseded = 60;
+/** ...and when they are more than this share of the keys. */
+const compactionMinimumRatio = 0.15;
+/** Compaction copies frames through buffers of this size. */
+const compactionBufferSize = 64000;
+
+export interface BoxOptions {
+  /** Flush every append to durable storage before its write is acknowledged. */
+  syncEachWrite: boolean;
+  /** Where the box reports a recovery ("the debug console"). */
+  log: (message: string) => void;
+}
+
+/**
+ * A key's value and where its frame lies in the box file (offset -1 until written). The value
+ * is decoded from the frame's bytes when it is first read; the bytes are dropped then.
+ */
+interface Entry {
+  frame: Uint8Array | null;
+  value: BoxReadValue;
+  offset: number;
+  length: number;
+}
+
+function valueOf(entry: Entry): BoxReadValue {
+  if (entry.frame !== null) {
+    entry.value = decodeEntryValue(entry.frame, 0, entry.length);
+    entry.frame = null;
+  }
+  return entry.value;
+}
+
+interface Change {
+  key: BoxKey;
+  /** null for a deletion. */
+  entry: Entry | null;
+  frameLength: number;
+}
+
+/** One call that changes the box: frames to append, or a clear (changes null). */
+interface Operation {
+  changes: Change[] | null;
+  bytes: Uint8Array;
+}
+
+export interface BoxPaths {
+  directory: string;
+  box: string;
+  compaction: string;
+  lock: string;
+}
+
+export function boxPaths(directory: string, name: string): BoxPaths {
+  const folder = directory.replace(/\/+$/, '');
+  return {
+    directory: folder,
+    box: `${folder}/${name}${boxFileExtension}`,
+    compaction: `${folder}/${name}${compactionFileExtension}`,
+    lock: `${folder}/${name}${lockFileExtension}`,
+  };
+}
+
+const encoder = new FrameEncoder();
+const utf8 = new TextEncoder();
+
+/** Rejects what cannot be a key, without building a frame. */
+function checkKey(key: BoxKey): void {
+  if (typeof key === 'number') {
+    if (Number.isInteger(key) && key >= 0 && key <= maxIntegerKey) return;
+    throw new BoxKeyError(`key ${key} is not an integer from 0 to ${maxIntegerKey}`);
+  }
+  if (typeof key !== 'string') {
+    throw new BoxKeyError(`a key must be an integer or a string, not ${describeKind(key)}`);
+  }
+  // Up to 85 UTF-16 units always fit in 255 bytes; longer keys need their exact size.
+  if (key.length > maxStringKeyBytes / 3 && utf8.encode(key).length > maxStringKeyBytes) {
+    throw new BoxKeyError(
+      `key "${key.slice(0, 32)}…" is longer than ${maxStringKeyBytes} bytes in UTF-8`,
+    );
+  }
+}
+
+/**
+ * An open box: every value in memory, every change appended to one file.
+ *
+ * Reads are synchronous and see every change issued before them. A change shows in memory at
+ * once; its file write is queued behind the earlier ones and, when it fails, the change is
+ * undone in memory and the returned promise rejects.
+ *
+ * `get` returns the box's own value, shared by every later `get` of it: callers must not change
+ * it (copy it first).
+ */
+export class Box {
+  /** The state of the file: what a reopening would read. */
+  private committed: Map<BoxKey, Entry>;
+  /** The state that reads see: the file's plus the changes still queued. */
+  private current: Map<BoxKey, Entry>;
+  private readonly pending: Operation[] = [];
+  private queue: Promise<void> = Promise.resolve();
+  private closing: Promise<void> | null = null;
+  /** Set when the file may no longer match the box's notion of it: the box must be reopened. */
+  private broken: Error | null = null;
+
+  private constructor(
+    readonly name: string,
+    private readonly files: AppPlatformFiles,
+    private readonly paths: BoxPaths,
+    private readonly options: BoxOptions,
+    private readonly lock: AppPlatformLock,
+    private handle: AppPlatformAppendHandle,
+    entries: Map<BoxKey, Entry>,
+    private fileEnd: number,
+    private superseded: number,
+    private readonly onClose: (box: Box, closed: Promise<void>) => void,
+  ) {
+    this.committed = entries;
+    this.current = new Map(entries);
+  }
+
+  /** Opens the box file of `name` (already lower-cased) in `directory`. */
+  static async open(
+    files: AppPlatformFiles,
+    directory: string,
+    name: string,
+    options: BoxOptions,
+    onClose: (box: Box, closed: Promise<void>) => void,
+  ): Promise<Box> {
+    const paths = boxPaths(directory, name);
+    await files.ensureDir(paths.directory);
+    // The lock comes before the clean-up: a compaction file may belong to the process that
+    // holds the box open.
+    const lock = await files.lock(paths.lock);
+    let handle: AppPlatformAppendHandle | null = null;
+    try {
+      await Box.cleanUpCompaction(files, paths, options);
+      handle = await files.openAppend(paths.box);
+      const bytes = await handle.read(0, await handle.size());
+      const entries = new Map<BoxKey, Entry>();
+      let superseded = 0;
+      const validEnd = readFrames(bytes, ({ key, deletion, offset, length }) => {
+        if (deletion) {
+          if (entries.delete(key)) superseded++;
+        } else {
+          if (entries.has(key)) superseded++;
+          const frame = bytes.subarray(offset, offset + length);
+          entries.set(key, { frame, value: null, offset, length });
+        }
+      });
+      if (validEnd < bytes.length) {
+        options.log('Recovering corrupted box.');
+        await handle.truncate(validEnd);
+        await handle.sync();
+      }
+      return new Box(
+        name,
+        files,
+        paths,
+        options,
+        lock,
+        handle,
+        entries,
+        validEnd,
+        superseded,
+        onClose,
+      );
+    } catch (error) {
+      await handle?.close().catch(() => undefined);
+      await lock.release().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private static async cleanUpCompaction(
+    files: AppPlatformFiles,
+    paths: BoxPaths,
+    options: BoxOptions,
+  ): Promise<void> {
+    const boxExists = await files.exists(paths.box);
+    const compactionExists = await files.exists(paths.compaction);
+    if (boxExists && compactionExists) {
+      await files.deleteFile(paths.compaction);
+    } else if (compactionExists) {
+      // The old box file was already replaced: the compaction file is complete.
+      options.log('Restoring compacted file.');
+      await files.rename(paths.compaction, paths.box);
+      await files.syncDir(paths.directory);
+    } else if (!boxExists) {
+      await files.writeFile(paths.box, new Uint8Array(0));
+    }
+  }
+
+  get size(): number {
+    return this.current.size;
+  }
+
+  /** The keys, in the order in which they were first stored. */
+  get keys(): BoxKey[] {
+    return [...this.current.keys()];
+  }
+
+  get isOpen(): boolean {
+    return this.closing === null;
+  }
+
+  /** The value under the key (the box's own: do not change it), or undefined when absent. */
+  get(key: BoxKey): BoxReadValue | undefined {
+    checkKey(key);
+    const entry = this.current.get(key);
+    return entry === undefined ? undefined : valueOf(entry);
+  }
+
+  containsKey(key: BoxKey): boolean {
+    checkKey(key);
+    return this.current.has(key);
+  }
+
+  put(key: BoxKey, value: BoxValue): Promise<void> {
+    return this.putAll([[key, value]]);
+  }
+
+  /** Stores every pair with one write; nothing is stored when one of them cannot be. */
+  putAll(entries: Iterable<readonly [BoxKey, BoxValue]>): Promise<void> {
+    let operation: Operation;
+    try {
+      this.checkUsable();
+      encoder.reset();
+      const frames: { key: BoxKey; offset: number; length: number }[] = [];
+      for (const [key, value] of entries) {
+        frames.push({ key, ...encoder.writeEntryFrame(key, value) });
+      }
+      if (frames.length === 0) return Promise.resolve();
+      const bytes = encoder.toBytes();
+      // Memory holds what the file will hold: the frame, decoded when it is first read, so
+      // that a caller changing its value afterwards changes nothing here.
+      const changes = frames.map(({ key, offset, length }) => ({
+        key,
+        entry: { frame: bytes.subarray(offset, offset + length), value: null, offset: -1, length },
+        frameLength: length,
+      }));
+      operation = { changes, bytes };
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.issue(operation);
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  /** Deletes the keys that are present with one write; writes nothing when none is. */
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    let operation: Operation;
+    try {
+      this.checkUsable();
+      encoder.reset();
+      const changes: Change[] = [];
+      const deleted = new Set<BoxKey>();
+      for (const key of keys) {
+        checkKey(key);
+        if (!this.current.has(key) || deleted.has(key)) continue;
+        deleted.add(key);
+        changes.push({ key, entry: null, frameLength: encoder.writeDeletionFrame(key).length });
+      }
+      if (changes.length === 0) return Promise.resolve();
+      operation = { changes, bytes: encoder.toBytes() };
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.issue(operation);
+  }
+
+  /** Removes every entry: the box file is cut to 0 bytes. */
+  clear(): Promise<void> {
+    try {
+      this.checkUsable();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.issue({ changes: null, bytes: new Uint8Array(0) });
+  }
+
+  /** Rewrites the box file with only the frames of the present keys. */
+  compact(): Promise<void> {
+    try {
+      this.checkUsable();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.enqueue(() => this.compactFile());
+  }
+
+  /** Waits for the queued writes, then closes the file and releases the lock. */
+  close(): Promise<void> {
+    if (this.closing === null) {
+      this.closing = this.queue.then(async () => {
+        try {
+          await this.handle.close().catch((error: unknown) => {
+            if (this.broken === null) throw error;
+          });
+        } finally {
+          await this.lock.release();
+        }
+      });
+      this.onClose(this, this.closing);
+    }
+    return this.closing;
+  }
+
+  private checkUsable(): void {
+    if (this.closing !== null) throw new BoxClosedError(`box "${this.name}" is closed`);
+    if (this.broken !== null) throw this.broken;
+  }
+
+  private issue(operation: Operation): Promise<void> {
+    applyOperation(this.current, operation);
+    this.pending.push(operation);
+    return this.enqueue(() => this.write(operation));
+  }
+
+  private enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async write(operation: Operation): Promise<void> {
+    const start = this.fileEnd;
+    if (this.broken !== null) {
+      this.undo(operation);
+      throw this.broken;
+    }
+    try {
+      if (operation.changes === null) {
+        await this.handle.truncate(0);
+      } else {
+        await this.handle.append(operation.bytes);
+      }
+      if (this.options.syncEachWrite) await this.handle.sync();
+    } catch (error) {
+      if (operation.changes !== null) await this.cutBackTo(start);
+      this.undo(operation);
+      throw error;
+    }
+    this.pending.shift();
+    if (operation.changes === null) {
+      this.committed.clear();
+      this.fileEnd = 0;
+      this.superseded = 0;
+      return;
+    }
+    let offset = start;
+    for (const { key, entry, frameLength } of operation.changes) {
+      if (entry === null) {
+        if (this.committed.delete(key)) this.superseded++;
+      } else {
+        entry.offset = offset;
+        if (this.committed.has(key)) this.superseded++;
+        this.committed.set(key, entry);
+      }
+      offset += frameLength;
+    }
+    this.fileEnd = offset;
+    operation.bytes = new Uint8Array(0);
+    if (this.needsCompaction()) await this.compactFile();
+  }
+
+  /** After a failed append: removes whatever part of it reached the file. */
+  private async cutBackTo(end: number): Promise<void> {
+    try {
+      if ((await this.handle.size()) !== end) await this.handle.truncate(end);
+    } catch (error) {
+      this.broken = new BoxClosedError(
+        `box "${this.name}" could not cut a failed write off its file (${String(error)}): reopen it`,
+      );
+    }
+  }
+
+  /** Takes a failed operation out of the reads: they again see the file plus the queued changes. */
+  private undo(operation: Operation): void {
+    const index = this.pending.indexOf(operation);
+    if (index >= 0) this.pending.splice(index, 1);
+    const current = new Map(this.committed);
+    for (const queued of this.pending) applyOperation(current, queued);
+    this.current = current;
+  }
+
+  private needsCompaction(): boolean {
+    if (this.superseded <= compactionMinimumSuperseded) return false;
+    const keyCount = this.committed.size;
+    return keyCount === 0 || this.superseded / keyCount > compactionMinimumRatio;
+  }
+
+  private async compactFile(): Promise<void> {
+    if (this.broken !== null) throw this.broken;
+    const live = [...this.committed.values()].sort((a, b) => a.offset - b.offset);
+    const { box, compaction } = this.paths;
+    await this.files.deleteFile(compaction);
+    const output = await this.files.openAppend(compaction);
+    let written: number;
+    try {
+      written = await this.copyFrames(live, output);
+      await output.sync();
+    } catch (error) {
+      await output.close().catch(() => undefined);
+      await this.files.deleteFile(compaction).catch(() => undefined);
+      throw error;
+    }
+    await output.close();
+    try {
+      await this.handle.close();
+      await this.files.rename(compaction, box);
+    } catch (error) {
+      // The box file is as it was: go on with it.
+      await this.files.deleteFile(compaction).catch(() => undefined);
+      await this.reopenFile();
+      throw error;
+    }
+    await this.reopenFile();
+    let offset = 0;
+    for (const entry of live) {
+      entry.offset = offset;
+      offset += entry.length;
+    }
+    this.fileEnd = written;
+    this.superseded = 0;
+    // The rename must reach the disk before anything is appended to the new file.
+    await this.files.syncDir(this.paths.directory);
+  }
+
+  private async reopenFile(): Promise<void> {
+    try {
+      this.handle = await this.files.openAppend(this.paths.box);
+    } catch (error) {
+      this.broken = new BoxClosedError(
+        `box "${this.name}" could not reopen its file (${String(error)}): reopen the box`,
+      );
+      throw this.broken;
+    }
+  }
+
+  /** Copies the frames byte for byte, reading and writing through buffers of 64000 bytes. */
+  private async copyFrames(live: Entry[], output: AppPlatformAppendHandle): Promise<number> {
+    let window: Uint8Array = new Uint8Array(0);
+    let windowStart = 0;
+    let buffer = new Uint8Array(compactionBufferSize);
+    let buffered = 0;
+    let written = 0;
+    for (const entry of live) {
+      const frameEnd = entry.offset + entry.length;
+      let position = entry.offset;
+      while (position < frameEnd) {
+        if (position < windowStart || position >= windowStart + window.length) {
+          window = await this.handle.read(position, compactionBufferSize);
+          windowStart = position;
+          if (window.length === 0) {
+            throw new Error(
+              `compacting box "${this.name}": the box file ended unexpectedly at offset ${position}, inside the frame at offset ${entry.offset}`,
+            );
+          }
+        }
+        const count = Math.min(
+          frameEnd - position,
+          windowStart + window.length - position,
+          compactionBufferSize - buffered,
+        );
+        buffer.set(
+          window.subarray(position - windowStart, position - windowStart + count),
+          buffered,
+        );
+        buffered += count;
+        position += count;
+        if (buffered === compactionBufferSize) {
+          await output.append(buffer);
+          written += buffered;
+          buffer = new Uint8Array(compactionBufferSize);
+          buffered = 0;
+        }
+      }
+    }
+    if (buffered > 0) {
+      await output.append(buffer.subarray(0, buffered));
+      written += buffered;
+    }
+    return written;
+  }
+}
+
+function applyOperation(state: Map<BoxKey, Entry>, operation: Operation): void {
+  if (operation.changes === null) {
+    state.clear();
+    return;
+  }
+  for (const { key, entry } of operation.changes) {
+    if (entry === null) state.delete(key);
+    else state.set(key, entry);
+  }
+}

@@ -1,0 +1,299 @@
+import { crc32 } from './crc32';
+import { BoxKeyError, BoxValueError } from './errors';
+import {
+  type BoxKey,
+  FrameKeyType as FrameKeyTypes,
+  FrameValueType as FrameValueTypes,
+  frameChecksumSize,
+  frameLengthSize,
+  maxIntegerKey,
+  maxStringKeyBytes,
+} from './format';
+
+// Local bindings: some module loaders (tsx, Jest) turn imported names into getters, too slow
+// for a loop that runs once per value.
+const FrameKeyType = FrameKeyTypes;
+const FrameValueType = FrameValueTypes;
+
+/**
+ * Longer strings go through TextEncoder.encodeInto, which is faster than a loop here, where
+ * String.prototype.isWellFormed can tell unpaired surrogates beforehand (not on every engine).
+ */
+const nativeEncodingMinLength = 32;
+const textEncoder = new TextEncoder();
+const canEncodeNatively =
+  typeof textEncoder.encodeInto === 'function' &&
+  typeof (String.prototype as { isWellFormed?: unknown }).isWellFormed === 'function';
+
+/** Deeper values are refused: a cycle would otherwise recurse until the stack overflows. */
+const maxDepth = 512;
+
+/** A short name for what a value is, for error messages. */
+export function describeKind(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  switch (typeof value) {
+    case 'undefined':
+      return 'undefined';
+    case 'function':
+      return 'a function';
+    case 'symbol':
+      return 'a symbol';
+    case 'bigint':
+      return 'a bigint';
+    case 'object': {
+      const prototype: unknown = Object.getPrototypeOf(value);
+      if (prototype === null || Object.getPrototypeOf(prototype) === null) return 'an object';
+      const constructorName = (value as { constructor?: { name?: unknown } }).constructor?.name;
+      return typeof constructorName === 'string' && constructorName !== ''
+        ? `a ${constructorName}`
+        : 'an object of a class';
+    }
+    default:
+      return `a ${typeof value}`;
+  }
+}
+
+function isPlainObject(value: object): boolean {
+  const prototype: unknown = Object.getPrototypeOf(value);
+  // Object.prototype (of any realm) is the only standard object whose prototype is null.
+  return prototype === null || Object.getPrototypeOf(prototype) === null;
+}
+
+/** Where each frame lies in the encoded bytes. */
+export interface EncodedFrame {
+  offset: number;
+  length: number;
+}
+
+/**
+ * Encodes frames into one growing buffer. Values are checked while they are encoded, so a
+ * value the format cannot hold fails before anything reaches a file.
+ */
+export class FrameEncoder {
+  private bytes = new Uint8Array(4096);
+  private view = new DataView(this.bytes.buffer);
+  private length = 0;
+
+  reset(): void {
+    this.length = 0;
+  }
+
+  get size(): number {
+    return this.length;
+  }
+
+  /** A copy of what was encoded since the last reset. */
+  toBytes(): Uint8Array {
+    return this.bytes.slice(0, this.length);
+  }
+
+  writeEntryFrame(key: BoxKey, value: unknown): EncodedFrame {
+    const start = this.beginFrame();
+    this.writeKey(key);
+    this.writeValue(value, 0);
+    return this.endFrame(start);
+  }
+
+  writeDeletionFrame(key: BoxKey): EncodedFrame {
+    const start = this.beginFrame();
+    this.writeKey(key);
+    return this.endFrame(start);
+  }
+
+  private beginFrame(): number {
+    this.reserve(frameLengthSize);
+    const start = this.length;
+    this.length += frameLengthSize;
+    return start;
+  }
+
+  private endFrame(start: number): EncodedFrame {
+    const frameLength = this.length - start + frameChecksumSize;
+    if (frameLength > 0xffffffff) throw new BoxValueError('larger than a frame can hold (4 GB)');
+    this.view.setUint32(start, frameLength, true);
+    this.reserve(frameChecksumSize);
+    this.view.setUint32(this.length, crc32(this.bytes, start, this.length), true);
+    this.length += frameChecksumSize;
+    return { offset: start, length: frameLength };
+  }
+
+  writeKey(key: BoxKey): void {
+    if (typeof key === 'number') {
+      if (!Number.isInteger(key) || key < 0 || key > maxIntegerKey) {
+        throw new BoxKeyError(`key ${key} is not an integer from 0 to ${maxIntegerKey}`);
+      }
+      this.reserve(5);
+      this.bytes[this.length] = FrameKeyType.integer;
+      this.view.setUint32(this.length + 1, key, true);
+      this.length += 5;
+      return;
+    }
+    if (typeof key !== 'string') {
+      throw new BoxKeyError(`a key must be an integer or a string, not ${describeKind(key)}`);
+    }
+    this.reserve(2);
+    this.bytes[this.length] = FrameKeyType.string;
+    const lengthAt = this.length + 1;
+    this.length += 2;
+    let byteLength: number;
+    try {
+      byteLength = this.writeUtf8(key);
+    } catch (error) {
+      if (error instanceof BoxValueError)
+        throw new BoxKeyError(`key ${JSON.stringify(key)} is ${error.kind}`);
+      throw error;
+    }
+    if (byteLength > maxStringKeyBytes) {
+      throw new BoxKeyError(
+        `key "${key.slice(0, 32)}…" is ${byteLength} bytes long in UTF-8; a key holds at most ${maxStringKeyBytes}`,
+      );
+    }
+    this.bytes[lengthAt] = byteLength;
+  }
+
+  writeValue(value: unknown, depth: number): void {
+    switch (typeof value) {
+      case 'string':
+        this.reserve(5);
+        this.bytes[this.length] = FrameValueType.string;
+        this.length += 5;
+        {
+          const lengthAt = this.length - 4;
+          // writeUtf8 may grow the buffer: take the view only afterwards.
+          const byteLength = this.writeUtf8(value);
+          this.view.setUint32(lengthAt, byteLength, true);
+        }
+        return;
+      case 'number':
+        this.reserve(9);
+        if (Number.isSafeInteger(value)) {
+          this.bytes[this.length] = FrameValueType.integer;
+          // + 0 turns -0 into 0: an integer has no sign of zero.
+          this.view.setFloat64(this.length + 1, value + 0, true);
+        } else {
+          this.bytes[this.length] = FrameValueType.float;
+          this.view.setFloat64(this.length + 1, value, true);
+        }
+        this.length += 9;
+        return;
+      case 'boolean':
+        this.reserve(2);
+        this.bytes[this.length] = FrameValueType.boolean;
+        this.bytes[this.length + 1] = value ? 1 : 0;
+        this.length += 2;
+        return;
+      case 'object':
+        if (value === null) {
+          this.reserve(1);
+          this.bytes[this.length++] = FrameValueType.nullValue;
+          return;
+        }
+        if (depth >= maxDepth) {
+          throw new BoxValueError(`nested more than ${maxDepth} levels deep (it may hold a cycle)`);
+        }
+        if (Array.isArray(value)) {
+          this.writeList(value, depth);
+          return;
+        }
+        if (isPlainObject(value)) {
+          this.writeMap(value as Record<string, unknown>, depth);
+          return;
+        }
+        throw new BoxValueError(describeKind(value));
+      default:
+        throw new BoxValueError(describeKind(value));
+    }
+  }
+
+  private writeList(list: readonly unknown[], depth: number): void {
+    this.reserve(5);
+    this.bytes[this.length] = FrameValueType.list;
+    this.view.setUint32(this.length + 1, list.length, true);
+    this.length += 5;
+    for (let i = 0; i < list.length; i++) {
+      try {
+        this.writeValue(list[i], depth + 1);
+      } catch (error) {
+        if (error instanceof BoxValueError) error.within(`[${i}]`);
+        throw error;
+      }
+    }
+  }
+
+  private writeMap(map: Record<string, unknown>, depth: number): void {
+    if (Object.getOwnPropertySymbols(map).length > 0) {
+      throw new BoxValueError('an object with symbol keys');
+    }
+    const keys = Object.keys(map);
+    this.reserve(5);
+    this.bytes[this.length] = FrameValueType.map;
+    this.view.setUint32(this.length + 1, keys.length, true);
+    this.length += 5;
+    for (const key of keys) {
+      try {
+        this.writeValue(key, depth + 1);
+        this.writeValue(map[key], depth + 1);
+      } catch (error) {
+        if (error instanceof BoxValueError) {
+          error.within(/^[A-Za-z_$][\w$]*$/.test(key) ? `.${key}` : `[${JSON.stringify(key)}]`);
+        }
+        throw error;
+      }
+    }
+  }
+
+  /** Writes the text as UTF-8 at the end of the buffer; returns its byte length. */
+  private writeUtf8(text: string): number {
+    const count = text.length;
+    this.reserve(count * 3);
+    if (count > nativeEncodingMinLength && canEncodeNatively) {
+      // TextEncoder would write U+FFFD for an unpaired surrogate: refuse rather than store
+      // another text.
+      if (!text.isWellFormed()) throw new BoxValueError('a string with an unpaired surrogate');
+      const { written } = textEncoder.encodeInto(text, this.bytes.subarray(this.length));
+      this.length += written;
+      return written;
+    }
+    const bytes = this.bytes;
+    const start = this.length;
+    let p = start;
+    for (let i = 0; i < count; i++) {
+      const c = text.charCodeAt(i);
+      if (c < 0x80) {
+        bytes[p++] = c;
+      } else if (c < 0x800) {
+        bytes[p++] = 0xc0 | (c >> 6);
+        bytes[p++] = 0x80 | (c & 0x3f);
+      } else if (c < 0xd800 || c >= 0xe000) {
+        bytes[p++] = 0xe0 | (c >> 12);
+        bytes[p++] = 0x80 | ((c >> 6) & 0x3f);
+        bytes[p++] = 0x80 | (c & 0x3f);
+      } else {
+        const low = i + 1 < count ? text.charCodeAt(i + 1) : 0;
+        if (c >= 0xdc00 || low < 0xdc00 || low >= 0xe000) {
+          throw new BoxValueError('a string with an unpaired surrogate');
+        }
+        const codePoint = 0x10000 + ((c - 0xd800) << 10) + (low - 0xdc00);
+        bytes[p++] = 0xf0 | (codePoint >> 18);
+        bytes[p++] = 0x80 | ((codePoint >> 12) & 0x3f);
+        bytes[p++] = 0x80 | ((codePoint >> 6) & 0x3f);
+        bytes[p++] = 0x80 | (codePoint & 0x3f);
+        i++;
+      }
+    }
+    this.length = p;
+    return p - start;
+  }
+
+  private reserve(extra: number): void {
+    const needed = this.length + extra;
+    if (needed <= this.bytes.length) return;
+    let capacity = this.bytes.length * 2;
+    while (capacity < needed) capacity *= 2;
+    const grown = new Uint8Array(capacity);
+    grown.set(this.bytes.subarray(0, this.length));
+    this.bytes = grown;
+    this.view = new DataView(grown.buffer);
+  }
+}

@@ -1,0 +1,174 @@
+// The file layer in Node (tests, tools, benchmarks). The documents directory is the folder
+// named by CORVELO_DOCUMENTS_DIR.
+import { randomBytes } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as fsp from 'node:fs/promises';
+import * as path from 'node:path';
+
+import { takePidLock } from './files_pid_lock';
+import type { AppPlatformAppendHandle, AppPlatformFiles } from './files_types';
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException).code === 'ENOENT';
+}
+
+// Reads, appends and cuts are direct calls: through the thread pool each small call costs far
+// more than its work (a 58 MB copy in 64000-byte pieces: 55 ms direct, 370 ms with
+// fs/promises), and one call blocks the event loop only as long as that work takes.
+// Flushing to disk takes long enough to go through the thread pool.
+async function openAppend(filePath: string): Promise<AppPlatformAppendHandle> {
+  // 'a+': reads anywhere, and every write goes to the end of the file (O_APPEND).
+  const fd = await new Promise<number>((resolve, reject) =>
+    fs.open(filePath, 'a+', (error, opened) => (error ? reject(error) : resolve(opened))),
+  );
+  let closed = false;
+  const open = (): number => {
+    if (closed) throw new Error(`${filePath}: the file handle is closed`);
+    return fd;
+  };
+  return {
+    size: async () => fs.fstatSync(open()).size,
+    read: async (offset, length) => {
+      const bytes = new Uint8Array(length);
+      let filled = 0;
+      while (filled < length) {
+        const count = fs.readSync(open(), bytes, filled, length - filled, offset + filled);
+        if (count === 0) break;
+        filled += count;
+      }
+      return filled === length ? bytes : bytes.subarray(0, filled);
+    },
+    append: async (bytes) => {
+      let written = 0;
+      while (written < bytes.length) {
+        written += fs.writeSync(open(), bytes, written, bytes.length - written);
+      }
+    },
+    truncate: async (size) => fs.ftruncateSync(open(), size),
+    sync: () =>
+      new Promise<void>((resolve, reject) =>
+        fs.fdatasync(open(), (error) => (error ? reject(error) : resolve())),
+      ),
+    close: async () => {
+      open();
+      closed = true;
+      fs.closeSync(fd);
+    },
+  };
+}
+
+async function syncFile(filePath: string): Promise<void> {
+  const handle = await fsp.open(filePath, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+async function syncDir(dirPath: string): Promise<void> {
+  let handle: fsp.FileHandle;
+  try {
+    handle = await fsp.open(dirPath, 'r');
+  } catch (error) {
+    // Some platforms (Windows) cannot open a folder: nothing to flush there.
+    if ((error as NodeJS.ErrnoException).code === 'EISDIR') return;
+    throw error;
+  }
+  try {
+    await handle.sync();
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'EINVAL' && code !== 'EPERM' && code !== 'EBADF') throw error;
+  } finally {
+    await handle.close();
+  }
+}
+
+export const appPlatformFiles: AppPlatformFiles = {
+  documentsDirectory: async () => {
+    const configured = process.env.CORVELO_DOCUMENTS_DIR;
+    if (configured === undefined || configured.trim() === '') {
+      throw new Error(
+        'CORVELO_DOCUMENTS_DIR is not set: it must name the folder that serves as the documents directory in Node',
+      );
+    }
+    const directory = path.resolve(configured).replace(/[\\/]+$/, '') || '/';
+    await fsp.mkdir(directory, { recursive: true });
+    return directory;
+  },
+
+  ensureDir: async (dirPath) => {
+    await fsp.mkdir(dirPath, { recursive: true });
+  },
+
+  exists: async (entryPath) => {
+    try {
+      await fsp.lstat(entryPath);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  },
+
+  isFile: async (entryPath) => {
+    try {
+      return (await fsp.stat(entryPath)).isFile();
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  },
+
+  readFile: async (filePath) => {
+    const buffer = await fsp.readFile(filePath);
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  },
+
+  writeFile: async (filePath, bytes) => {
+    // Written beside the target, flushed, then renamed over it: a crash leaves the old
+    // content or the new one, never a mix.
+    const temporary = `${filePath}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      await fsp.writeFile(temporary, bytes);
+      await syncFile(temporary);
+      await fsp.rename(temporary, filePath);
+    } catch (error) {
+      await fsp.rm(temporary, { force: true });
+      throw error;
+    }
+    await syncDir(path.dirname(filePath));
+  },
+
+  copyFile: (from, to) => fsp.copyFile(from, to),
+
+  deleteFile: async (filePath) => {
+    try {
+      await fsp.unlink(filePath);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  },
+
+  rename: (from, to) => fsp.rename(from, to),
+
+  syncDir,
+
+  listDir: async (dirPath) => {
+    const names = await fsp.readdir(dirPath);
+    return names.map((name) => `${dirPath.replace(/\/+$/, '')}/${name}`);
+  },
+
+  openAppend,
+
+  lock: takePidLock,
+
+  uploadPart: async (filePath, type) => {
+    // openAsBlob only reads when the body is sent: check first, so that a missing file fails
+    // before any request starts.
+    const stat = await fsp.stat(filePath);
+    if (!stat.isFile()) throw new Error(`${filePath} is not a file`);
+    return (await fs.openAsBlob(filePath, { type })) as Blob;
+  },
+};
