@@ -10,7 +10,8 @@ import * as path from 'node:path';
 
 import { type Box, BoxStore, type BoxValue } from '../src/box';
 import { appPlatformFiles } from '../src/platform/files';
-import { type Json, ReportFactory, seededRandom } from './box_reports';
+import { seededRandom } from '../test/support/seeded_random';
+import { type Json, ReportFactory } from './box_reports';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const sizesMb = [1, 10, 50];

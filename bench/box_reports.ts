@@ -1,18 +1,9 @@
 // Washing reports as the app stores them (the JSON of a report with its categories, checks
 // and albums), with French texts, built from a seed so that every run measures the same data.
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+import { seededRandom } from '../test/support/seeded_random';
 
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 const words = (
   'véhicule lavage intérieur extérieur sièges tapis vitres jantes carrosserie aspiration ' +

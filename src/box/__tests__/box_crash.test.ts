@@ -10,20 +10,10 @@ import { buildSync } from 'esbuild';
 import type { BoxKey, BoxValue } from '../format';
 import { applyCrashOperation } from './crash_ops';
 import { makeStore, makeTempDir, removeDir } from './helpers';
+import { seededRandom } from '../../../test/support/seeded_random';
 
 const kills = Number(process.env.CORVELO_CRASH_KILLS ?? 300);
 const lanes = 4;
-
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function buildChild(outDir: string): string {
   const outfile = path.join(outDir, 'crash_child.js');
