@@ -1,7 +1,5 @@
 // The box store on the browser's file layer, in a real Chromium: the page bundle is built with
 // esbuild and served from 127.0.0.1 (the origin-private file system needs a secure origin).
-import { execFileSync } from 'node:child_process';
-import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
@@ -15,27 +13,10 @@ import {
   chromium as launcher,
 } from 'playwright-core';
 
-function findChromium(): string | null {
-  const configured = process.env.CORVELO_CHROMIUM;
-  if (configured) return fs.existsSync(configured) ? configured : null;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found !== '') return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
-}
+import { describeInChromium, findChromium } from '../../../test/support/chromium';
 
 const chromium = findChromium();
-if (chromium === null) {
-  console.log(
-    'box_web.test.ts skipped: no Chromium found on PATH or in CORVELO_CHROMIUM, so the browser file layer was not tested',
-  );
-}
-const describeInBrowser = chromium === null ? describe.skip : describe;
+const describeInBrowser = describeInChromium('box_web.test.ts');
 
 function bundle(): string {
   const result = buildSync({

@@ -1,0 +1,94 @@
+// The exported web app starting in a real Chromium: local storage opened in the browser's
+// origin-private file system, French formatting, and a damaged box end repaired.
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium as launcher, type Browser, type Page } from 'playwright-core';
+
+import { describeInChromium, findChromium } from '../test/support/chromium';
+import { blankPath, exportWebApp, serveWebApp } from './web_app';
+
+// Lists /documents of the origin-private file system with each file's size.
+const listDocuments = `(async () => {
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle('documents');
+  const sizes = {};
+  for await (const [name, handle] of folder.entries()) {
+    if (handle.kind === 'file') sizes[name] = (await handle.getFile()).size;
+  }
+  return sizes;
+})()`;
+
+describeInChromium('startup.test.ts')('the web app at start-up', () => {
+  let dir = '';
+  let server: Server;
+  let origin = '';
+  let browser: Browser;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'corvelo-web-'));
+    await exportWebApp(dir, 'http://127.0.0.1:9');
+    ({ origin, server } = await serveWebApp(dir));
+    browser = await launcher.launch({ executablePath: findChromium()! });
+  }, 240_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise((resolve) => server?.close(resolve));
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  async function started(page: Page): Promise<void> {
+    await page.goto(`${origin}/`);
+    await page.getByText('Corvelo', { exact: true }).waitFor({ timeout: 30_000 });
+    expect(await page.getByText("Impossible d'ouvrir les données locales").count()).toBe(0);
+  }
+
+  it('creates both boxes empty on a fresh install, and opens them again after a reload', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await started(page);
+    expect(await page.evaluate(listDocuments)).toMatchObject({
+      'storage.box': 0,
+      'reports.box': 0,
+    });
+    await page.reload();
+    await started(page);
+    await context.close();
+  });
+
+  it('opens a box whose end is damaged with what came before the damage', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await started(page);
+    // The 13-byte deletion frame of key 7, a frame the box reads, then a torn frame.
+    const frame = [0x0d, 0, 0, 0, 0, 7, 0, 0, 0];
+    await page.goto(`${origin}${blankPath}`);
+    const sizeAfterWrite = await page.evaluate(`(async () => {
+      const frame = new Uint8Array(${JSON.stringify(frame)});
+      let crc = 0xffffffff;
+      for (const byte of frame) {
+        crc ^= byte;
+        for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+      }
+      crc = (crc ^ 0xffffffff) >>> 0;
+      const whole = new Uint8Array(13 + 6);
+      whole.set(frame);
+      new DataView(whole.buffer).setUint32(9, crc, true);
+      whole.set([0x40, 0, 0, 0, 1, 2], 13);
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('documents');
+      const file = await folder.getFileHandle('storage.box');
+      const writable = await file.createWritable();
+      await writable.write(whole);
+      await writable.close();
+      return (await file.getFile()).size;
+    })()`);
+    expect(sizeAfterWrite).toBe(19);
+    await started(page);
+    expect(await page.evaluate(listDocuments)).toMatchObject({ 'storage.box': 13 });
+    await context.close();
+  });
+});

@@ -1,0 +1,24 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+/** The Chromium to drive: CORVELO_CHROMIUM, else the first one on PATH; null when none. */
+export function findChromium(): string | null {
+  const configured = process.env.CORVELO_CHROMIUM;
+  if (configured) return existsSync(configured) ? configured : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found !== '') return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+/** `describe` where a Chromium is found; otherwise skips, saying why. */
+export function describeInChromium(file: string): jest.Describe {
+  if (findChromium() !== null) return describe;
+  console.log(`${file} skipped: no Chromium found on PATH or in CORVELO_CHROMIUM`);
+  return describe.skip;
+}
