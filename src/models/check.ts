@@ -35,10 +35,7 @@ const kinds: Record<string, AppModelsCheckKind> = {
 export class AppModelsCheck extends defineRecord('AppModelsCheck', schema) {
   /** Like every copy, except that an absent new `value` keeps the old one. */
   override copyWith(changes: FieldsOf<typeof schema>): this {
-    const copy = super.copyWith(changes);
-    return changes.value === undefined || changes.value === null
-      ? super.copyWith({ ...changes, value: this.value })
-      : copy;
+    return super.copyWith({ ...changes, value: changes.value ?? this.value });
   }
 
   /** The kind of answer, or undefined for a check that is not shown and never changed. */
