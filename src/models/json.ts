@@ -123,10 +123,10 @@ export function readFields<S extends Schema>(
 ): FieldsOf<S> {
   if (!isJsonObject(json)) throw new JsonTypeError(recordName, '(record)', 'an object', json);
   const fields: Record<string, unknown> = {};
-  for (const [key, codec] of Object.entries(schema)) {
+  for (const key in schema) {
     const value = json[key];
     if (value === undefined || value === null) continue;
-    fields[key] = codec.read(value, (expected) => {
+    fields[key] = schema[key]!.read(value, (expected) => {
       throw new JsonTypeError(recordName, key, expected, value);
     });
   }
@@ -164,16 +164,16 @@ export interface RecordClass<S extends Schema> {
  * schema's key order. Absent fields are not set at all.
  */
 export function defineRecord<S extends Schema>(name: string, schema: S): RecordClass<S> {
+  const keys = Object.keys(schema);
   class AppModelsRecord {
     static readonly recordName = name;
     static readonly schema = schema;
 
     constructor(fields: FieldsOf<S> = {}) {
-      for (const key of Object.keys(schema)) {
+      const target = this as Record<string, unknown>;
+      for (const key of keys) {
         const value = fields[key as keyof S];
-        if (value !== undefined && value !== null) {
-          Object.defineProperty(this, key, { value, enumerable: true });
-        }
+        if (value !== undefined && value !== null) target[key] = value;
       }
       Object.freeze(this);
     }
