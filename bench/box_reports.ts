@@ -3,7 +3,9 @@
 
 import { seededRandom } from '../test/support/seeded_random';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+import type { JsonValue as Json } from '../src/models/json';
+
+export type { Json };
 
 const words = (
   'véhicule lavage intérieur extérieur sièges tapis vitres jantes carrosserie aspiration ' +

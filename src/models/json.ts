@@ -95,8 +95,7 @@ export const anyList: FieldCodec<readonly JsonValue[]> = {
 
 export function record<T extends JsonWritable>(type: () => RecordConstructor<T>): FieldCodec<T> {
   return {
-    read: (value, fail) =>
-      fromJsonOf(type())(isJsonObject(value) ? { ...value } : fail('an object')),
+    read: (value, fail) => fromJsonOf(type())(isJsonObject(value) ? value : fail('an object')),
     write: (value) => value.toJson(),
   };
 }
@@ -109,7 +108,7 @@ export function recordList<T extends JsonWritable>(
       if (!Array.isArray(value)) return fail('a list of objects');
       const fromJson = fromJsonOf(type());
       return value.map((element) =>
-        fromJson(isJsonObject(element) ? { ...element } : fail('a list of objects')),
+        fromJson(isJsonObject(element) ? element : fail('a list of objects')),
       );
     },
     write: (value) => value.map((element) => element.toJson()),

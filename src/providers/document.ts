@@ -79,7 +79,6 @@ export class AppProvidersDocument {
   }
 
   private async picturesDirPath(): Promise<string> {
-    const documents = await appPlatformFiles.documentsDirectory();
-    return `${documents.replace(/\/+$/, '')}/${picturesFolderName}`;
+    return `${await appPlatformFiles.documentsDirectory()}/${picturesFolderName}`;
   }
 }

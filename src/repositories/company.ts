@@ -5,7 +5,7 @@ import { AppRepositoriesToken } from './token';
 export class AppRepositoriesCompany {
   /** The company's full record from the server; it is not stored. */
   async read(id: string): Promise<AppModelsCompany> {
-    const token = await new AppRepositoriesToken().read();
-    return new AppProvidersCorveloCompany().get(id, token.token ?? '');
+    const token = await new AppRepositoriesToken().readAccessToken();
+    return new AppProvidersCorveloCompany().get(id, token);
   }
 }

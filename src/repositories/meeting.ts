@@ -14,8 +14,8 @@ export interface AppRepositoriesMeetingFilter {
 export class AppRepositoriesMeeting {
   /** The missions window from the server, stored in place of the last one. */
   async fetchAll(): Promise<AppModelsMeeting[]> {
-    const token = await new AppRepositoriesToken().read();
-    const meetings = await new AppProvidersCorveloMeeting().getAll(token.token ?? '');
+    const token = await new AppRepositoriesToken().readAccessToken();
+    const meetings = await new AppProvidersCorveloMeeting().getAll(token);
     await new AppProvidersStorage().meetingsSet(meetings);
     return meetings;
   }
@@ -46,12 +46,12 @@ export class AppRepositoriesMeeting {
   }
 
   async accept(id: number): Promise<boolean> {
-    const token = await new AppRepositoriesToken().read();
-    return new AppProvidersCorveloMeeting().accept(id, token.token ?? '');
+    const token = await new AppRepositoriesToken().readAccessToken();
+    return new AppProvidersCorveloMeeting().accept(id, token);
   }
 
   async refuse(id: number): Promise<boolean> {
-    const token = await new AppRepositoriesToken().read();
-    return new AppProvidersCorveloMeeting().refuse(id, token.token ?? '');
+    const token = await new AppRepositoriesToken().readAccessToken();
+    return new AppProvidersCorveloMeeting().refuse(id, token);
   }
 }

@@ -8,8 +8,8 @@ export class AppRepositoriesProfile {
   async read(): Promise<AppModelsProfile> {
     const stored = new AppProvidersStorage().profileGet();
     if (stored) return stored;
-    const token = await new AppRepositoriesToken().read();
-    const profile = await new AppProvidersCorveloProfile().get(token.token ?? '');
+    const token = await new AppRepositoriesToken().readAccessToken();
+    const profile = await new AppProvidersCorveloProfile().get(token);
     await new AppProvidersStorage().profileSet(profile);
     return profile;
   }

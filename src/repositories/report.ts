@@ -38,8 +38,8 @@ async function readStep(id: number): Promise<AppModelsReport> {
   const storage = new AppProvidersStorage();
   const stored = storage.reportGet(id);
   if (stored !== null) return stored;
-  const token = await new AppRepositoriesToken().read();
-  const report = await new AppProvidersCorveloReport().get(id, token.token ?? '');
+  const token = await new AppRepositoriesToken().readAccessToken();
+  const report = await new AppProvidersCorveloReport().get(id, token);
   await storage.reportSet(id, report);
   return report;
 }
@@ -109,7 +109,7 @@ async function updatePictureStep(
 }
 
 async function updateStep(id: number): Promise<AppModelsReport> {
-  const token = (await new AppRepositoriesToken().read()).token ?? '';
+  const token = await new AppRepositoriesToken().readAccessToken();
   const stored = new AppProvidersStorage().reportGet(id);
   if (stored === null) return new AppModelsReport();
   // A raised text is its own message for the state holder.

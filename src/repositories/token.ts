@@ -20,6 +20,11 @@ export class AppRepositoriesToken {
     return this.refresh(stored.refreshToken ?? '');
   }
 
+  /** The access token of a usable pair (`read`), or the empty text when the pair has none. */
+  async readAccessToken(): Promise<string> {
+    return (await this.read()).token ?? '';
+  }
+
   async refresh(refreshToken: string): Promise<AppModelsToken> {
     const token = await new AppProvidersCorveloToken().refresh(refreshToken);
     await new AppProvidersStorage().tokenSet(token);

@@ -4,7 +4,7 @@ import {
   type AppProvidersCorveloRequestLine,
   type AppProvidersCorveloResponse,
 } from './exception';
-import type { JsonObject, JsonValue } from './json_value';
+import type { JsonObject, JsonValue } from '../../models/json';
 import { appProvidersCorveloOrigin } from './origin';
 
 export {
@@ -12,7 +12,7 @@ export {
   type AppProvidersCorveloRequestLine,
   type AppProvidersCorveloResponse,
 } from './exception';
-export type { JsonObject, JsonValue } from './json_value';
+export type { JsonObject, JsonValue } from '../../models/json';
 export { AppProvidersCorveloOriginError } from './origin';
 
 export type AppProvidersCorveloMethod = 'GET' | 'POST' | 'PATCH';

@@ -45,26 +45,22 @@ describe('the session', () => {
     expect(requests[0]?.status).toBe(401);
     expect(states).toHaveLength(1);
     expect(states[0]).toBeInstanceOf(AppBlocsTokenInitial);
-    expect(states[0]).not.toBe(holder.constructor);
   });
 
   it('logs in with a valid stored token without any network call', async () => {
     await storage.tokenSet(
       new AppModelsToken({ token: unsignedJwt(inAnHour()), refreshToken: 'r' }),
     );
-    await demo.server.close().catch(() => undefined);
-    const holder = cubit();
-    await holder.checkLogin();
-    expect(holder.state).toBeInstanceOf(AppBlocsTokenSuccess);
+    // Offline: nothing listens at this address.
+    process.env.EXPO_PUBLIC_CORVELO_ORIGIN = 'http://127.0.0.1:9';
+    try {
+      const holder = cubit();
+      await holder.checkLogin();
+      expect(holder.state).toBeInstanceOf(AppBlocsTokenSuccess);
+    } finally {
+      process.env.EXPO_PUBLIC_CORVELO_ORIGIN = demo.server.origin;
+    }
   });
-});
-
-describe('the session against a running back end', () => {
-  const demo = withDemoServer();
-  withDocumentsDirectory();
-  beforeEach(() => demo.server.requests.clear());
-
-  const cubit = () => new AppBlocsTokenCubit(new AppRepositoriesToken());
 
   it('logs in: loading, then success, with the pair stored', async () => {
     const holder = cubit();
