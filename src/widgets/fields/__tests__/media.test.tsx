@@ -65,16 +65,16 @@ describe('compressPhoto', () => {
     },
   );
 
-  const compressorFails = (): void => {
+  it('hands on the untouched photo when the compressor fails', async () => {
     jest.mocked(appPlatformImages.compressJpeg).mockRejectedValue(new Error('decode'));
-  };
+    expect(await compressPhoto(photo(4e6))).toEqual({ path: 'file:///cache/IMG_0001.png' });
+  });
 
-  it.each([
-    ['the compressor fails', 4e6, compressorFails],
-    ['the size cannot be read', new Error('gone'), () => undefined],
-  ])('hands on the untouched photo when %s', async (_, length, arrange) => {
-    arrange();
-    expect(await compressPhoto(photo(length))).toEqual({ path: 'file:///cache/IMG_0001.png' });
+  it('hands on the untouched photo when its size cannot be read', async () => {
+    expect(await compressPhoto(photo(new Error('gone')))).toEqual({
+      path: 'file:///cache/IMG_0001.png',
+    });
+    expect(appPlatformImages.compressJpeg).not.toHaveBeenCalled();
   });
 });
 
