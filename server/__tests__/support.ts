@@ -1,4 +1,3 @@
-import { startDemoServer, type DemoServer, type DemoServerOptions } from '../app';
 import { DEMO } from '../demoData';
 
 /** A clock the test moves by hand; starts on a Monday in June, far from any clock change. */
@@ -9,22 +8,6 @@ export function manualClock(start = new Date(2024, 5, 3, 9, 0, 0)) {
     advanceSeconds(seconds: number) {
       current = new Date(current.getTime() + seconds * 1000);
     },
-  };
-}
-
-/** Starts a server on a free port and closes it after each test. */
-export function serverPerTest(options: DemoServerOptions = {}) {
-  let server: DemoServer | undefined;
-  beforeEach(async () => {
-    server = await startDemoServer({ port: 0, ...options });
-  });
-  afterEach(async () => {
-    await server?.close();
-    server = undefined;
-  });
-  return () => {
-    if (!server) throw new Error('the server is started in beforeEach');
-    return server;
   };
 }
 

@@ -1,14 +1,15 @@
 import { startDemoServer } from '../app';
 import { DEMO } from '../demoData';
 import type { LoggedRequest } from '../requestLog';
-import { authGet, jsonHeaders, login, serverPerTest } from './support';
+import { authGet, jsonHeaders, login } from './support';
+import { redacted, withDemoServer } from '../../test/support/demo_server';
 
 describe('faults', () => {
-  const server = serverPerTest();
+  const demo = withDemoServer({ testControls: true }, { perTest: true });
 
   it('answers the given status for the next N matching calls, then normally', async () => {
-    const { token } = await login(server().origin);
-    server().faults.add({
+    const { token } = await login(demo.server.origin);
+    demo.server.faults.add({
       method: 'GET',
       path: '/api/reports/:id',
       times: 2,
@@ -17,82 +18,84 @@ describe('faults', () => {
     });
     const statuses: number[] = [];
     for (let i = 0; i < 3; i++) {
-      statuses.push((await authGet(server().origin, '/api/reports/501', token)).status);
+      statuses.push((await authGet(demo.server.origin, '/api/reports/501', token)).status);
     }
     expect(statuses).toEqual([500, 500, 200]);
     // Spent faults leave the table.
-    expect(server().faults.list()).toEqual([]);
+    expect(demo.server.faults.list()).toEqual([]);
   });
 
   it('only matches its method and path', async () => {
-    const { token } = await login(server().origin);
-    server().faults.add({ method: 'POST', path: '/api/meetings/:id/accept', status: 503 });
-    expect((await authGet(server().origin, '/api/users/current', token)).status).toBe(200);
-    const refuse = await fetch(`${server().origin}/api/meetings/102/refuse`, {
+    const { token } = await login(demo.server.origin);
+    demo.server.faults.add({ method: 'POST', path: '/api/meetings/:id/accept', status: 503 });
+    expect((await authGet(demo.server.origin, '/api/users/current', token)).status).toBe(200);
+    const refuse = await fetch(`${demo.server.origin}/api/meetings/102/refuse`, {
       method: 'POST',
       headers: jsonHeaders(token),
     });
     expect(refuse.status).toBe(204);
-    const accept = await fetch(`${server().origin}/api/meetings/101/accept`, {
+    const accept = await fetch(`${demo.server.origin}/api/meetings/101/accept`, {
       method: 'POST',
       headers: jsonHeaders(token),
     });
     expect(accept.status).toBe(503);
     // The faulted call never reached the mission.
-    expect(server().state.meeting(101)?.acceptedBy).toBeUndefined();
+    expect(demo.server.state.meeting(101)?.acceptedBy).toBeUndefined();
   });
 
   it('encodes a text body in the charset of the content type', async () => {
-    server().faults.add({
+    const { token } = await login(demo.server.origin);
+    demo.server.faults.add({
       path: '/api/users/current',
       status: 200,
       body: '{"firstname":"Hélène"}',
       contentType: 'application/json; charset=iso-8859-1',
     });
-    const reply = await fetch(`${server().origin}/api/users/current`);
+    const reply = await authGet(demo.server.origin, '/api/users/current', token);
     expect(reply.headers.get('content-type')).toBe('application/json; charset=iso-8859-1');
     const bytes = new Uint8Array(await reply.arrayBuffer());
     expect([...bytes.slice(14, 16)]).toEqual([0x48, 0xe9]);
   });
 
   it('drops the connection without reply, which fetch reports as an error', async () => {
-    server().faults.add({ path: '/api/login_check', drop: true });
+    demo.server.faults.add({ path: '/api/login_check', drop: true });
     await expect(
-      fetch(`${server().origin}/api/login_check`, {
+      fetch(`${demo.server.origin}/api/login_check`, {
         method: 'POST',
         headers: jsonHeaders(),
         body: JSON.stringify(DEMO.washer),
       }),
     ).rejects.toThrow('fetch failed');
-    const [logged] = server().requests.list();
+    const [logged] = demo.server.requests.list();
     expect(logged).toMatchObject({ path: '/api/login_check', dropped: true, status: null });
-    await login(server().origin);
+    await login(demo.server.origin);
   });
 
   it('delays the answer', async () => {
-    server().faults.add({ path: '/register', delayMs: 300 });
+    demo.server.faults.add({ path: '/register', delayMs: 300 });
     const started = Date.now();
-    const reply = await fetch(`${server().origin}/register`);
+    const reply = await fetch(`${demo.server.origin}/register`);
     expect(reply.status).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
   it('is set, listed and cleared through /__test/faults', async () => {
-    const origin = server().origin;
+    const origin = demo.server.origin;
+    const { token } = await login(origin);
     const added = await fetch(`${origin}/__test/faults`, {
       method: 'POST',
       headers: jsonHeaders(),
       body: JSON.stringify({ path: '/api/*', status: 502, body: 'Bad Gateway', times: 5 }),
     });
     expect(added.status).toBe(201);
-    const reply = await fetch(`${origin}/api/token/refresh`, { method: 'POST' });
+    const reply = await authGet(origin, '/api/users/current', token);
     expect([reply.status, await reply.text()]).toEqual([502, 'Bad Gateway']);
     const listed = (await (await fetch(`${origin}/__test/faults`)).json()) as {
       remaining: number;
     }[];
     expect(listed.map((f) => f.remaining)).toEqual([4]);
     expect((await fetch(`${origin}/__test/faults`, { method: 'DELETE' })).status).toBe(204);
-    expect((await fetch(`${origin}/api/token/refresh`, { method: 'POST' })).status).not.toBe(502);
+    expect((await authGet(origin, '/api/users/current', token)).status).toBe(200);
   });
 
   it.each([
@@ -102,7 +105,7 @@ describe('faults', () => {
     ['a body without status', { path: '/api/upload', delayMs: 5, body: 'x' }],
     ['an unknown key', { path: '/api/upload', status: 500, once: true }],
   ])('refuses a fault with %s', async (_case, rule) => {
-    const reply = await fetch(`${server().origin}/__test/faults`, {
+    const reply = await fetch(`${demo.server.origin}/__test/faults`, {
       method: 'POST',
       headers: jsonHeaders(),
       body: JSON.stringify(rule),
@@ -112,11 +115,11 @@ describe('faults', () => {
 });
 
 describe('request log', () => {
-  const server = serverPerTest();
+  const demo = withDemoServer({ testControls: true }, { perTest: true });
 
   it('records method, path, raw query, headers and raw body, and not its own endpoints', async () => {
-    const origin = server().origin;
-    const raw = '{"password":"corvelo-demo","username":"laveur@corvelo.demo"}';
+    const origin = demo.server.origin;
+    const raw = '{ "password" : "corvelo-demo",\n"username":"laveur@corvelo.demo"}';
     await fetch(`${origin}/api/login_check`, { method: 'POST', headers: jsonHeaders(), body: raw });
     await fetch(`${origin}/api/meetings?beginDate=2024-06-03T00%3A00%3A00&endDate=x+y`);
     const logged = (await (await fetch(`${origin}/__test/requests`)).json()) as LoggedRequest[];
@@ -125,7 +128,7 @@ describe('request log', () => {
       method: 'POST',
       path: '/api/login_check',
       query: '',
-      body: raw,
+      body: raw.replace('corvelo-demo', redacted('corvelo-demo')),
       parts: null,
       status: 200,
     });
@@ -140,24 +143,24 @@ describe('request log', () => {
     expect(logged[1]?.headers.authorization).toBeUndefined();
 
     expect((await fetch(`${origin}/__test/requests`, { method: 'DELETE' })).status).toBe(204);
-    expect(server().requests.list()).toEqual([]);
+    expect(demo.server.requests.list()).toEqual([]);
   });
 
   it('records the parts of a multipart upload', async () => {
-    const { token } = await login(server().origin);
-    server().requests.clear();
+    const { token } = await login(demo.server.origin);
+    demo.server.requests.clear();
     const form = new FormData();
     form.append(
       'file',
       new Blob([new Uint8Array(1234)], { type: 'application/octet-stream' }),
       'a.jpg',
     );
-    await fetch(`${server().origin}/api/upload`, {
+    await fetch(`${demo.server.origin}/api/upload`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}` },
       body: form,
     });
-    const [logged] = server().requests.list();
+    const [logged] = demo.server.requests.list();
     expect(logged?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(logged?.parts).toEqual([
       { fieldName: 'file', fileName: 'a.jpg', contentType: 'application/octet-stream', size: 1234 },
@@ -167,7 +170,7 @@ describe('request log', () => {
 });
 
 describe('wire form', () => {
-  const server = serverPerTest();
+  const demo = withDemoServer({ testControls: true }, { perTest: true });
 
   it.each<[string, string, RequestInit, number]>([
     ['login with a wrong method', '/api/login_check', { method: 'GET' }, 405],
@@ -239,7 +242,7 @@ describe('wire form', () => {
     ],
     ['an unknown endpoint', '/api/washings', { method: 'GET' }, 404],
   ])('%s answers %p with a reason', async (_case, path, init, status) => {
-    const reply = await fetch(`${server().origin}${path}`, init);
+    const reply = await fetch(`${demo.server.origin}${path}`, init);
     expect(reply.status).toBe(status);
     const body = (await reply.json()) as { code: number; message: string };
     expect(body.code).toBe(status);
@@ -247,7 +250,7 @@ describe('wire form', () => {
   });
 
   it('accepts login keys in any order', async () => {
-    const reply = await fetch(`${server().origin}/api/login_check`, {
+    const reply = await fetch(`${demo.server.origin}/api/login_check`, {
       method: 'POST',
       headers: jsonHeaders(),
       body: JSON.stringify({ password: DEMO.washer.password, username: DEMO.washer.username }),
@@ -256,7 +259,7 @@ describe('wire form', () => {
   });
 
   it('answers browser preflights and allows cross-origin calls', async () => {
-    const preflight = await fetch(`${server().origin}/api/users/current`, {
+    const preflight = await fetch(`${demo.server.origin}/api/users/current`, {
       method: 'OPTIONS',
       headers: {
         origin: 'http://localhost:8081',
@@ -272,14 +275,14 @@ describe('wire form', () => {
   });
 
   it.each(['/register', '/forgotten_password'])('serves the French page %s', async (path) => {
-    const reply = await fetch(`${server().origin}${path}`);
+    const reply = await fetch(`${demo.server.origin}${path}`);
     expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(await reply.text()).toMatch(/<html lang="fr">[\s\S]*(compte|mot de passe)/i);
   });
 });
 
 it('serves no /__test/ endpoint when the test API is off', async () => {
-  const server = await startDemoServer({ port: 0, testApi: false });
+  const server = await startDemoServer({ port: 0 });
   try {
     expect((await fetch(`${server.origin}/__test/requests`)).status).toBe(404);
     const reply = await fetch(`${server.origin}/__test/faults`, {
