@@ -68,13 +68,17 @@ export class DemoState {
     this.save();
   }
 
-  /** A mission as the app reads it: keys in record order, each washing with its current report. */
-  serveMeeting(meeting: MeetingJson): MeetingJson {
+  /**
+   * A mission as the app reads it: keys in record order, each washing with its current report,
+   * or only the report's id when `withReports` is false.
+   */
+  serveMeeting(meeting: MeetingJson, withReports: boolean): MeetingJson {
     const served = inRecordOrder(Meeting, meeting);
     // Joined after ordering: a report is served exactly as it was last sent.
     served.washings = served.washings?.map((w) => {
       const id = w.report?.id;
-      return id === undefined ? w : { ...w, report: this.report(id) ?? w.report };
+      if (id === undefined || !withReports) return w;
+      return { ...w, report: this.report(id) ?? w.report };
     });
     return served;
   }

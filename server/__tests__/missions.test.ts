@@ -42,8 +42,11 @@ describe('GET meetings', () => {
     expect(begins).toEqual([...begins].sort((a, b) => a - b));
     for (const meeting of list) {
       expect(meeting.beginDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.000Z$/);
-      // The washing carries its whole report, as the app stores it.
-      expect(meeting.washings?.[0]?.report?.categories?.length).toBeGreaterThan(0);
+      // The washing carries its whole report, as the app stores it, unless another company
+      // has taken the mission.
+      const report = meeting.washings?.[0]?.report;
+      if (meeting.id === m.taken) expect(Object.keys(report ?? {})).toEqual(['id']);
+      else expect(report?.categories?.length).toBeGreaterThan(0);
     }
   });
 

@@ -5,7 +5,15 @@ import { join } from 'node:path';
 import { startDemoServer } from '../app';
 import { DEMO } from '../demoData';
 import type { MeetingJson, ReportJson } from '../records';
-import { authGet, jsonHeaders, login, manualClock, windowQuery } from './support';
+import {
+  authGet,
+  jsonHeaders,
+  login,
+  manualClock,
+  pictureForm,
+  upload,
+  windowQuery,
+} from './support';
 import { withDemoServer } from '../../test/support/demo_server';
 
 const REPORT_PATH = `/api/reports/${DEMO.reportToFill}`;
@@ -25,24 +33,6 @@ function patch(origin: string, token: string, body: string, contentType?: string
     headers,
     body: new TextEncoder().encode(body),
   });
-}
-
-function upload(origin: string, token: string | undefined, form: FormData) {
-  return fetch(`${origin}/api/upload`, {
-    method: 'POST',
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    body: form,
-  });
-}
-
-function pictureForm(
-  field = 'file',
-  name = 'photo.jpg',
-  bytes = new Uint8Array([0xff, 0xd8, 1, 2, 3]),
-) {
-  const form = new FormData();
-  form.append(field, new Blob([bytes], { type: 'application/octet-stream' }), name);
-  return form;
 }
 
 /** The report as the app sends it back: every answer given, status synchronized. */
@@ -186,61 +176,6 @@ describe('PATCH reports', () => {
       body: '{"id":9999}',
     });
     expect(reply.status).toBe(404);
-  });
-});
-
-describe('upload', () => {
-  const demo = withDemoServer({}, { perTest: true });
-
-  it('stores the file and serves it at the answered address only with a token', async () => {
-    const { token } = await login(demo.server.origin);
-    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]);
-    const reply = await upload(demo.server.origin, token, pictureForm('file', 'abc.jpg', bytes));
-    expect(reply.status).toBe(200);
-    const document = (await reply.json()) as { id: unknown; url: string };
-    expect(typeof document.id).toBe('string');
-    expect(document.url).toBe(`${demo.server.origin}/files/${String(document.id)}.jpg`);
-
-    expect((await fetch(document.url)).status).toBe(401);
-    const served = await fetch(document.url, { headers: { authorization: `Bearer ${token}` } });
-    expect(served.status).toBe(200);
-    expect(served.headers.get('content-type')).toBe('image/jpeg');
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
-  });
-
-  it.each<[string, () => FormData]>([
-    ['a part of another name', () => pictureForm('image')],
-    [
-      'two files',
-      () => {
-        const form = pictureForm();
-        form.append('file', new Blob([new Uint8Array([1])]), 'b.jpg');
-        return form;
-      },
-    ],
-    [
-      'a plain field',
-      () => {
-        const form = new FormData();
-        form.append('file', 'pas un fichier');
-        return form;
-      },
-    ],
-    ['an empty file', () => pictureForm('file', 'vide.jpg', new Uint8Array())],
-  ])('refuses %s with 400', async (_case, form) => {
-    const { token } = await login(demo.server.origin);
-    expect((await upload(demo.server.origin, token, form())).status).toBe(400);
-  });
-
-  it('refuses a body that is not multipart, and an upload without token', async () => {
-    const { token } = await login(demo.server.origin);
-    const json = await fetch(`${demo.server.origin}/api/upload`, {
-      method: 'POST',
-      headers: jsonHeaders(token),
-      body: '{"file":"photo.jpg"}',
-    });
-    expect(json.status).toBe(400);
-    expect((await upload(demo.server.origin, undefined, pictureForm())).status).toBe(401);
   });
 });
 

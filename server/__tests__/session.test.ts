@@ -120,3 +120,60 @@ describe('bearer token', () => {
     expect(accept.status).toBe(401);
   });
 });
+
+describe('login attempts', () => {
+  const attempt = (origin: string, username: string, password: string) =>
+    fetch(`${origin}/api/login_check`, {
+      method: 'POST',
+      headers: jsonHeaders(),
+      body: JSON.stringify({ username, password }),
+    });
+  const wrong = 'mauvais mot de passe';
+
+  describe('with the default limits', () => {
+    const demo = withDemoServer({}, { perTest: true });
+
+    it('answer 429 after five failures for one account from one address', async () => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        statuses.push((await attempt(demo.server.origin, DEMO.washer.username, wrong)).status);
+      }
+      const locked = await attempt(demo.server.origin, DEMO.washer.username, DEMO_PASSWORD);
+      expect([...statuses, locked.status]).toEqual([401, 401, 401, 401, 401, 429]);
+      expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(((await locked.json()) as { message: string }).message).toMatch(/réessayez/);
+    });
+  });
+
+  describe('with limits of 2 per account and 3 per address', () => {
+    const demo = withDemoServer(
+      { loginLimits: { perAccount: 2, perAddress: 3, windowSeconds: 60 } },
+      { perTest: true },
+    );
+
+    it('lock the account from this address, and not the other accounts', async () => {
+      const origin = demo.server.origin;
+      await attempt(origin, DEMO.washer.username.toUpperCase(), wrong);
+      await attempt(origin, DEMO.washer.username, wrong);
+      expect((await attempt(origin, DEMO.washer.username, DEMO_PASSWORD)).status).toBe(429);
+      expect((await attempt(origin, DEMO.otherWasher.username, DEMO_PASSWORD)).status).toBe(200);
+    });
+
+    it('lock the address once failures on any accounts add up', async () => {
+      const origin = demo.server.origin;
+      for (const username of ['a@corvelo.demo', 'b@corvelo.demo', 'c@corvelo.demo']) {
+        expect((await attempt(origin, username, wrong)).status).toBe(401);
+      }
+      expect((await attempt(origin, DEMO.washer.username, DEMO_PASSWORD)).status).toBe(429);
+    });
+
+    it('never count a successful login', async () => {
+      const origin = demo.server.origin;
+      for (let i = 0; i < 4; i++) {
+        expect((await attempt(origin, DEMO.washer.username, DEMO_PASSWORD)).status).toBe(200);
+      }
+      await attempt(origin, DEMO.washer.username, wrong);
+      expect((await attempt(origin, DEMO.washer.username, DEMO_PASSWORD)).status).toBe(200);
+    });
+  });
+});

@@ -48,3 +48,23 @@ export function windowQuery(now: Date): string {
   };
   return new URLSearchParams({ beginDate: short(start), endDate: short(end) }).toString();
 }
+
+/** A multipart upload, as the app sends it. */
+export function upload(origin: string, token: string | undefined, form: FormData) {
+  return fetch(`${origin}/api/upload`, {
+    method: 'POST',
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    body: form,
+  });
+}
+
+/** A form of one file part. */
+export function pictureForm(
+  field = 'file',
+  name = 'photo.jpg',
+  bytes = new Uint8Array([0xff, 0xd8, 1, 2, 3]),
+) {
+  const form = new FormData();
+  form.append(field, new Blob([bytes], { type: 'application/octet-stream' }), name);
+  return form;
+}

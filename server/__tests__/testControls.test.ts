@@ -1,4 +1,5 @@
-import { startDemoServer } from '../app';
+import { networkInterfaces } from 'node:os';
+
 import { DEMO } from '../demoData';
 import type { LoggedRequest } from '../requestLog';
 import { authGet, jsonHeaders, login } from './support';
@@ -71,12 +72,16 @@ describe('faults', () => {
     await login(demo.server.origin);
   });
 
-  it('delays the answer', async () => {
-    demo.server.faults.add({ path: '/register', delayMs: 300 });
-    const started = Date.now();
-    const reply = await fetch(`${demo.server.origin}/register`);
-    expect(reply.status).toBe(200);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  it('delays the answer while other requests are answered', async () => {
+    demo.server.faults.add({ path: '/register', delayMs: 1000 });
+    let delayedDone = false;
+    const delayed = fetch(`${demo.server.origin}/register`).then((reply) => {
+      delayedDone = true;
+      return reply;
+    });
+    expect((await fetch(`${demo.server.origin}/forgotten_password`)).status).toBe(200);
+    expect(delayedDone).toBe(false);
+    expect((await delayed).status).toBe(200);
   });
 
   it('is set, listed and cleared through /__test/faults', async () => {
@@ -167,132 +172,103 @@ describe('request log', () => {
     ]);
     expect(logged?.status).toBe(200);
   });
-});
 
-describe('wire form', () => {
-  const demo = withDemoServer({ testControls: true }, { perTest: true });
-
-  it.each<[string, string, RequestInit, number]>([
-    ['login with a wrong method', '/api/login_check', { method: 'GET' }, 405],
-    [
-      'login without content type',
-      '/api/login_check',
-      { method: 'POST', body: new TextEncoder().encode('{}') },
-      400,
-    ],
-    [
-      'login as a form',
-      '/api/login_check',
-      { method: 'POST', body: new URLSearchParams(DEMO.washer) },
-      400,
-    ],
-    [
-      'login with "email"',
-      '/api/login_check',
-      {
-        method: 'POST',
-        headers: jsonHeaders(),
-        body: JSON.stringify({ email: DEMO.washer.username, password: DEMO.washer.password }),
-      },
-      400,
-    ],
-    [
-      'login with an extra key',
-      '/api/login_check',
-      {
-        method: 'POST',
-        headers: jsonHeaders(),
-        body: JSON.stringify({ ...DEMO.washer, remember: true }),
-      },
-      400,
-    ],
-    [
-      'login with a number password',
-      '/api/login_check',
-      {
-        method: 'POST',
-        headers: jsonHeaders(),
-        body: JSON.stringify({ username: DEMO.washer.username, password: 1234 }),
-      },
-      400,
-    ],
-    [
-      'login that is not JSON',
-      '/api/login_check',
-      { method: 'POST', headers: jsonHeaders(), body: 'username=laveur' },
-      400,
-    ],
-    [
-      'refresh with "refreshToken"',
-      '/api/token/refresh',
-      { method: 'POST', headers: jsonHeaders(), body: JSON.stringify({ refreshToken: 'abc' }) },
-      400,
-    ],
-    [
-      'refresh with a null token',
-      '/api/token/refresh',
-      { method: 'POST', headers: jsonHeaders(), body: JSON.stringify({ refresh_token: null }) },
-      400,
-    ],
-    [
-      'report with PUT',
-      '/api/reports/501',
-      { method: 'PUT', headers: jsonHeaders(), body: '{}' },
-      405,
-    ],
-    ['an unknown endpoint', '/api/washings', { method: 'GET' }, 404],
-  ])('%s answers %p with a reason', async (_case, path, init, status) => {
-    const reply = await fetch(`${demo.server.origin}${path}`, init);
-    expect(reply.status).toBe(status);
-    const body = (await reply.json()) as { code: number; message: string };
-    expect(body.code).toBe(status);
-    expect(body.message).toMatch(/\S/);
-  });
-
-  it('accepts login keys in any order', async () => {
-    const reply = await fetch(`${demo.server.origin}/api/login_check`, {
+  it('never holds a password or a token, and tells which one was sent', async () => {
+    const origin = demo.server.origin;
+    const first = await login(origin);
+    const refreshed = await fetch(`${origin}/api/token/refresh`, {
       method: 'POST',
       headers: jsonHeaders(),
-      body: JSON.stringify({ password: DEMO.washer.password, username: DEMO.washer.username }),
+      body: JSON.stringify({ refresh_token: first.refreshToken }),
     });
-    expect(reply.status).toBe(200);
-  });
-
-  it('answers browser preflights and allows cross-origin calls', async () => {
-    const preflight = await fetch(`${demo.server.origin}/api/users/current`, {
-      method: 'OPTIONS',
-      headers: {
-        origin: 'http://localhost:8081',
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'authorization,content-type',
-      },
+    const second = (await refreshed.json()) as { token: string; refreshToken: string };
+    await authGet(origin, '/api/users/current', second.token);
+    await fetch(`${origin}/api/login_check`, {
+      method: 'POST',
+      headers: jsonHeaders(),
+      body: JSON.stringify({ username: DEMO.washer.username, password: 'mot de passe faux' }),
     });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
-    expect(preflight.headers.get('access-control-allow-headers')).toBe(
-      'authorization,content-type',
-    );
-  });
+    // A body that cannot be cleaned reliably is left out.
+    await fetch(`${origin}/api/login_check`, {
+      method: 'POST',
+      headers: jsonHeaders(),
+      body: `{"username":"x","password":"${DEMO.washer.password}"`,
+    });
 
-  it.each(['/register', '/forgotten_password'])('serves the French page %s', async (path) => {
-    const reply = await fetch(`${demo.server.origin}${path}`);
-    expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    expect(await reply.text()).toMatch(/<html lang="fr">[\s\S]*(compte|mot de passe)/i);
+    const overHttp = await (await fetch(`${origin}/__test/requests`)).text();
+    const secrets = [
+      DEMO.washer.password,
+      'mot de passe faux',
+      first.token,
+      first.refreshToken,
+      second.token,
+    ];
+    for (const text of [overHttp, JSON.stringify(demo.server.requests.list())]) {
+      for (const secret of secrets) expect(text).not.toContain(secret);
+    }
+    const logged = demo.server.requests.list();
+    expect(logged.map((r) => r.body)).toEqual([
+      JSON.stringify({ username: DEMO.washer.username, password: redacted(DEMO.washer.password) }),
+      JSON.stringify({ refresh_token: redacted(first.refreshToken) }),
+      '',
+      JSON.stringify({ username: DEMO.washer.username, password: redacted('mot de passe faux') }),
+      '',
+    ]);
+    expect(logged[2]?.headers.authorization).toBe(`Bearer ${redacted(second.token)}`);
   });
 });
 
-it('serves no /__test/ endpoint when the test API is off', async () => {
-  const server = await startDemoServer({ port: 0 });
-  try {
-    expect((await fetch(`${server.origin}/__test/requests`)).status).toBe(404);
-    const reply = await fetch(`${server.origin}/__test/faults`, {
-      method: 'POST',
+describe('the test controls over HTTP', () => {
+  const paths: [string, string][] = [
+    ['GET', '/__test/requests'],
+    ['DELETE', '/__test/requests'],
+    ['GET', '/__test/faults'],
+    ['POST', '/__test/faults'],
+    ['DELETE', '/__test/faults'],
+    ['POST', '/__test/reset'],
+  ];
+  const call = (origin: string, [method, path]: [string, string]) =>
+    fetch(`${origin}${path}`, {
+      method,
       headers: jsonHeaders(),
-      body: JSON.stringify({ path: '/api/*', status: 500 }),
+      body: method === 'POST' ? JSON.stringify({ path: '/api/*', status: 500 }) : undefined,
     });
-    expect(reply.status).toBe(404);
-    expect(server.faults.list()).toEqual([]);
-  } finally {
-    await server.close();
-  }
+
+  describe('when no setting turns them on', () => {
+    const demo = withDemoServer();
+
+    it('are not there, while tests in the same process still set faults and read the log', async () => {
+      for (const control of paths) {
+        expect([...control, (await call(demo.server.origin, control)).status]).toEqual([
+          ...control,
+          404,
+        ]);
+      }
+      expect(demo.server.faults.list()).toEqual([]);
+      demo.server.faults.add({ path: '/register', status: 503 });
+      expect((await fetch(`${demo.server.origin}/register`)).status).toBe(503);
+      expect(demo.server.requests.list().at(-1)).toMatchObject({ path: '/register', status: 503 });
+    });
+  });
+
+  // Reached through this machine's network address, the caller is no longer on loopback.
+  const networkAddress = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a?.family === 'IPv4' && !a.internal)?.address;
+  (networkAddress ? describe : describe.skip)('when turned on', () => {
+    const demo = withDemoServer({ testControls: true, host: '0.0.0.0' });
+
+    it('answer callers on this machine only', async () => {
+      const port = new URL(demo.server.origin).port;
+      for (const control of paths) {
+        const remote = await call(`http://${networkAddress}:${port}`, control);
+        expect([...control, remote.status]).toEqual([...control, 403]);
+      }
+      expect(demo.server.faults.list()).toEqual([]);
+      for (const control of paths) {
+        const local = await call(demo.server.origin, control);
+        expect([...control, local.ok]).toEqual([...control, true]);
+      }
+    });
+  });
 });

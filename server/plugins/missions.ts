@@ -44,7 +44,10 @@ export const missions: FastifyPluginAsyncTypebox<{ state: DemoState }> = async (
     return meeting;
   };
 
+  // Missions another company has accepted are listed, so that the app shows them as taken, but
+  // without their reports, which are that company's.
   app.get('/api/meetings', async (request, reply) => {
+    const companyId = companyOf(request).id;
     const { begin, end } = windowOf(request);
     const beginOf = (m: { beginDate?: string }) =>
       m.beginDate === undefined ? NaN : Date.parse(m.beginDate);
@@ -52,7 +55,7 @@ export const missions: FastifyPluginAsyncTypebox<{ state: DemoState }> = async (
       .meetings()
       .filter((m) => beginOf(m) >= begin && beginOf(m) < end)
       .sort((a, b) => beginOf(a) - beginOf(b));
-    return reply.send(inWindow.map((m) => state.serveMeeting(m)));
+    return reply.send(inWindow.map((m) => state.serveMeeting(m, mayWorkOn(m, companyId))));
   });
 
   app.post('/api/meetings/:id/accept', { schema: { params: IdParams } }, async (request, reply) => {

@@ -68,12 +68,17 @@ export const session: FastifyPluginAsyncTypebox<SessionOptions> = async (
     }),
   ];
 
+  const refund = (request: FastifyRequest) =>
+    Promise.all(limiters.map((limiter) => limiter(request, { refund: true })));
+
   app.post('/api/login_check', { schema: { body: Credentials } }, async (request, reply) => {
     const limits = await Promise.all(limiters.map((limiter) => limiter(request)));
     const waits = limits.flatMap((limit) =>
       !limit.isAllowed && limit.isExceeded ? [limit.ttlInSeconds] : [],
     );
     if (waits.length > 0) {
+      // A refused attempt tries no password: it leaves the counts as they were.
+      await refund(request);
       const seconds = Math.max(...waits);
       reply.header('retry-after', String(seconds));
       return sendError(
@@ -87,7 +92,7 @@ export const session: FastifyPluginAsyncTypebox<SessionOptions> = async (
     if (!user || user.password !== password) {
       return sendError(reply, 401, 'Identifiants invalides.');
     }
-    await Promise.all(limiters.map((limiter) => limiter(request, { refund: true })));
+    await refund(request);
     return reply.send(await tokens.issue(user.username));
   });
 
