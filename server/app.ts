@@ -127,11 +127,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     if (options.testControls) await app.register(testControls, { state, log, faults });
     await app.ready();
 
+    let closing: Promise<void> | undefined;
     return {
       origin,
-      close: async () => {
-        await app.close();
-        await closeServer(http);
+      close: () => {
+        closing ??= app.close().then(() => closeServer(http));
+        return closing;
       },
       requests: { list: () => log.list(), clear: () => log.clear() },
       faults,

@@ -27,7 +27,7 @@ const dateTime = () =>
   });
 
 /** Wire names of the status values; the app refuses any other text. */
-export const STATUS_WIRE_NAMES = [
+const STATUS_WIRE_NAMES = [
   'editing',
   'synchronized',
   'finished',
@@ -136,14 +136,14 @@ export const Report = record({
   albums: Type.Array(Album),
 });
 
-export const Method = record({
+const Method = record({
   id: integer(),
   title: text(),
   description: text(),
   slug: text(),
 });
 
-export const Vehicle = record({
+const Vehicle = record({
   id: integer(),
   numberPlate: text(),
   slug: text(),
@@ -180,13 +180,9 @@ export const Meeting = record({
 
 export type CompanyJson = Static<typeof Company>;
 export type ProfileJson = Static<typeof Profile>;
-export type CheckJson = Static<typeof Check>;
 export type CategoryJson = Static<typeof Category>;
-export type PictureJson = Static<typeof Picture>;
 export type AlbumJson = Static<typeof Album>;
 export type ReportJson = Static<typeof Report>;
-export type MethodJson = Static<typeof Method>;
-export type VehicleJson = Static<typeof Vehicle>;
 export type WashingJson = Static<typeof Washing>;
 export type MeetingJson = Static<typeof Meeting>;
 

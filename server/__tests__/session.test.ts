@@ -1,5 +1,5 @@
 import { DEMO, DEMO_PASSWORD } from '../demoData';
-import { authGet, jsonHeaders, login, manualClock } from './support';
+import { authGet, login, manualClock, postJson } from './support';
 import { withDemoServer } from '../../test/support/demo_server';
 
 describe('login_check', () => {
@@ -25,11 +25,7 @@ describe('login_check', () => {
     ['an unknown user', { username: 'personne@corvelo.demo', password: DEMO_PASSWORD }],
     ['an empty password', { username: DEMO.washer.username, password: '' }],
   ])('refuses %s with 401 and a JSON message', async (_case, body) => {
-    const reply = await fetch(`${demo.server.origin}/api/login_check`, {
-      method: 'POST',
-      headers: jsonHeaders(),
-      body: JSON.stringify(body),
-    });
+    const reply = await postJson(demo.server.origin, '/api/login_check', body);
     expect(reply.status).toBe(401);
     expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(await reply.json()).toEqual({ code: 401, message: 'Identifiants invalides.' });
@@ -39,11 +35,7 @@ describe('login_check', () => {
 describe('token/refresh', () => {
   const demo = withDemoServer({}, { perTest: true });
   const refresh = (refreshToken: string) =>
-    fetch(`${demo.server.origin}/api/token/refresh`, {
-      method: 'POST',
-      headers: jsonHeaders(),
-      body: JSON.stringify({ refresh_token: refreshToken }),
-    });
+    postJson(demo.server.origin, '/api/token/refresh', { refresh_token: refreshToken });
 
   it('rotates: a refresh token buys one new pair, then is refused', async () => {
     const first = await login(demo.server.origin);
@@ -83,10 +75,8 @@ describe('bearer token', () => {
     expect(expired.status).toBe(401);
     expect(await expired.json()).toEqual({ code: 401, message: 'Jeton JWT expiré.' });
     // The refresh token outlives the access token.
-    const reply = await fetch(`${demo.server.origin}/api/token/refresh`, {
-      method: 'POST',
-      headers: jsonHeaders(),
-      body: JSON.stringify({ refresh_token: refreshToken }),
+    const reply = await postJson(demo.server.origin, '/api/token/refresh', {
+      refresh_token: refreshToken,
     });
     const pair = (await reply.json()) as { token: string };
     expect((await authGet(demo.server.origin, '/api/users/current', pair.token)).status).toBe(200);
@@ -123,11 +113,7 @@ describe('bearer token', () => {
 
 describe('login attempts', () => {
   const attempt = (origin: string, username: string, password: string) =>
-    fetch(`${origin}/api/login_check`, {
-      method: 'POST',
-      headers: jsonHeaders(),
-      body: JSON.stringify({ username, password }),
-    });
+    postJson(origin, '/api/login_check', { username, password });
   const wrong = 'mauvais mot de passe';
 
   describe('with the default limits', () => {

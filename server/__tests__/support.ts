@@ -20,15 +20,20 @@ export function jsonHeaders(token?: string): Record<string, string> {
   return headers;
 }
 
+/** POST of a JSON body, as the app sends it, without token. */
+export function postJson(origin: string, path: string, body: unknown): Promise<Response> {
+  return fetch(`${origin}${path}`, {
+    method: 'POST',
+    headers: jsonHeaders(),
+    body: JSON.stringify(body),
+  });
+}
+
 export async function login(
   origin: string,
   credentials: { username: string; password: string } = DEMO.washer,
 ): Promise<{ token: string; refreshToken: string }> {
-  const reply = await fetch(`${origin}/api/login_check`, {
-    method: 'POST',
-    headers: jsonHeaders(),
-    body: JSON.stringify(credentials),
-  });
+  const reply = await postJson(origin, '/api/login_check', credentials);
   expect(reply.status).toBe(200);
   return (await reply.json()) as { token: string; refreshToken: string };
 }

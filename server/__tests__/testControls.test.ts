@@ -2,7 +2,7 @@ import { networkInterfaces } from 'node:os';
 
 import { DEMO } from '../demoData';
 import type { LoggedRequest } from '../requestLog';
-import { authGet, jsonHeaders, login } from './support';
+import { authGet, jsonHeaders, login, postJson } from './support';
 import { redacted, withDemoServer } from '../../test/support/demo_server';
 
 describe('faults', () => {
@@ -60,13 +60,9 @@ describe('faults', () => {
 
   it('drops the connection without reply, which fetch reports as an error', async () => {
     demo.server.faults.add({ path: '/api/login_check', drop: true });
-    await expect(
-      fetch(`${demo.server.origin}/api/login_check`, {
-        method: 'POST',
-        headers: jsonHeaders(),
-        body: JSON.stringify(DEMO.washer),
-      }),
-    ).rejects.toThrow('fetch failed');
+    await expect(postJson(demo.server.origin, '/api/login_check', DEMO.washer)).rejects.toThrow(
+      'fetch failed',
+    );
     const [logged] = demo.server.requests.list();
     expect(logged).toMatchObject({ path: '/api/login_check', dropped: true, status: null });
     await login(demo.server.origin);
@@ -87,10 +83,11 @@ describe('faults', () => {
   it('is set, listed and cleared through /__test/faults', async () => {
     const origin = demo.server.origin;
     const { token } = await login(origin);
-    const added = await fetch(`${origin}/__test/faults`, {
-      method: 'POST',
-      headers: jsonHeaders(),
-      body: JSON.stringify({ path: '/api/*', status: 502, body: 'Bad Gateway', times: 5 }),
+    const added = await postJson(origin, '/__test/faults', {
+      path: '/api/*',
+      status: 502,
+      body: 'Bad Gateway',
+      times: 5,
     });
     expect(added.status).toBe(201);
     const reply = await authGet(origin, '/api/users/current', token);
@@ -110,11 +107,7 @@ describe('faults', () => {
     ['a body without status', { path: '/api/upload', delayMs: 5, body: 'x' }],
     ['an unknown key', { path: '/api/upload', status: 500, once: true }],
   ])('refuses a fault with %s', async (_case, rule) => {
-    const reply = await fetch(`${demo.server.origin}/__test/faults`, {
-      method: 'POST',
-      headers: jsonHeaders(),
-      body: JSON.stringify(rule),
-    });
+    const reply = await postJson(demo.server.origin, '/__test/faults', rule);
     expect(reply.status).toBe(400);
   });
 });
@@ -176,17 +169,14 @@ describe('request log', () => {
   it('never holds a password or a token, and tells which one was sent', async () => {
     const origin = demo.server.origin;
     const first = await login(origin);
-    const refreshed = await fetch(`${origin}/api/token/refresh`, {
-      method: 'POST',
-      headers: jsonHeaders(),
-      body: JSON.stringify({ refresh_token: first.refreshToken }),
+    const refreshed = await postJson(origin, '/api/token/refresh', {
+      refresh_token: first.refreshToken,
     });
     const second = (await refreshed.json()) as { token: string; refreshToken: string };
     await authGet(origin, '/api/users/current', second.token);
-    await fetch(`${origin}/api/login_check`, {
-      method: 'POST',
-      headers: jsonHeaders(),
-      body: JSON.stringify({ username: DEMO.washer.username, password: 'mot de passe faux' }),
+    await postJson(origin, '/api/login_check', {
+      username: DEMO.washer.username,
+      password: 'mot de passe faux',
     });
     // A body that cannot be cleaned reliably is left out.
     await fetch(`${origin}/api/login_check`, {

@@ -1,5 +1,5 @@
 import { DEMO } from '../demoData';
-import { jsonHeaders } from './support';
+import { jsonHeaders, postJson } from './support';
 import { withDemoServer } from '../../test/support/demo_server';
 
 describe('wire form', () => {
@@ -83,10 +83,9 @@ describe('wire form', () => {
   });
 
   it('accepts login keys in any order', async () => {
-    const reply = await fetch(`${demo.server.origin}/api/login_check`, {
-      method: 'POST',
-      headers: jsonHeaders(),
-      body: JSON.stringify({ password: DEMO.washer.password, username: DEMO.washer.username }),
+    const reply = await postJson(demo.server.origin, '/api/login_check', {
+      password: DEMO.washer.password,
+      username: DEMO.washer.username,
     });
     expect(reply.status).toBe(200);
   });

@@ -14,7 +14,7 @@ export interface TestControlsOptions {
 }
 
 /** Whether a peer address is this machine: 127.0.0.0/8 or ::1, IPv4-mapped or not. */
-export function isLoopback(address: string): boolean {
+function isLoopback(address: string): boolean {
   const ipv4 = address.replace(/^::ffff:/i, '');
   return (isIP(ipv4) === 4 && ipv4.startsWith('127.')) || address === '::1';
 }
