@@ -74,7 +74,7 @@ export const Profile = record({
   company: Company,
 });
 
-export const Check = record({
+const Check = record({
   id: text(),
   index: integer(),
   name: text(),
@@ -86,13 +86,13 @@ export const Check = record({
   defaultValue: answer(),
 });
 
-export const Category = record({
+const Category = record({
   index: integer(),
   name: text(),
   checklist: Type.Array(Check),
 });
 
-export const Picture = record({
+const Picture = record({
   id: text(),
   index: integer(),
   name: text(),
@@ -102,7 +102,7 @@ export const Picture = record({
   url: text(),
 });
 
-export const Album = record({
+const Album = record({
   index: integer(),
   name: text(),
   pictures: Type.Array(Picture),
@@ -150,7 +150,7 @@ const Vehicle = record({
 });
 
 /** A washing as stored: its report lives in the report table and is joined in when served. */
-export const Washing = record({
+const Washing = record({
   id: integer(),
   name: text(),
   slug: text(),
