@@ -2,14 +2,19 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setDefaultOptions } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { errorText } from './blocs/cubit';
+import { Cubit, errorText } from './blocs/cubit';
 import { AppBlocsPermissionCubit } from './blocs/permission/cubit';
-import { appBlocsCreator, AppBlocsProvider, type AppBlocsCreator } from './blocs/provider';
+import {
+  appBlocsCreator,
+  AppBlocsProvider,
+  useAppBlocsState,
+  type AppBlocsCreator,
+} from './blocs/provider';
 import { AppBlocsTokenCubit } from './blocs/token/cubit';
 import { AppFunctionsDialogHost } from './functions/dialog';
 import { AppFunctionsSnackBarHost } from './functions/snack_bar_host';
@@ -119,17 +124,39 @@ export async function main(showRoot: () => void): Promise<void> {
   await hideLaunchScreen();
 }
 
-/** What the toolkit registers: nothing until start-up has handed over the root. */
-export function AppStartup(): ReactElement | null {
-  const [state, setState] = useState<'starting' | 'ready' | Error>('starting');
-  useEffect(() => {
-    main(() => setState('ready')).catch((error: unknown) => {
-      setState(error instanceof Error ? error : new Error(String(error)));
+type AppStartupStep = 'starting' | 'ready' | Error;
+
+/** How far start-up has come: the root is shown once it is ready. */
+class AppStartupProgress extends Cubit<AppStartupStep> {
+  private started = false;
+
+  constructor() {
+    super('starting');
+  }
+
+  /** Runs `main` once. A failure is shown in place of the root. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    main(() => this.emit('ready')).catch((error: unknown) => {
+      this.emit(error instanceof Error ? error : new Error(errorText(error)));
       void hideLaunchScreen();
     });
-  }, []);
-  if (state === 'ready') return <CorveloApp />;
-  if (state instanceof Error) return <AppStartupFailure error={state} />;
+  }
+}
+
+/**
+ * Start-up of this run. The entry file starts it before registering the app, so the
+ * launch screen is held from the first frame rather than from the first effect.
+ */
+export const appStartup = new AppStartupProgress();
+
+/** What the toolkit registers: nothing until start-up has handed over the root. */
+export function AppStartup(): ReactElement | null {
+  const step = useAppBlocsState(appStartup);
+  useEffect(() => appStartup.start(), []);
+  if (step === 'ready') return <CorveloApp />;
+  if (step instanceof Error) return <AppStartupFailure error={step} />;
   return null;
 }
 
