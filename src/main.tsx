@@ -25,7 +25,8 @@ import type { AppPlatformPermissions } from './platform/permissions_types';
 import { hideLaunchScreen, keepLaunchScreen } from './platform/launch_screen';
 import { AppProvidersStorage } from './providers/storage';
 import { AppRepositoriesToken } from './repositories/token';
-import { appThemesFonts, lightThemData } from './themes';
+import { appThemesColors, appThemesFonts, lightThemData } from './themes';
+import { argbToCss } from './utils/color';
 import {
   AppUtilsNavigationPage,
   appUtilsNavigationPageRoute,
@@ -177,9 +178,17 @@ function AppStartupFailure({ error }: { error: Error }): ReactElement {
   );
 }
 
+const navy = argbToCss(appThemesColors.navy);
+
 const styles = StyleSheet.create({
-  center: { flex: 1, justifyContent: 'center', padding: 24, gap: 16, backgroundColor: '#FAFCFA' },
-  title: { fontSize: 22, fontWeight: '700', color: '#192849' },
-  text: { fontSize: 16, color: '#192849' },
-  detail: { fontSize: 13, color: '#5A6275' },
+  center: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+    backgroundColor: lightThemData.colors.background,
+  },
+  title: { fontSize: 22, fontWeight: '700', color: navy },
+  text: { fontSize: 16, color: navy },
+  detail: { fontSize: 13, color: navy, opacity: 0.7 },
 });
