@@ -5,7 +5,7 @@ import { fr } from 'date-fns/locale';
 import { useEffect, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Cubit, errorText } from './blocs/cubit';
 import { AppBlocsPermissionCubit } from './blocs/permission/cubit';
@@ -20,7 +20,6 @@ import { AppFunctionsDialogHost } from './functions/dialog';
 import { AppFunctionsSnackBarHost } from './functions/snack_bar_host';
 import { AppPagesPermission } from './pages/permission';
 import { appPlatformLoadFonts } from './platform/fonts';
-import { appPlatformPermissions } from './platform/permissions';
 import type { AppPlatformPermissions } from './platform/permissions_types';
 import { hideLaunchScreen, keepLaunchScreen } from './platform/launch_screen';
 import { AppProvidersStorage } from './providers/storage';
@@ -53,7 +52,7 @@ const navigationTheme: Theme = {
  * set to work without waiting: the session checks the stored token, the permissions are read.
  */
 export function appWideBlocs(
-  platform: AppPlatformPermissions = appPlatformPermissions(),
+  platform?: AppPlatformPermissions,
 ): readonly AppBlocsCreator<AppBlocsTokenCubit | AppBlocsPermissionCubit>[] {
   return [
     appBlocsCreator(AppBlocsTokenCubit, () => {
@@ -78,9 +77,11 @@ const appBlocs = appWideBlocs();
  */
 export function CorveloApp(): ReactElement {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={lightThemData}>
-        <AppBlocsProvider creators={appBlocs}>
+    // The window's insets known at launch, so the first frame need not wait for them.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      {/* Above the toolkit's provider, whose portals (the sheets) then still see them. */}
+      <AppBlocsProvider creators={appBlocs}>
+        <PaperProvider theme={lightThemData}>
           <NavigationContainer
             theme={navigationTheme}
             documentTitle={{ formatter: () => 'Corvelo' }}
@@ -93,8 +94,8 @@ export function CorveloApp(): ReactElement {
             <AppFunctionsSnackBarHost />
             <AppFunctionsDialogHost />
           </NavigationContainer>
-        </AppBlocsProvider>
-      </PaperProvider>
+        </PaperProvider>
+      </AppBlocsProvider>
     </SafeAreaProvider>
   );
 }
