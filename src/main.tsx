@@ -1,54 +1,195 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setDefaultOptions } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Cubit, errorText } from './blocs/cubit';
+import { AppBlocsPermissionCubit } from './blocs/permission/cubit';
+import {
+  appBlocsCreator,
+  AppBlocsProvider,
+  useAppBlocsState,
+  type AppBlocsCreator,
+} from './blocs/provider';
+import { AppBlocsTokenCubit } from './blocs/token/cubit';
+import { AppFunctionsDialogHost } from './functions/dialog';
+import { AppFunctionsSnackBarHost } from './functions/snack_bar_host';
+import { AppPagesPermission } from './pages/permission';
+import { appPlatformLoadFonts } from './platform/fonts';
+import type { AppPlatformPermissions } from './platform/permissions_types';
 import { hideLaunchScreen, keepLaunchScreen } from './platform/launch_screen';
 import { AppProvidersStorage } from './providers/storage';
+import { AppRepositoriesToken } from './repositories/token';
+import { appThemesColors, appThemesFonts, lightThemData } from './themes';
+import { argbToCss } from './utils/color';
+import {
+  AppUtilsNavigationPage,
+  appUtilsNavigationPageRoute,
+  type AppUtilsNavigationPageParams,
+} from './utils/navigation';
+import { AppWidgetsModalHost } from './widgets/modal';
 
-/** The root of the screen tree. */
+type AppRoutes = {
+  AppPagesPermission: undefined;
+  [appUtilsNavigationPageRoute]: AppUtilsNavigationPageParams;
+};
+
+const Stack = createNativeStackNavigator<AppRoutes>();
+
+// The navigator paints the screens behind the pages: the app's light background, always.
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, background: lightThemData.colors.background },
+};
+
+/**
+ * The two holders that live for the whole run, each made when a screen first reads it and
+ * set to work without waiting: the session checks the stored token, the permissions are read.
+ */
+export function appWideBlocs(
+  platform?: AppPlatformPermissions,
+): readonly AppBlocsCreator<AppBlocsTokenCubit | AppBlocsPermissionCubit>[] {
+  return [
+    appBlocsCreator(AppBlocsTokenCubit, () => {
+      const session = new AppBlocsTokenCubit(new AppRepositoriesToken());
+      void session.checkLogin();
+      return session;
+    }),
+    appBlocsCreator(AppBlocsPermissionCubit, () => {
+      const permissions = new AppBlocsPermissionCubit(platform);
+      void permissions.init();
+      return permissions;
+    }),
+  ];
+}
+
+const appBlocs = appWideBlocs();
+
+/**
+ * The root: the light theme whatever the system says, the app-wide holders, the permission
+ * page as first screen of the one stack (pages pushed with `AppUtilsNavigation` go on
+ * top), and the hosts of snack bars, sheets and dialogs above every page.
+ */
 export function CorveloApp(): ReactElement {
   return (
-    <View style={styles.center}>
-      <Text style={styles.title}>Corvelo</Text>
-    </View>
+    // The window's insets known at launch, so the first frame need not wait for them.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      {/* Above the toolkit's provider, whose portals (the sheets) then still see them. */}
+      <AppBlocsProvider creators={appBlocs}>
+        <PaperProvider theme={lightThemData}>
+          <NavigationContainer
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => 'Corvelo' }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="AppPagesPermission" component={AppPagesPermission} />
+              <Stack.Screen name={appUtilsNavigationPageRoute} component={AppUtilsNavigationPage} />
+            </Stack.Navigator>
+            <AppWidgetsModalHost />
+            <AppFunctionsSnackBarHost />
+            <AppFunctionsDialogHost />
+          </NavigationContainer>
+        </PaperProvider>
+      </AppBlocsProvider>
+    </SafeAreaProvider>
   );
 }
 
+/** The local storage could not be opened: start-up ends with this, before the root. */
+export class AppStartupStorageError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(errorText(cause));
+    this.name = 'AppStartupStorageError';
+  }
+}
+
 /**
- * Start-up: keep the launch screen, open the local storage, make French the formatting
- * locale, hand over the root, then take the launch screen down. `showRoot` hands the root
- * to the toolkit, which registered the start-up element synchronously.
+ * Start-up, each step awaited before the next: keep the launch screen, load the packaged
+ * fonts, open the local storage, make French the formatting locale, hand over the root
+ * (`showRoot`), then take the launch screen down.
  */
 export async function main(showRoot: () => void): Promise<void> {
   await keepLaunchScreen();
-  await new AppProvidersStorage().init();
+  await appPlatformLoadFonts(appThemesFonts);
+  try {
+    await new AppProvidersStorage().init();
+  } catch (error) {
+    throw new AppStartupStorageError(error);
+  }
   setDefaultOptions({ locale: fr });
   showRoot();
   await hideLaunchScreen();
 }
 
-/** What the toolkit registers: nothing until start-up has handed over the root. */
-export function AppStartup(): ReactElement | null {
-  const [state, setState] = useState<'starting' | 'ready' | Error>('starting');
-  useEffect(() => {
-    main(() => setState('ready')).catch((error: unknown) => {
-      setState(error instanceof Error ? error : new Error(String(error)));
+type AppStartupStep = 'starting' | 'ready' | Error;
+
+/** How far start-up has come: the root is shown once it is ready. */
+class AppStartupProgress extends Cubit<AppStartupStep> {
+  private started = false;
+
+  constructor() {
+    super('starting');
+  }
+
+  /** Runs `main` once. A failure is shown in place of the root. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    main(() => this.emit('ready')).catch((error: unknown) => {
+      this.emit(error instanceof Error ? error : new Error(errorText(error)));
       void hideLaunchScreen();
     });
-  }, []);
-  if (state === 'ready') return <CorveloApp />;
-  if (state instanceof Error) {
-    return (
-      <View style={styles.center}>
-        <Text>Impossible d&apos;ouvrir les données locales : {state.message}</Text>
-      </View>
-    );
   }
+}
+
+/**
+ * Start-up of this run. The entry file starts it before registering the app, so the
+ * launch screen is held from the first frame rather than from the first effect.
+ */
+export const appStartup = new AppStartupProgress();
+
+/** What the toolkit registers: nothing until start-up has handed over the root. */
+export function AppStartup(): ReactElement | null {
+  const step = useAppBlocsState(appStartup);
+  useEffect(() => appStartup.start(), []);
+  if (step === 'ready') return <CorveloApp />;
+  if (step instanceof Error) return <AppStartupFailure error={step} />;
   return null;
 }
 
+/** Start-up failed before the root: said plainly, in the system font (ours may be missing). */
+function AppStartupFailure({ error }: { error: Error }): ReactElement {
+  return (
+    <View style={styles.center}>
+      <Text style={styles.title}>
+        {error instanceof AppStartupStorageError
+          ? "Impossible d'ouvrir les données locales"
+          : "Impossible de démarrer l'application"}
+      </Text>
+      <Text style={styles.text}>
+        L&apos;application ne peut pas démarrer. Fermez-la complètement puis rouvrez-la.
+      </Text>
+      <Text style={styles.detail}>Détail : {error.message}</Text>
+    </View>
+  );
+}
+
+const navy = argbToCss(appThemesColors.navy);
+
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 32, fontWeight: '700', color: '#192849' },
+  center: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+    backgroundColor: lightThemData.colors.background,
+  },
+  title: { fontSize: 22, fontWeight: '700', color: navy },
+  text: { fontSize: 16, color: navy },
+  detail: { fontSize: 13, color: navy, opacity: 0.7 },
 });

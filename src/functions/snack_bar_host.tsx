@@ -1,12 +1,18 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Snackbar, Text } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 
 import { appGlobalsScaffoldMessengerKey, type AppGlobalsSnackBarMessage } from '../globals';
 import { argbToCss } from '../utils/color';
+import { AppWidgetsButtonsIconsClose } from '../widgets/buttons_icons';
+import { appWidgetsColors } from '../widgets/colors';
+import { AppWidgetsForeground } from '../widgets/foreground';
+import { AppWidgetsText } from '../widgets/text';
 import { appFunctionsSnackBarRemove } from './snack_bar';
 
 const shownFor = 3000;
+// How far down a drag on the bar must end to swipe it away.
+const swipeDistance = 24;
 
 interface Shown {
   readonly id: number;
@@ -18,10 +24,11 @@ let lastId = 0;
 /**
  * Draws the app's snack bar: the root mounts it once and it attaches itself to
  * `appGlobalsScaffoldMessengerKey`. A new message replaces the bar at once, and each bar
- * gets its own 3 seconds.
+ * gets its own 3 seconds; a swipe downwards removes it sooner.
  */
 export function AppFunctionsSnackBarHost(): ReactElement | null {
   const [shown, setShown] = useState<Shown | null>(null);
+  const dragStart = useRef(0);
 
   useEffect(
     () =>
@@ -49,20 +56,32 @@ export function AppFunctionsSnackBarHost(): ReactElement | null {
       style={{ backgroundColor: argbToCss(shown.message.color) }}
       testID="app-functions-snack-bar"
     >
-      <View style={styles.row}>
-        <Text style={styles.text}>{shown.message.text}</Text>
-        <IconButton
-          icon="close"
-          iconColor="white"
-          accessibilityLabel="Fermer"
-          onPress={appFunctionsSnackBarRemove}
-        />
-      </View>
+      <AppWidgetsForeground color={appWidgetsColors.white}>
+        <View
+          style={styles.row}
+          onStartShouldSetResponder={() => true}
+          onResponderGrant={(event) => (dragStart.current = event.nativeEvent.pageY)}
+          onResponderRelease={(event) => {
+            if (event.nativeEvent.pageY - dragStart.current >= swipeDistance) {
+              appFunctionsSnackBarRemove();
+            }
+          }}
+          testID="app-functions-snack-bar-content"
+        >
+          <View style={styles.content}>
+            <AppWidgetsText text={shown.message.text} fontSize={14} />
+          </View>
+          <AppWidgetsButtonsIconsClose
+            color={appWidgetsColors.white}
+            onPressed={appFunctionsSnackBarRemove}
+          />
+        </View>
+      </AppWidgetsForeground>
     </Snackbar>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  text: { flex: 1, fontSize: 14, color: 'white' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  content: { flex: 1 },
 });
