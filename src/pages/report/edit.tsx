@@ -7,6 +7,7 @@ import { AppBlocsProvider, useAppBlocsRead, useAppBlocsState } from '../../blocs
 import { AppBlocsReportCubit } from '../../blocs/report/cubit';
 import {
   AppBlocsReportFailure,
+  AppBlocsReportLoading,
   AppBlocsReportSuccess,
   type AppBlocsReportState,
 } from '../../blocs/report/state';
@@ -164,8 +165,12 @@ function ReportPage({
   );
 }
 
+/** What a loading page says: how far a send has got, else that data is being loaded. */
 function waitingText(state: AppBlocsReportState): string {
-  return state instanceof AppBlocsReportFailure ? state.message : 'Chargement des données ...';
+  const progress = state instanceof AppBlocsReportLoading ? state.progress : undefined;
+  if (progress === undefined) return 'Chargement des données ...';
+  if (progress.picture === null) return 'Envoi du rapport';
+  return `Envoi de la photo ${progress.picture} sur ${progress.pictures}`;
 }
 
 /**

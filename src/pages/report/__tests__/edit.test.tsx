@@ -8,10 +8,12 @@ import {
   recordSnackBars,
   reportId,
   reportsBackEnd,
+  requiredSlots,
   sentReport,
 } from '../../../../test/support/reports';
 import type { ReportJson } from '../../../../server/records';
 import { AppProvidersStorage } from '../../../providers/storage';
+import { AppRepositoriesReport } from '../../../repositories/report';
 import { listText, openEditor, settle, settleUntil } from './support';
 
 const incomplete = 'Tous les champs obligatoires doivent être renseignés.';
@@ -81,6 +83,39 @@ describe('the report editor', () => {
       expect(screen.getByText("500 : Impossible d'uploader ce rapport")).toBeTruthy();
       expect(screen.queryByText('Client')).toBeNull();
       expect(stored()?.status).toBe('editing');
+    });
+  });
+
+  describe('while sending', () => {
+    it('tells which picture is on its way, then that the report goes', async () => {
+      backEnd.serve(blankReport());
+      const repository = new AppRepositoriesReport();
+      await repository.updateCheck(0, 0, reportId, true);
+      for (const [album, picture] of requiredSlots) {
+        const bytes = new Uint8Array([0xff, 0xd8, album, picture]);
+        await repository.updatePicture(album, picture, reportId, {
+          pictureUrl: { path: `/DCIM/IMG_${album}${picture}.jpg`, bytes },
+        });
+      }
+      // Slow answers, so that every step stays on screen for a while.
+      backEnd.server.faults.add({ method: 'POST', path: '/api/upload', times: 3, delayMs: 150 });
+      backEnd.server.faults.add({ method: 'PATCH', path: '/api/reports/:id', delayMs: 150 });
+      await openEditor(reportId);
+
+      const seen: string[] = [];
+      await act(async () => fireEvent.press(screen.getAllByText('Enregistrer')[0]!));
+      await settleUntil(() => {
+        const line = screen.queryByText(/^Envoi /)?.props.children as string | undefined;
+        if (line !== undefined && seen.at(-1) !== line) seen.push(line);
+        return screen.queryAllByText('Synchronisé').length > 0;
+      });
+      expect(seen).toEqual([
+        'Envoi de la photo 1 sur 3',
+        'Envoi de la photo 2 sur 3',
+        'Envoi de la photo 3 sur 3',
+        'Envoi du rapport',
+      ]);
+      expect(stored()?.status).toBe('synchronized');
     });
   });
 
