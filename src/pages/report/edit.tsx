@@ -140,6 +140,8 @@ function reportRows(
   ];
 }
 
+// The scaffold's body is a plain scrolling column, which would draw all of a report's hundreds
+// of lines: this page frames a virtualised list itself, under the same app bar.
 function ReportPage({
   cubit,
   state,
