@@ -131,7 +131,7 @@ describe('the report editor', () => {
 
     it.each([
       ['"Annuler"', () => screen.getByText('Annuler')],
-      ['a tap outside it', () => screen.getByLabelText('Close modal')],
+      ['a tap outside it', () => screen.getByLabelText('Fermer la boîte de dialogue')],
     ])('dismissed by %s keeps the report and the page', async (_how, target) => {
       await openDialog();
       await act(async () => fireEvent.press(target()));
