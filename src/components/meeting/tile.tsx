@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppBlocsMeetingCubit } from '../../blocs/meeting/cubit';
@@ -77,6 +78,7 @@ export function AppComponentsMeetingTile({
   isPlanning: boolean;
 }) {
   const cubit = useAppBlocsRead(AppBlocsMeetingCubit);
+  const navigation = useContext(NavigationContext);
   const [status, setStatus] = useState(AppModelsStatus.pending);
   useEffect(() => {
     let shown = true;
@@ -87,14 +89,17 @@ export function AppComponentsMeetingTile({
       shown = false;
     };
   }, [meeting]);
-  // The sheet is drawn by the root's host, outside this tile: it gets what it needs here.
+  // The sheet is drawn by the root's host, outside this tile and its navigator: it is given
+  // the tile's navigator, for the washings to open their reports, and the decisions.
   const details = (
-    <AppComponentsMeetingDetails
-      meeting={meeting}
-      status={status}
-      isPlanning={isPlanning}
-      onDecide={(decision) => void decide(cubit, meeting, decision)}
-    />
+    <NavigationContext.Provider value={navigation}>
+      <AppComponentsMeetingDetails
+        meeting={meeting}
+        status={status}
+        isPlanning={isPlanning}
+        onDecide={(decision) => void decide(cubit, meeting, decision)}
+      />
+    </NavigationContext.Provider>
   );
   return (
     <AppWidgetsTileDetails details={details}>

@@ -20,7 +20,7 @@ import { AppWidgetsText } from '../../widgets/text';
 import { AppWidgetsTile } from '../../widgets/tile';
 import { AppComponentsReportStatus } from '../report/status';
 import { AppComponentsMeetingLine } from '../meeting/line';
-import { appComponentsWashingReportCreator } from './report';
+import { appComponentsWashingReportCreator, appComponentsWashingReportId } from './report';
 
 const amber = argbToCss(appThemesColors.pending);
 
@@ -84,7 +84,11 @@ function AppComponentsWashingTileContent({
   const description = method?.description ?? '';
   return (
     <AppWidgetsTile width={Infinity} color={appWidgetsColors.tileGrey}>
-      <TouchableRipple accessibilityRole="button" onPress={open}>
+      <TouchableRipple
+        testID={`washing-report-${appComponentsWashingReportId(washing)}`}
+        accessibilityRole="button"
+        onPress={open}
+      >
         <View style={styles.content}>
           <AppWidgetsText
             text={washing.vehicle?.numberPlate ?? ''}
