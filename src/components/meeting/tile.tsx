@@ -159,7 +159,7 @@ function AppComponentsMeetingDetails({
   const address = meeting.address;
   const addressText = <AppWidgetsText text={address ?? appComponentsMeetingNoAddress} />;
   return (
-    <View style={styles.details}>
+    <View testID="meeting-details" style={styles.details}>
       <AppComponentsCompanyFuture company={meeting.customer ?? AppModelsCompany.fromJson({})} />
       <AppWidgetsTitle
         text="La mission"
