@@ -6,11 +6,25 @@ import { appPlatformFiles } from '../platform/files';
 
 const picturesFolderName = 'pictures';
 
-/** The extension of a path's last segment, dot included; empty without one (".env" has none). */
+/** An extension a picture file may carry: a dot, then ASCII letters and digits. */
+const plainExtension = /^\.[A-Za-z0-9]+$/;
+
+/** The name of a picture file: the generated identifier, then a plain extension or nothing. */
+const pictureFileName =
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(?:\.[A-Za-z0-9]+)?$/;
+
+/** "file://" on phones, where paths are file addresses; nothing in Node and browsers. */
+const schemePrefix = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
+
+/**
+ * The extension of a path's last segment, dot included, when it is a plain one; empty
+ * otherwise (".env" has none, and "photo.j%2Fpg" is saved under the bare identifier).
+ */
 function extensionOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
-  return dot <= 0 ? '' : name.slice(dot);
+  const extension = dot <= 0 ? '' : name.slice(dot);
+  return plainExtension.test(extension) ? extension : '';
 }
 
 /**
@@ -27,6 +41,11 @@ export class AppProvidersDocument {
 
   /** A new path in the pictures folder: a fresh identifier, then `extension` ("" or ".jpg"). */
   async getPicturePath(extension: string): Promise<string> {
+    if (extension !== '' && !plainExtension.test(extension)) {
+      throw new Error(
+        `"${extension}" cannot end a picture file name: a dot, then letters and digits only`,
+      );
+    }
     const folder = await this.getPicturesDir();
     // Name-based over a random namespace: as unpredictable as a random identifier.
     return `${folder}/${v5('', v4())}${extension}`;
@@ -44,14 +63,15 @@ export class AppProvidersDocument {
   }
 
   /**
-   * Deletes the picture file when there is one. Never raises: a failure is shown in a snack
-   * bar. A path outside the pictures folder is left alone.
+   * Deletes the picture file that `path` names, when there is one. Never raises: a failure
+   * is shown in a snack bar. A path that names none of the app's picture files is left alone,
+   * and so is a folder: there is no picture file there to delete.
    */
   async deletePicture(path: string): Promise<void> {
     try {
-      if (!(await this.isOwnPicture(path))) return;
-      if (!(await appPlatformFiles.exists(path))) return;
-      await appPlatformFiles.deleteFile(path);
+      const file = await this.resolvePicturePath(path);
+      if (file === null || !(await appPlatformFiles.isFile(file))) return;
+      await appPlatformFiles.deleteFile(file);
     } catch {
       appFunctionsSnackBar(`[Échec] Suppression du fichier : ${path}`);
     }
@@ -63,19 +83,28 @@ export class AppProvidersDocument {
   }
 
   /**
-   * Whether `path` names an entry directly inside the pictures folder, written as this
-   * provider writes it: the folder, a separator and one name, no "." or ".." segment. A
-   * report's `url` comes from the server; only such a path is ever read for an upload or
-   * deleted, so that a path elsewhere (the boxes beside the folder, say) is never sent or
-   * removed. Paths are compared as written, never resolved: "pictures/../x" does not pass
-   * even where "pictures" is a link. The file layer cannot tell a symbolic link from a file,
-   * so a link placed inside the folder by someone else is not caught; the app makes none.
+   * The file of the current pictures folder that a stored picture path names, or null when
+   * it names none: what the send uploads, what a replaced slot deletes and what a screen
+   * shows. A report's `url` comes from the server, so only a name of the form this provider
+   * gives (the identifier and a plain extension: no separator, dot segment or escape) is
+   * ever read or deleted, and always inside the current folder.
+   *
+   * The path is taken as it was written: an absolute path of the platform's kind ending in
+   * "pictures/" and such a name. What comes before "pictures" is not compared: on iPhones
+   * the app's container moves on an update or a restore while its files stay, so a path
+   * stored before the move names the same file of today's folder. Stored reports keep the
+   * path as written, so older and newer versions of the app read the same reports.
    */
-  async isOwnPicture(path: string): Promise<boolean> {
-    const prefix = `${await this.picturesDirPath()}/`;
-    if (!path.startsWith(prefix)) return false;
-    const name = path.slice(prefix.length);
-    return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+  async resolvePicturePath(path: string): Promise<string | null> {
+    const folder = await this.picturesDirPath();
+    const root = `${schemePrefix.exec(folder)?.[0] ?? ''}/`;
+    const segments = path.split('/');
+    const name = segments.at(-1) ?? '';
+    const parent = segments.at(-2);
+    if (!path.startsWith(root) || parent !== picturesFolderName || !pictureFileName.test(name)) {
+      return null;
+    }
+    return `${folder}/${name}`;
   }
 
   private async picturesDirPath(): Promise<string> {

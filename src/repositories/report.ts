@@ -1,3 +1,4 @@
+import type { AppModelsAlbum } from '../models/album';
 import type { JsonValue } from '../models/json';
 import { isAppModelsPickedPicture, type AppModelsPickedPicture } from '../models/picked_picture';
 import type { AppModelsPicture } from '../models/picture';
@@ -19,8 +20,22 @@ export interface AppRepositoriesReportPictureChange {
   readonly pictureUrl?: string | AppModelsPickedPicture;
 }
 
+/** How far a send has got: which picture is on its way, or, with `picture` null, the report. */
+export interface AppRepositoriesReportProgress {
+  /** The picture being uploaded, from 1; null once the pictures are up and the report goes. */
+  readonly picture: number | null;
+  /** How many pictures this send uploads. */
+  readonly pictures: number;
+}
+
 export const appRepositoriesReportIncomplete =
   'Tous les champs obligatoires doivent être renseignés.';
+
+export const appRepositoriesReportForeignPicture =
+  "Une photo du rapport ne se trouve pas sur cet appareil : reprenez-la avant d'envoyer le rapport.";
+
+export const appRepositoriesReportUploadWithoutAddress =
+  "Le serveur n'a pas donné l'adresse de l'image envoyée.";
 
 // Every operation reads the stored report, changes it and stores it back, with waits in
 // between (a picture being saved, a fetch, uploads). Operations on one report therefore run
@@ -65,6 +80,47 @@ async function updateCheckStep(
   return changed;
 }
 
+/** Whether a picture slot's `url` names a file on the device rather than an uploaded one. */
+function isLocal(url: string | undefined): url is string {
+  return url !== undefined && url !== '' && !appUtilsIsWebAddress(url);
+}
+
+/** The report, marked as being edited, with `change` applied to every slot `matches` picks. */
+function withPictures(
+  report: AppModelsReport,
+  matches: (album: AppModelsAlbum, picture: AppModelsPicture) => boolean,
+  change: (picture: AppModelsPicture) => AppModelsPicture,
+): AppModelsReport {
+  const albums = report.albums?.map((album) =>
+    album.pictures?.some((picture) => matches(album, picture))
+      ? album.copyWith({
+          pictures: album.pictures.map((picture) =>
+            matches(album, picture) ? change(picture) : picture,
+          ),
+        })
+      : album,
+  );
+  return report.copyWith({ status: AppModelsStatus.editing, albums });
+}
+
+/** The picture files that the report's slots name, each with the slot texts naming it. */
+async function localFiles(
+  report: AppModelsReport,
+  documents: AppProvidersDocument,
+): Promise<{ files: Map<string, Set<string>>; foreign: string[] }> {
+  const files = new Map<string, Set<string>>();
+  const foreign: string[] = [];
+  for (const album of report.albums ?? []) {
+    for (const { url } of album.pictures ?? []) {
+      if (!isLocal(url)) continue;
+      const file = await documents.resolvePicturePath(url);
+      if (file === null) foreign.push(url);
+      else files.set(file, (files.get(file) ?? new Set<string>()).add(url));
+    }
+  }
+  return { files, foreign };
+}
+
 async function updatePictureStep(
   albumIndex: number,
   pictureIndex: number,
@@ -76,65 +132,74 @@ async function updatePictureStep(
   const url = isAppModelsPickedPicture(pictureUrl)
     ? await documents.savePicture(pictureUrl)
     : pictureUrl;
-  const replaced: string[] = [];
-  const change = (picture: AppModelsPicture): AppModelsPicture => {
-    let changed = picture;
-    if (pictureId !== undefined) changed = changed.copyWith({ id: pictureId });
-    if (url !== undefined) {
-      const current = changed.url ?? '';
-      if (current !== '' && current !== url && !appUtilsIsWebAddress(current)) {
-        replaced.push(current);
+  const replaced = new Set<string>();
+  const changed = withPictures(
+    report,
+    (album, picture) => album.index === albumIndex && picture.index === pictureIndex,
+    (picture) => {
+      let next = picture;
+      if (pictureId !== undefined) next = next.copyWith({ id: pictureId });
+      if (url !== undefined) {
+        if (isLocal(next.url) && next.url !== url) replaced.add(next.url);
+        next = next.copyWith({ url });
       }
-      changed = changed.copyWith({ url });
-    }
-    if (comment !== undefined) changed = changed.copyWith({ comment });
-    return changed;
-  };
-  const albums = report.albums?.map((album) =>
-    album.index !== albumIndex
-      ? album
-      : album.copyWith({
-          pictures: album.pictures?.map((picture) =>
-            picture.index === pictureIndex ? change(picture) : picture,
-          ),
-        }),
+      if (comment !== undefined) next = next.copyWith({ comment });
+      return next;
+    },
   );
-  const changed = report.copyWith({ status: AppModelsStatus.editing, albums });
   await new AppProvidersStorage().reportSet(id, changed);
-  // Old files go only once no stored report names them any more; deletePicture never raises,
-  // and it leaves alone any path outside the pictures folder (a path that came from the
-  // server), so only the app's own files are ever removed.
-  for (const path of replaced) void documents.deletePicture(path);
+  if (replaced.size > 0) {
+    // Old files go only once the stored report names them nowhere else; deletePicture never
+    // raises, and leaves alone any path that names none of the app's picture files.
+    const kept = (await localFiles(changed, documents)).files;
+    for (const path of replaced) {
+      const file = await documents.resolvePicturePath(path);
+      if (file !== null && !kept.has(file)) void documents.deletePicture(file);
+    }
+  }
   return changed;
 }
 
-async function updateStep(id: number): Promise<AppModelsReport> {
+async function updateStep(
+  id: number,
+  onProgress: (progress: AppRepositoriesReportProgress) => void,
+): Promise<AppModelsReport> {
   const token = await new AppRepositoriesToken().readAccessToken();
-  const stored = new AppProvidersStorage().reportGet(id);
+  const storage = new AppProvidersStorage();
+  const stored = storage.reportGet(id);
   if (stored === null) return new AppModelsReport();
   // A raised text is its own message for the state holder.
   if (!stored.isCompleted()) throw appRepositoriesReportIncomplete;
   const documents = new AppProvidersDocument();
+  const { files, foreign } = await localFiles(stored, documents);
+  // A device path that names none of the app's picture files came from elsewhere: it is
+  // never read nor sent, and the report cannot be synchronized while a slot names it.
+  if (foreign.length > 0) throw new Error(appRepositoriesReportForeignPicture);
   const uploads = new AppProvidersCorveloDocument();
   let current = stored;
-  for (const album of stored.albums ?? []) {
-    for (const picture of album.pictures ?? []) {
-      const url = picture.url ?? '';
-      if (url === '' || appUtilsIsWebAddress(url)) continue;
-      // Intended change: a path outside the pictures folder came from the server, not from
-      // this app; it is never read nor sent, and stays in the report as it is.
-      if (!(await documents.isOwnPicture(url))) continue;
-      const document = await uploads.upload(url, token);
-      // Stored at once: a later failure keeps this picture as uploaded.
-      current = await updatePictureStep(album.index ?? 0, picture.index ?? 0, id, {
-        pictureId: document.id,
-        pictureUrl: document.url,
-      });
+  // Each file once, in the order the slots name them; its result goes to every slot naming
+  // it, whatever their indexes, so that no slot is left naming a file that is gone.
+  let picture = 0;
+  for (const [file, texts] of files) {
+    picture += 1;
+    onProgress({ picture, pictures: files.size });
+    const document = await uploads.upload(file, token);
+    if (!appUtilsIsWebAddress(document.url ?? '')) {
+      throw new Error(appRepositoriesReportUploadWithoutAddress);
     }
+    current = withPictures(
+      current,
+      (_album, picture) => texts.has(picture.url ?? ''),
+      (picture) => picture.copyWith({ id: document.id, url: document.url }),
+    );
+    // Stored at once: a later failure keeps this picture as uploaded.
+    await storage.reportSet(id, current);
+    void documents.deletePicture(file);
   }
   const sent = current.copyWith({ status: AppModelsStatus.synchronized });
+  onProgress({ picture: null, pictures: files.size });
   await new AppProvidersCorveloReport().put(id, sent, token);
-  await new AppProvidersStorage().reportSet(id, sent);
+  await storage.reportSet(id, sent);
   return sent;
 }
 
@@ -175,9 +240,13 @@ export class AppRepositoriesReport {
    * Sends the stored report: uploads each local picture (each recorded as soon as it is up),
    * then the whole report as `synchronized`. Returns the report as sent, or an empty report
    * when none is stored. A failure midway keeps what was done, so a later send resumes.
+   * `onProgress` hears of each picture as its upload starts, then of the report itself.
    */
-  update(id: number): Promise<AppModelsReport> {
-    return this.queue.run(id, () => updateStep(id));
+  update(
+    id: number,
+    onProgress: (progress: AppRepositoriesReportProgress) => void = () => undefined,
+  ): Promise<AppModelsReport> {
+    return this.queue.run(id, () => updateStep(id, onProgress));
   }
 
   /** Forgets the local copy; the server is not told and the picture files stay. */

@@ -1,11 +1,20 @@
 import type { AppModelsReport } from '../../models/report';
+import type { AppRepositoriesReportProgress } from '../../repositories/report';
 
-export abstract class AppBlocsReportState {}
+export abstract class AppBlocsReportState {
+  // Type only, no value at run time: classes compare by shape, and without it any object,
+  // or another family's state, would fit.
+  private readonly family!: 'report';
+}
 
 export class AppBlocsReportInitial extends AppBlocsReportState {}
 
-/** A load, a send or a deletion is under way. */
-export class AppBlocsReportLoading extends AppBlocsReportState {}
+/** A load, a send or a deletion is under way; a send tells how far it has got. */
+export class AppBlocsReportLoading extends AppBlocsReportState {
+  constructor(readonly progress?: AppRepositoriesReportProgress) {
+    super();
+  }
+}
 
 /** The report as now stored, or, after a send, as sent. */
 export class AppBlocsReportSuccess extends AppBlocsReportState {

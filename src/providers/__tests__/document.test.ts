@@ -1,4 +1,4 @@
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { withDocumentsDirectory } from '../../../test/support/documents';
@@ -54,6 +54,10 @@ describe('the picture files', () => {
         expect(await provider.listPicturesDir()).toEqual([]);
       },
     );
+
+    it.each(['.j%2Fpg', './x', 'jpg', '.'])('refuses the extension "%s"', async (extension) => {
+      await expect(provider.getPicturePath(extension)).rejects.toThrow(/cannot end a picture/);
+    });
   });
 
   describe('saving a picked picture', () => {
@@ -63,6 +67,8 @@ describe('the picture files', () => {
       ['/tmp/picker/3F2A9C1B', ''],
       ['/tmp/picker/.hidden', ''],
       ['/tmp/my.album/photo', ''],
+      ['/tmp/picker/photo.j%2Fpg', ''],
+      ['/tmp/picker/photo.jp g', ''],
     ])('from %s keeps the extension "%s"', async (source, extension) => {
       const path = await provider.savePicture({ path: source, bytes: new Uint8Array([7]) });
       const name = nameOf(path);
@@ -105,6 +111,8 @@ describe('the picture files', () => {
   });
 
   describe('deleting a picture', () => {
+    const name = '0b6e5f2a-8c1d-5e3f-9a4b-1c2d3e4f5a6b.jpg';
+
     it('removes its file and shows nothing', async () => {
       const path = await provider.savePicture({ path: '/a.jpg', bytes: new Uint8Array([1]) });
       await provider.deletePicture(path);
@@ -112,47 +120,84 @@ describe('the picture files', () => {
       expect(snackBars).toEqual([]);
     });
 
+    it('removes the file a path under an earlier documents directory names', async () => {
+      await writeFile(join(await provider.getPicturesDir(), name), 'waiting');
+      await provider.deletePicture(`/var/Application/OLD/Documents/pictures/${name}`);
+      expect(await provider.listPicturesDir()).toEqual([]);
+      expect(snackBars).toEqual([]);
+    });
+
     it('does nothing and shows nothing where no file is', async () => {
-      await provider.deletePicture(`${await provider.getPicturesDir()}/missing.jpg`);
+      await provider.deletePicture(`${await provider.getPicturesDir()}/${name}`);
+      expect(snackBars).toEqual([]);
+    });
+
+    it('leaves a folder in place of a picture alone, showing nothing', async () => {
+      const path = join(await provider.getPicturesDir(), name);
+      await mkdir(path);
+      await provider.deletePicture(path);
+      expect((await stat(path)).isDirectory()).toBe(true);
       expect(snackBars).toEqual([]);
     });
 
     it('shows the failure in an alert snack bar instead of raising', async () => {
-      // A folder where a picture should be: it exists, and unlinking it fails.
-      const path = join(await provider.getPicturesDir(), 'folder.jpg');
-      await mkdir(path);
+      // A link to itself: it is there, yet asking what it is fails (even for root).
+      const path = join(await provider.getPicturesDir(), name);
+      await symlink(path, path);
       await expect(provider.deletePicture(path)).resolves.toBeUndefined();
       expect(snackBars).toEqual([
         { text: `[Échec] Suppression du fichier : ${path}`, color: 0xffff3d00 },
       ]);
     });
 
-    it('leaves a file outside the pictures folder alone', async () => {
+    it.each([
+      ['the box beside the folder', (folder: string) => `${folder}/reports.box`],
+      ['an escape by ".."', (folder: string) => `${folder}/pictures/../reports.box`],
+      ['an escaped separator', (folder: string) => `${folder}/pictures/..%2Freports.box`],
+    ])('leaves %s alone', async (_case, path) => {
       const box = join(documents.path, 'reports.box');
+      // Where a file layer that decodes escapes (Android's) would find the box.
+      const escaped = join(await provider.getPicturesDir(), '..%2Freports.box');
       await writeFile(box, 'box content');
-      await provider.getPicturesDir();
-      await provider.deletePicture(box);
-      await provider.deletePicture(`${picturesDir()}/../reports.box`);
+      await writeFile(escaped, 'box content');
+      await provider.deletePicture(path(documents.path));
       expect(await readFile(box, 'utf8')).toBe('box content');
+      expect(await readFile(escaped, 'utf8')).toBe('box content');
       expect(snackBars).toEqual([]);
     });
   });
 
-  describe('whether a path is one of our pictures', () => {
-    it.each<[string, boolean, (folder: string) => string]>([
-      ['a saved picture', true, (folder) => `${folder}/pictures/0b6e.jpg`],
-      ['a name without extension', true, (folder) => `${folder}/pictures/0b6e`],
-      ['the folder itself', false, (folder) => `${folder}/pictures`],
-      ['the folder with a separator', false, (folder) => `${folder}/pictures/`],
-      ['a box beside the folder', false, (folder) => `${folder}/reports.box`],
-      ['an escape by ".."', false, (folder) => `${folder}/pictures/../reports.box`],
-      ['a ".." name', false, (folder) => `${folder}/pictures/..`],
-      ['a sub-folder entry', false, (folder) => `${folder}/pictures/sub/x.jpg`],
-      ['a look-alike folder', false, (folder) => `${folder}/pictures-old/x.jpg`],
-      ['a relative path', false, () => 'pictures/x.jpg'],
-      ['a file address', false, (folder) => `file://${folder}/pictures/x.jpg`],
-    ])('%s is ours: %p', async (_case, own, path) => {
-      expect(await provider.isOwnPicture(path(documents.path))).toBe(own);
+  describe('the file a stored picture path names', () => {
+    const id = '0b6e5f2a-8c1d-5e3f-9a4b-1c2d3e4f5a6b';
+
+    it.each<[string, (folder: string) => string, string | null]>([
+      ['a saved picture', (folder) => `${folder}/pictures/${id}.jpg`, `${id}.jpg`],
+      ['a bare identifier', (folder) => `${folder}/pictures/${id}`, id],
+      ['an upper-case extension', (folder) => `${folder}/pictures/${id}.HEIC`, `${id}.HEIC`],
+      [
+        'a picture under an earlier documents directory',
+        () => `/var/mobile/Containers/Data/Application/OLD/Documents/pictures/${id}.png`,
+        `${id}.png`,
+      ],
+      ['the folder itself', (folder) => `${folder}/pictures`, null],
+      ['the folder with a separator', (folder) => `${folder}/pictures/`, null],
+      ['a box beside the folder', (folder) => `${folder}/reports.box`, null],
+      ['an escape by ".."', (folder) => `${folder}/pictures/../reports.box`, null],
+      ['an escaped separator', (folder) => `${folder}/pictures/..%2Freports.box`, null],
+      ['a ".." name', (folder) => `${folder}/pictures/..`, null],
+      ['a name not generated here', (folder) => `${folder}/pictures/0b6e.jpg`, null],
+      ['an upper-case identifier', (folder) => `${folder}/pictures/${id.toUpperCase()}`, null],
+      ['an escape in the extension', (folder) => `${folder}/pictures/${id}.j%2Fpg`, null],
+      ['two extensions', (folder) => `${folder}/pictures/${id}.jpg.box`, null],
+      ['a sub-folder entry', (folder) => `${folder}/pictures/sub/${id}.jpg`, null],
+      ['a look-alike folder', (folder) => `${folder}/pictures-old/${id}.jpg`, null],
+      ['a relative path', () => `pictures/${id}.jpg`, null],
+      ['a file address where paths are plain', (folder) => `file://${folder}/pictures/${id}`, null],
+      ['a web address', () => `https://cdn.example.com/pictures/${id}.jpg`, null],
+    ])('for %s', async (_case, stored, name) => {
+      expect(await provider.resolvePicturePath(stored(documents.path))).toBe(
+        name === null ? null : `${picturesDir()}/${name}`,
+      );
     });
   });
 });

@@ -1,5 +1,5 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile, rename, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 
 import { withDocumentsDirectory } from '../../../test/support/documents';
 import {
@@ -17,7 +17,13 @@ import { AppModelsStatus } from '../../models/status';
 import { AppProvidersDocument } from '../../providers/document';
 import { AppProvidersStorage } from '../../providers/storage';
 import { appUtilsIsWebAddress } from '../../utils/web_address';
-import { AppRepositoriesReport, appRepositoriesReportIncomplete } from '../report';
+import type { ReportJson } from '../../../server/records';
+import {
+  AppRepositoriesReport,
+  appRepositoriesReportForeignPicture,
+  appRepositoriesReportIncomplete,
+  appRepositoriesReportUploadWithoutAddress,
+} from '../report';
 
 describe('the report repository', () => {
   const documents = withDocumentsDirectory();
@@ -39,6 +45,27 @@ describe('the report repository', () => {
   const calls = () => backEnd.requests().map((r) => `${r.method} ${r.path}`);
   const uploads = () => calls().filter((call) => call === 'POST /api/upload');
   const exists = async (path: string) => (await pictures.listPicturesDir()).includes(path);
+  const uploadedNames = () =>
+    backEnd
+      .requests()
+      .filter((r) => r.path === '/api/upload')
+      .map((r) => r.parts?.[0]?.fileName);
+  const localUrls = (report: AppModelsReport | null) =>
+    (report?.albums ?? [])
+      .flatMap((album) => album.pictures ?? [])
+      .map((picture) => picture.url ?? '')
+      .filter((url) => url !== '' && !appUtilsIsWebAddress(url));
+  /** Saves a picture file as the photo field would, and gives its path. */
+  const saved = (byte: number) => pictures.savePicture(photo([byte]));
+
+  /** Stores the report answered, its albums as given, as if filled on this device. */
+  async function storeAnswered(albums: ReportJson['albums']): Promise<void> {
+    const report = blankReport();
+    report.categories![0]!.checklist![0]!.value = true;
+    backEnd.serve({ ...report, status: 'editing', albums });
+    await repository.read(reportId);
+    backEnd.clearRequests();
+  }
 
   /** Answers the required check and fills the three required slots with local pictures. */
   async function fillLocally(): Promise<string[]> {
@@ -283,30 +310,142 @@ describe('the report repository', () => {
     });
   });
 
-  describe('a picture address from the server that names a file outside the pictures folder', () => {
+  describe('a picture address from the server that names none of our picture files', () => {
     it.each([
       ['the reports box', (folder: string) => `${folder}/reports.box`],
       [
         'an escape from the pictures folder',
         (folder: string) => `${folder}/pictures/../reports.box`,
       ],
-    ])('(%s) is neither uploaded, nor deleted when replaced', async (_case, foreign) => {
-      const path = foreign(documents.path);
-      const boxFile = join(documents.path, 'reports.box');
-      const report = sentReport(backEnd.server.origin);
-      report.albums![0]!.pictures![1]!.url = path;
-      backEnd.serve(report);
-      await repository.read(reportId);
-      const boxBefore = await readFile(boxFile);
-      backEnd.clearRequests();
+      // A file layer that decodes escapes (Android's) would open the box itself.
+      ['an escaped separator', (folder: string) => `${folder}/pictures/..%2Freports.box`],
+    ])(
+      '(%s) is neither uploaded nor deleted, and keeps the send from finishing',
+      async (_case, foreign) => {
+        const path = foreign(documents.path);
+        const boxFile = join(documents.path, 'reports.box');
+        // What the escaped name would reach on such a layer: the box's content.
+        const escaped = join(await pictures.getPicturesDir(), '..%2Freports.box');
+        await writeFile(escaped, 'box content');
+        const report = sentReport(backEnd.server.origin);
+        report.albums![0]!.pictures![1]!.url = path;
+        backEnd.serve(report);
+        await repository.read(reportId);
+        const before = stored()?.toJson();
+        const boxBefore = await readFile(boxFile);
+        backEnd.clearRequests();
+
+        await expect(repository.update(reportId)).rejects.toThrow(
+          appRepositoriesReportForeignPicture,
+        );
+        expect(calls()).toEqual([]);
+        expect(stored()?.toJson()).toEqual(before);
+
+        await repository.updatePicture(0, 1, reportId, { pictureUrl: photo() });
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect((await readFile(boxFile)).subarray(0, boxBefore.length)).toEqual(boxBefore);
+        expect(await readFile(escaped, 'utf8')).toBe('box content');
+        expect(snackBars).toEqual([]);
+
+        // Once the washer has taken that picture again, the send finishes.
+        backEnd.clearRequests();
+        expect((await repository.update(reportId)).status).toBe(AppModelsStatus.synchronized);
+        expect(uploads()).toHaveLength(1);
+      },
+    );
+  });
+
+  describe('slots that share a file or an index, or have no index', () => {
+    it('each get the result of their file, uploaded once, before the report is synchronized', async () => {
+      const [shared, sibling, unindexed] = [await saved(1), await saved(2), await saved(3)];
+      await storeAnswered([
+        {
+          index: 0,
+          name: 'Avant',
+          pictures: [
+            { index: 0, name: 'Face avant', required: true, url: shared },
+            { index: 0, name: 'Face avant bis', required: true, url: sibling },
+            { name: 'Sans numéro', required: true, url: unindexed },
+          ],
+        },
+        { index: 1, name: 'Après', pictures: [{ index: 0, required: true, url: shared }] },
+      ]);
 
       const sent = await repository.update(reportId);
-      expect(calls()).toEqual([`PATCH /api/reports/${reportId}`]);
-      expect(slot(sent, 0, 1)?.url).toBe(path);
+      expect(uploadedNames()).toEqual([shared, sibling, unindexed].map((p) => basename(p)));
+      expect(sent.status).toBe(AppModelsStatus.synchronized);
+      expect(localUrls(sent)).toEqual([]);
+      const [front, frontBis, noIndex] = sent.albums![0]!.pictures!;
+      const after = sent.albums![1]!.pictures![0]!;
+      expect([after.id, after.url]).toEqual([front!.id, front!.url]);
+      expect(new Set([front!.url, frontBis!.url, noIndex!.url]).size).toBe(3);
+      expect(noIndex!.id).toEqual(expect.any(String));
+      expect(stored()?.toJson()).toEqual(sent.toJson());
+      expect(backEnd.server.state.report(reportId)).toEqual(sent.toJson());
+      await eventually(async () => (await pictures.listPicturesDir()).length === 0);
+      expect(snackBars).toEqual([]);
+    });
 
-      await repository.updatePicture(0, 1, reportId, { pictureUrl: photo() });
+    it('keep a file that another slot still names when one of them is replaced', async () => {
+      const shared = await saved(1);
+      await storeAnswered([
+        { index: 0, pictures: [{ index: 0, required: true, url: shared }] },
+        { index: 1, pictures: [{ index: 0, required: true, url: shared }] },
+      ]);
+      await repository.updatePicture(0, 0, reportId, { pictureUrl: photo() });
+      // Give a wrongly started deletion the time to show.
       await new Promise((resolve) => setTimeout(resolve, 50));
-      expect((await readFile(boxFile)).subarray(0, boxBefore.length)).toEqual(boxBefore);
+      expect(await exists(shared)).toBe(true);
+      await repository.updatePicture(1, 0, reportId, { pictureUrl: photo() });
+      await eventually(async () => !(await exists(shared)));
+    });
+  });
+
+  it('fails a send whose upload reply gives no web address, keeping the picture local', async () => {
+    const local = await saved(1);
+    await storeAnswered([{ index: 0, pictures: [{ index: 0, required: true, url: local }] }]);
+    backEnd.server.faults.add({
+      method: 'POST',
+      path: '/api/upload',
+      status: 200,
+      body: { id: 'doc-1', url: '/srv/files/doc-1.jpg' },
+    });
+    await expect(repository.update(reportId)).rejects.toThrow(
+      appRepositoriesReportUploadWithoutAddress,
+    );
+    expect(calls()).toEqual(['POST /api/upload']);
+    expect(localUrls(stored())).toEqual([local]);
+    expect(stored()?.status).toBe(AppModelsStatus.editing);
+    expect(await exists(local)).toBe(true);
+  });
+
+  describe('after the documents directory moved, as an app update moves it on iPhones', () => {
+    it('reads the waiting pictures in the new place, sends them and finishes', async () => {
+      const container = (n: number) => join(documents.path, `Application-${n}`);
+      const openIn = async (n: number) => {
+        await AppProvidersStorage.close();
+        process.env.CORVELO_DOCUMENTS_DIR = join(container(n), 'Documents');
+        await new AppProvidersStorage().init();
+      };
+      await openIn(1);
+      await backEnd.login();
+      backEnd.serve(blankReport());
+      const local = await fillLocally();
+      await AppProvidersStorage.close();
+      await rename(container(1), container(2));
+      await openIn(2);
+
+      // Nothing rewritten: the report names the earlier paths, read as today's files.
+      expect(localUrls(stored())).toEqual(local);
+      const today = join(container(2), 'Documents', 'pictures');
+      expect(await pictures.resolvePicturePath(local[0]!)).toBe(join(today, basename(local[0]!)));
+
+      backEnd.clearRequests();
+      const sent = await repository.update(reportId);
+      expect(uploadedNames()).toEqual(local.map((path) => basename(path)));
+      expect(sent.status).toBe(AppModelsStatus.synchronized);
+      expect(localUrls(sent)).toEqual([]);
+      await eventually(async () => (await pictures.listPicturesDir()).length === 0);
       expect(snackBars).toEqual([]);
     });
   });

@@ -7,7 +7,10 @@ import {
 } from '../../../../test/support/reports';
 import { AppModelsStatus } from '../../../models/status';
 import { AppProvidersStorage } from '../../../providers/storage';
-import { AppRepositoriesReport } from '../../../repositories/report';
+import {
+  AppRepositoriesReport,
+  appRepositoriesReportForeignPicture,
+} from '../../../repositories/report';
 import { AppBlocsReportCubit } from '../cubit';
 import {
   AppBlocsReportFailure,
@@ -106,6 +109,17 @@ describe('the report state holder', () => {
         await cubit.push(reportId);
       },
       () => "500 : Impossible d'uploader l'image",
+    ],
+    [
+      'a picture that is not on this device',
+      async () => {
+        const report = { ...sentReport(backEnd.server.origin), status: 'editing' };
+        report.albums![0]!.pictures![0]!.url = '/DCIM/Camera/IMG_0001.jpg';
+        backEnd.serve(report);
+        await cubit.get(reportId);
+        await cubit.push(reportId);
+      },
+      () => appRepositoriesReportForeignPicture,
     ],
     [
       'no session',
