@@ -4,7 +4,11 @@ export interface AppGlobalsSnackBarMessage {
   readonly color: number;
 }
 
-export type AppGlobalsMessenger = (message: AppGlobalsSnackBarMessage) => void;
+/** What the root's snack-bar host offers: show a bar in place of the current one, remove it. */
+export interface AppGlobalsMessenger {
+  show(message: AppGlobalsSnackBarMessage): void;
+  remove(): void;
+}
 
 /**
  * The app-wide messenger: the root's snack-bar host attaches itself here, so code without
@@ -24,10 +28,6 @@ class AppGlobalsScaffoldMessengerKey {
     return () => {
       if (this.messenger === messenger) this.messenger = null;
     };
-  }
-
-  show(message: AppGlobalsSnackBarMessage): void {
-    this.messenger?.(message);
   }
 }
 

@@ -127,7 +127,10 @@ export function recordSnackBars(): AppGlobalsSnackBarMessage[] {
   let detach: (() => void) | undefined;
   beforeEach(() => {
     shown.length = 0;
-    detach = appGlobalsScaffoldMessengerKey.attach((message) => shown.push(message));
+    detach = appGlobalsScaffoldMessengerKey.attach({
+      show: (message) => shown.push(message),
+      remove: () => undefined,
+    });
   });
   afterEach(() => detach?.());
   return shown;

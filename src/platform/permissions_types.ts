@@ -1,0 +1,18 @@
+/**
+ * What a permission request answered. Only `granted` lets the app go on; `blocked` is a
+ * refusal the system will not ask about again, so only the settings can lift it. A photo
+ * library opened in limited mode is `limited`, which is not enough.
+ */
+export type AppPlatformPermissionStatus = 'granted' | 'denied' | 'blocked' | 'limited';
+
+/** The platform's permission service for the camera and the photo library. */
+export interface AppPlatformPermissions {
+  /** On Android nothing is asked up front. */
+  readonly android: boolean;
+  cameraGranted(): Promise<boolean>;
+  photosGranted(): Promise<boolean>;
+  requestCamera(): Promise<AppPlatformPermissionStatus>;
+  requestPhotos(): Promise<AppPlatformPermissionStatus>;
+  /** Opens the app's page in the system settings. */
+  openSettings(): Promise<void>;
+}

@@ -1,0 +1,166 @@
+import {
+  Rubik_400Regular,
+  Rubik_400Regular_Italic,
+  Rubik_500Medium,
+  Rubik_500Medium_Italic,
+  Rubik_700Bold,
+  Rubik_700Bold_Italic,
+} from '@expo-google-fonts/rubik';
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+import { argbToCss } from './utils/color';
+
+/** The colours that carry a meaning across the app, 32-bit ARGB. */
+export const appThemesColors = {
+  success: 0xff3db500,
+  alert: 0xffff3d00,
+  pending: 0xffffb500,
+  action: 0xff73d471,
+  navy: 0xff192849,
+  tileGrey: 0xfff0f0f0,
+  headerGrey: 0xffe6e6e6,
+  closeGrey: 0xffa0a0a0,
+  background: 0xfffafcfa,
+  white: 0xffffffff,
+} as const;
+
+/**
+ * The Rubik faces the app draws with, packaged with the app: the root loads them (with
+ * expo-font's `useFonts`) before it shows anything.
+ */
+export const appThemesFonts = {
+  Rubik_400Regular,
+  Rubik_400Regular_Italic,
+  Rubik_500Medium,
+  Rubik_500Medium_Italic,
+  Rubik_700Bold,
+  Rubik_700Bold_Italic,
+};
+
+type AppThemesWeight = '400' | '500' | '700';
+
+/**
+ * Each Rubik weight is its own font family: phones do not pick a face by `fontWeight`
+ * within a custom family, so a bold text must name the bold family.
+ */
+export function appThemesFontFamily(weight: AppThemesWeight, italic = false): string {
+  const face = { '400': 'Rubik_400Regular', '500': 'Rubik_500Medium', '700': 'Rubik_700Bold' }[
+    weight
+  ];
+  return italic ? `${face}_Italic` : face;
+}
+
+/** A button look: what the button widgets hand to the toolkit's button. */
+export interface AppThemesButtonThemeData {
+  readonly backgroundColor: string | undefined;
+  readonly textColor: string;
+  readonly borderWidth: number;
+  readonly borderColor: string | undefined;
+  readonly elevation: number;
+  readonly borderRadius: number;
+  readonly fontFamily: string;
+}
+
+export interface AppThemesTapBarThemeData {
+  readonly labelFontFamily: string;
+  readonly unselectedLabelFontFamily: string;
+}
+
+const cornerRadius = 7;
+const actionGreen = argbToCss(appThemesColors.action);
+
+export const elevatedButtonThemeData: AppThemesButtonThemeData = Object.freeze({
+  backgroundColor: actionGreen,
+  textColor: argbToCss(appThemesColors.white),
+  borderWidth: 0,
+  borderColor: undefined,
+  elevation: 1,
+  borderRadius: cornerRadius,
+  fontFamily: appThemesFontFamily('400'),
+});
+
+export const textButtonThemeData: AppThemesButtonThemeData = Object.freeze({
+  backgroundColor: undefined,
+  textColor: actionGreen,
+  borderWidth: 0,
+  borderColor: undefined,
+  elevation: 0,
+  borderRadius: cornerRadius,
+  fontFamily: appThemesFontFamily('400'),
+});
+
+export const outlinedButtonThemeData: AppThemesButtonThemeData = Object.freeze({
+  backgroundColor: undefined,
+  textColor: actionGreen,
+  borderWidth: 1,
+  borderColor: actionGreen,
+  elevation: 0,
+  borderRadius: cornerRadius,
+  fontFamily: appThemesFontFamily('400'),
+});
+
+export const tapBarThemeData: AppThemesTapBarThemeData = Object.freeze({
+  labelFontFamily: appThemesFontFamily('700'),
+  unselectedLabelFontFamily: appThemesFontFamily('700'),
+});
+
+/** The app's own settings beside the toolkit's theme. */
+export interface AppThemesExtras {
+  readonly appBar: { readonly backgroundColor: string };
+  readonly bottomNavigation: {
+    readonly selectedItemColor: string;
+    readonly unselectedItemColor: string;
+    readonly shifting: boolean;
+  };
+  readonly elevatedButton: AppThemesButtonThemeData;
+  readonly textButton: AppThemesButtonThemeData;
+  readonly outlinedButton: AppThemesButtonThemeData;
+  readonly tapBar: AppThemesTapBarThemeData;
+  readonly card: { readonly elevation: number; readonly borderRadius: number };
+  readonly dialog: { readonly borderRadius: number };
+}
+
+export type AppThemesThemeData = MD3Theme & { readonly app: AppThemesExtras };
+
+// Every style of the toolkit's text theme, set in the Rubik face of its weight.
+function rubikFonts(): MD3Theme['fonts'] {
+  const fonts = MD3LightTheme.fonts;
+  const faces: Record<string, { fontFamily: string }> = {};
+  for (const [variant, font] of Object.entries(fonts)) {
+    const weight = 'fontWeight' in font && font.fontWeight === '500' ? '500' : '400';
+    faces[variant] = { fontFamily: appThemesFontFamily(weight) };
+  }
+  return configureFonts({ config: faces });
+}
+
+const background = argbToCss(appThemesColors.background);
+const navy = argbToCss(appThemesColors.navy);
+
+/** The app's one theme, light; the root installs it. */
+export const lightThemData: AppThemesThemeData = Object.freeze({
+  ...MD3LightTheme,
+  dark: false,
+  fonts: rubikFonts(),
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: actionGreen,
+    secondary: navy,
+    background,
+    surface: background,
+    error: argbToCss(appThemesColors.alert),
+  },
+  app: Object.freeze({
+    appBar: { backgroundColor: navy },
+    bottomNavigation: {
+      selectedItemColor: navy,
+      unselectedItemColor: argbToCss(appThemesColors.success),
+      shifting: true,
+    },
+    elevatedButton: elevatedButtonThemeData,
+    textButton: textButtonThemeData,
+    outlinedButton: outlinedButtonThemeData,
+    tapBar: tapBarThemeData,
+    card: { elevation: 3, borderRadius: cornerRadius },
+    dialog: { borderRadius: cornerRadius },
+  }),
+});
