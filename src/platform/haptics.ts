@@ -1,5 +1,4 @@
-// Node and browsers: no haptic engine worth the name (a browser can only buzz, which is no
-// light tap), so the feedback is left out there.
-
-/** A light tap felt in the hand; nothing on this platform. */
-export async function appPlatformHapticsLight(): Promise<void> {}
+// Light haptic feedback. Node and browsers have no vibration motor worth using: nothing.
+export const appPlatformHaptics = {
+  async lightImpact(): Promise<void> {},
+};

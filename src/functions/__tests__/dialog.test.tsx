@@ -1,0 +1,111 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { lightThemData } from '../../themes';
+import { appFunctionsDialog, appFunctionsDialogPop, AppFunctionsDialogHost } from '../dialog';
+
+function mountHost() {
+  return render(
+    <PaperProvider theme={lightThemData}>
+      <AppFunctionsDialogHost />
+    </PaperProvider>,
+  );
+}
+
+/** A caller's button: pops the dialog first, then does its work. */
+function button(label: string, work: () => void = () => undefined) {
+  return (
+    <Text
+      key={label}
+      onPress={() => {
+        appFunctionsDialogPop();
+        work();
+      }}
+    >
+      {label}
+    </Text>
+  );
+}
+
+/** Follows a promise: whether it has settled yet, and with what. */
+function follow<T>(promise: Promise<T>): { settled: boolean; value?: T } {
+  const seen: { settled: boolean; value?: T } = { settled: false };
+  void promise.then((value) => {
+    seen.settled = true;
+    seen.value = value;
+  });
+  return seen;
+}
+
+describe('the dialog', () => {
+  it('without content shows its title and buttons only, and settles once a button pops it', async () => {
+    mountHost();
+    const worked: string[] = [];
+    let closing!: Promise<void>;
+    act(() => {
+      closing = appFunctionsDialog(
+        [button('annuler'), button('supprimer', () => worked.push('supprimer'))],
+        'Supprimer le rapport local ?',
+      );
+    });
+    const seen = follow(closing);
+    const dialog = screen.getByTestId('app-functions-dialog');
+    expect(screen.getByText('Supprimer le rapport local ?')).toBeTruthy();
+    expect(screen.getAllByText(/.+/).map((text) => text.props.children)).toEqual([
+      'Supprimer le rapport local ?',
+      'annuler',
+      'supprimer',
+    ]);
+    await act(async () => undefined);
+    expect(seen.settled).toBe(false);
+
+    await act(async () => fireEvent.press(screen.getByText('supprimer')));
+    expect(seen).toEqual({ settled: true, value: undefined });
+    expect(worked).toEqual(['supprimer']);
+    expect(dialog).not.toBeOnTheScreen();
+  });
+
+  it('shows its content text between the title and the buttons', () => {
+    mountHost();
+    act(() => {
+      void appFunctionsDialog([button('Fermer')], 'Aide sur le champ à renseigner', {
+        content: 'Le nombre de sièges nettoyés.',
+      });
+    });
+    expect(screen.getAllByText(/.+/).map((text) => text.props.children)).toEqual([
+      'Aide sur le champ à renseigner',
+      'Le nombre de sièges nettoyés.',
+      'Fermer',
+    ]);
+  });
+
+  it('is dismissed by a tap outside it', async () => {
+    mountHost();
+    let closing!: Promise<void>;
+    act(() => {
+      closing = appFunctionsDialog([button('Fermer')], 'Sélectionner une source');
+    });
+    await act(async () => fireEvent.press(screen.getByLabelText('Close modal')));
+    await expect(closing).resolves.toBeUndefined();
+    expect(screen.queryByText('Sélectionner une source')).toBeNull();
+  });
+
+  it('pops only the topmost of two dialogs', async () => {
+    mountHost();
+    let first!: Promise<void>;
+    act(() => {
+      first = appFunctionsDialog([button('ok 1')], 'Premier');
+      void appFunctionsDialog([button('ok 2')], 'Second');
+    });
+    const seen = follow(first);
+    await act(async () => fireEvent.press(screen.getByText('ok 2')));
+    expect(screen.queryByText('Second')).toBeNull();
+    expect(screen.getByText('Premier')).toBeTruthy();
+    expect(seen.settled).toBe(false);
+  });
+
+  it('settles at once when no host is mounted', async () => {
+    await expect(appFunctionsDialog([], 'Sans hôte')).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,69 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { lightThemData } from '../../themes';
+import {
+  appFunctionsSnackBar,
+  appFunctionsSnackBarRemove,
+  appFunctionsSnackBarSuccessColor,
+} from '../snack_bar';
+import { AppFunctionsSnackBarHost } from '../snack_bar_host';
+
+function mountHost() {
+  return render(
+    <PaperProvider theme={lightThemData}>
+      <AppFunctionsSnackBarHost />
+    </PaperProvider>,
+  );
+}
+
+function background(): unknown {
+  return StyleSheet.flatten(screen.getByTestId('app-functions-snack-bar').props.style)
+    .backgroundColor;
+}
+
+describe('the snack bar', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('replaces the bar shown at once, and gives the new one its full 3 seconds', () => {
+    mountHost();
+    act(() => appFunctionsSnackBar('La mission a été acceptée avec succès.'));
+    act(() => jest.advanceTimersByTime(2000));
+    act(() => appFunctionsSnackBar('La mission a été refusée avec erreur.'));
+    expect(screen.queryByText('La mission a été acceptée avec succès.')).toBeNull();
+    expect(screen.getAllByTestId('app-functions-snack-bar')).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(2999));
+    expect(screen.getByText('La mission a été refusée avec erreur.')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('La mission a été refusée avec erreur.')).toBeNull();
+  });
+
+  it.each([
+    ['the alert colour by default', undefined, 'rgba(255, 61, 0, 1)'],
+    ['the success green when asked', appFunctionsSnackBarSuccessColor, 'rgba(61, 181, 0, 1)'],
+  ])('is drawn on %s', (_, color, css) => {
+    mountHost();
+    act(() => appFunctionsSnackBar('Message', color === undefined ? {} : { color }));
+    expect(background()).toBe(css);
+  });
+
+  it('closes on its close button before its 3 seconds are over', () => {
+    mountHost();
+    act(() => appFunctionsSnackBar('Le champ est obligatoire.'));
+    fireEvent.press(screen.getByLabelText('Fermer'));
+    expect(screen.queryByText('Le champ est obligatoire.')).toBeNull();
+  });
+
+  it('is removed on request, and dropped while no host is mounted', () => {
+    const host = mountHost();
+    act(() => appFunctionsSnackBar('Premier'));
+    act(() => appFunctionsSnackBarRemove());
+    expect(screen.queryByText('Premier')).toBeNull();
+    host.unmount();
+    expect(() => appFunctionsSnackBar('Sans hôte')).not.toThrow();
+    mountHost();
+    expect(screen.queryByText('Sans hôte')).toBeNull();
+  });
+});

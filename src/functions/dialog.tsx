@@ -1,0 +1,97 @@
+import { Fragment, useEffect, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { Dialog, Text } from 'react-native-paper';
+
+interface Shown {
+  readonly id: number;
+  readonly title: string;
+  readonly content: string | undefined;
+  readonly actions: readonly ReactElement[];
+  readonly closed: () => void;
+}
+
+type Host = (dialog: Shown) => void;
+
+// The root's dialog host; dialogs opened while it is not mounted are closed at once.
+let host: Host | null = null;
+// Pops the topmost dialog, as a button of it does.
+let popTop: (() => void) | null = null;
+let lastId = 0;
+
+/**
+ * Shows a modal dialog: `title`, the optional `content` text, then `actions` (buttons)
+ * along the bottom, in order. A tap outside dismisses it; otherwise it closes when one of
+ * the buttons calls `appFunctionsDialogPop` (a button that does work pops first, then
+ * works). The promise settles, without a value, once the dialog is closed.
+ */
+export function appFunctionsDialog(
+  actions: readonly ReactElement[],
+  title: string,
+  { content }: { content?: string } = {},
+): Promise<void> {
+  return new Promise((resolve) => {
+    if (host === null) resolve();
+    else host({ id: ++lastId, title, content, actions, closed: resolve });
+  });
+}
+
+/** Closes the topmost dialog; nothing happens when none is shown. */
+export function appFunctionsDialogPop(): void {
+  popTop?.();
+}
+
+/** Draws the dialogs; the root mounts it once, above every page. */
+export function AppFunctionsDialogHost(): ReactElement | null {
+  const [shown, setShown] = useState<readonly Shown[]>([]);
+
+  useEffect(() => {
+    let stack: readonly Shown[] = [];
+    const show: Host = (dialog) => {
+      stack = [...stack, dialog];
+      setShown(stack);
+    };
+    host = show;
+    popTop = () => {
+      const top = stack.at(-1);
+      if (top === undefined) return;
+      stack = stack.slice(0, -1);
+      setShown(stack);
+      top.closed();
+    };
+    return () => {
+      if (host === show) {
+        host = null;
+        popTop = null;
+      }
+    };
+  }, []);
+
+  // Only the topmost is drawn: one below comes back when the one above is closed.
+  const dialog = shown.at(-1);
+  if (dialog === undefined) return null;
+  return (
+    <Dialog
+      key={dialog.id}
+      visible
+      onDismiss={appFunctionsDialogPop}
+      style={styles.dialog}
+      testID="app-functions-dialog"
+    >
+      <Dialog.Content>
+        <Text style={styles.title}>{dialog.title}</Text>
+        {dialog.content === undefined ? null : <Text style={styles.content}>{dialog.content}</Text>}
+      </Dialog.Content>
+      <Dialog.Actions>
+        {dialog.actions.map((action, index) => (
+          <Fragment key={index}>{action}</Fragment>
+        ))}
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 14 },
+  title: { fontSize: 18, fontWeight: '700' },
+  content: { fontSize: 14, marginTop: 16 },
+});

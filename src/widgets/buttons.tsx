@@ -1,0 +1,126 @@
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { useAppConstantsScaled } from '../constants';
+import { elevatedButtonThemeData, outlinedButtonThemeData, textButtonThemeData } from '../themes';
+import { appWidgetsColors } from './colors';
+import { AppWidgetsForeground } from './foreground';
+import type { AppWidgetsGlyph } from './glyph';
+import { AppWidgetsIcon } from './icon';
+import { AppWidgetsText } from './text';
+
+/** The three button looks, filled first ("outilined" is the app's own spelling). */
+export enum AppWidgetsButtonsTextsType {
+  elevated = 'elevated',
+  outilined = 'outilined',
+  text = 'text',
+}
+
+export function appWidgetsButtonsTextsTypeToString(type: AppWidgetsButtonsTextsType): string {
+  return `AppWidgetsButtonsTextsType.${type}`;
+}
+
+const looks = {
+  [AppWidgetsButtonsTextsType.elevated]: elevatedButtonThemeData,
+  [AppWidgetsButtonsTextsType.outilined]: outlinedButtonThemeData,
+  [AppWidgetsButtonsTextsType.text]: textButtonThemeData,
+};
+
+// Disabled buttons fade, as the platform's do.
+const disabledOpacity = 0.38;
+
+export interface AppWidgetsButtonsProps {
+  type: AppWidgetsButtonsTextsType;
+  onPressed?: () => void;
+  color: string;
+  accessibilityLabel?: string;
+  children: ReactNode;
+}
+
+/**
+ * The raw button: one of the three looks drawn around `children`. Filled buttons draw
+ * their content white, the others in `color`. Without `onPressed` it is disabled.
+ */
+export function AppWidgetsButtons({
+  type,
+  onPressed,
+  color,
+  accessibilityLabel,
+  children,
+}: AppWidgetsButtonsProps) {
+  const look = looks[type];
+  const filled = type === AppWidgetsButtonsTextsType.elevated;
+  const disabled = onPressed === undefined;
+  return (
+    <View
+      style={{
+        flex: 1,
+        borderRadius: look.borderRadius,
+        backgroundColor: filled ? color : undefined,
+        borderWidth: look.borderWidth,
+        borderColor: look.borderWidth > 0 ? color : undefined,
+        elevation: disabled ? 0 : look.elevation,
+        opacity: disabled ? disabledOpacity : 1,
+        overflow: 'hidden',
+      }}
+    >
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={onPressed}
+        style={{ flex: 1, justifyContent: 'center', paddingHorizontal: 12 }}
+      >
+        <AppWidgetsForeground color={filled ? appWidgetsColors.white : color}>
+          {children}
+        </AppWidgetsForeground>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+export interface AppWidgetsButtonsTextsProps {
+  icon?: AppWidgetsGlyph;
+  text: string;
+  type?: AppWidgetsButtonsTextsType;
+  expanded?: boolean;
+  alignment?: 'start' | 'center' | 'end';
+  color?: string;
+  onPressed?: () => void;
+}
+
+const justify = { start: 'flex-start', center: 'center', end: 'flex-end' } as const;
+
+/** The labelled button screens use: scaled height 40, an optional icon, a bold label. */
+export function AppWidgetsButtonsTexts({
+  icon,
+  text,
+  type = AppWidgetsButtonsTextsType.elevated,
+  expanded = true,
+  alignment = 'start',
+  color = appWidgetsColors.action,
+  onPressed,
+}: AppWidgetsButtonsTextsProps) {
+  const height = useAppConstantsScaled(40);
+  return (
+    <View testID="app-widgets-buttons-texts" style={{ height, flexDirection: 'row' }}>
+      <AppWidgetsButtons type={type} color={color} onPressed={onPressed} accessibilityLabel={text}>
+        <View
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            alignSelf: expanded ? 'stretch' : justify[alignment],
+            justifyContent: justify[alignment],
+          }}
+        >
+          {icon === undefined ? null : <AppWidgetsIcon icon={icon} />}
+          <View style={{ flexShrink: 1 }}>
+            <AppWidgetsText text={text} fontSize={16} bold overflow="ellipsis" />
+          </View>
+        </View>
+      </AppWidgetsButtons>
+    </View>
+  );
+}

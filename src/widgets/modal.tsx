@@ -1,0 +1,130 @@
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  BackHandler,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Portal } from 'react-native-paper';
+
+import { AppWidgetsButtonsIconsClose } from './buttons_icons';
+import { appWidgetsColors } from './colors';
+
+interface OpenSheet {
+  readonly id: number;
+  readonly child: ReactNode;
+  readonly closed: () => void;
+}
+
+// The sheets shown, bottom-most first; the host draws them.
+let sheets: readonly OpenSheet[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setSheets(next: readonly OpenSheet[]): void {
+  sheets = next;
+  listeners.forEach((listener) => listener());
+}
+
+/**
+ * Opens a modal bottom sheet holding `child` (an `AppWidgetsModal`); completes when the
+ * sheet is closed. Needs an `AppWidgetsModalHost` mounted in the root.
+ */
+export function appWidgetsModalShow(child: ReactNode): Promise<void> {
+  return new Promise<void>((resolve) => {
+    setSheets([...sheets, { id: nextId++, child, closed: resolve }]);
+  });
+}
+
+/** Closes the topmost sheet, if any. */
+export function appWidgetsModalClose(): void {
+  const top = sheets[sheets.length - 1];
+  if (top === undefined) return;
+  setSheets(sheets.slice(0, -1));
+  top.closed();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/**
+ * Draws the open sheets over the app. The root mounts one, inside the toolkit's provider.
+ * A tap on the dimmed backdrop or the system back button closes the topmost sheet.
+ */
+export function AppWidgetsModalHost() {
+  const open = useSyncExternalStore(subscribe, () => sheets);
+  const hasSheet = open.length > 0;
+  useEffect(() => {
+    if (!hasSheet) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      appWidgetsModalClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [hasSheet]);
+  return (
+    <>
+      {open.map((sheet) => (
+        <Portal key={sheet.id}>
+          <View style={StyleSheet.absoluteFill}>
+            <Pressable
+              accessibilityLabel="Fermer"
+              style={[StyleSheet.absoluteFill, styles.backdrop]}
+              onPress={appWidgetsModalClose}
+            />
+            <View style={styles.bottom} pointerEvents="box-none">
+              {sheet.child}
+            </View>
+          </View>
+        </Portal>
+      ))}
+    </>
+  );
+}
+
+/** The sheet's standard header: a grey bar with a close button at its right end. */
+export function AppWidgetsModalHeader() {
+  return (
+    <View style={styles.header}>
+      <View style={{ flex: 1 }} />
+      <AppWidgetsButtonsIconsClose
+        color={appWidgetsColors.closeGrey}
+        onPressed={appWidgetsModalClose}
+      />
+    </View>
+  );
+}
+
+// The sheet takes 0.8 of the height a modal sheet may take, and keeps it.
+const sheetShare = 0.8;
+
+/** The content of a modal sheet: the header above a scrolling `children`. */
+export function AppWidgetsModal({ children }: { children?: ReactNode }) {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={{ height: height * sheetShare }}>
+      <AppWidgetsModalHeader />
+      <ScrollView style={{ flex: 1, backgroundColor: appWidgetsColors.white }}>
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  bottom: { flex: 1, justifyContent: 'flex-end' },
+  header: {
+    height: 40,
+    backgroundColor: appWidgetsColors.headerGrey,
+    borderTopLeftRadius: 21,
+    borderTopRightRadius: 21,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+  },
+});

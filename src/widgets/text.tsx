@@ -1,0 +1,52 @@
+import { Text, type TextStyle } from 'react-native';
+
+import { useAppConstantsScaleFactor } from '../constants';
+import { appThemesFontFamily } from '../themes';
+import { useAppWidgetsForeground } from './foreground';
+
+export interface AppWidgetsTextProps {
+  text: string;
+  fontSize?: number;
+  bold?: boolean;
+  italic?: boolean;
+  textAlign?: TextStyle['textAlign'];
+  /** "ellipsis" or "clip": the text is kept to one line and cut so. */
+  overflow?: 'ellipsis' | 'clip';
+  color?: string;
+  selectable?: boolean;
+}
+
+/**
+ * One string in the app's font. The system's own font scaling is off: the size is drawn at
+ * the app's three-step scale instead, so every text of the app grows by the same steps.
+ */
+export function AppWidgetsText({
+  text,
+  fontSize = 14,
+  bold = false,
+  italic = false,
+  textAlign,
+  overflow,
+  color,
+  selectable = false,
+}: AppWidgetsTextProps) {
+  const scale = useAppConstantsScaleFactor();
+  const inherited = useAppWidgetsForeground();
+  const cut = !selectable && overflow !== undefined;
+  return (
+    <Text
+      allowFontScaling={false}
+      selectable={selectable}
+      numberOfLines={cut ? 1 : undefined}
+      ellipsizeMode={cut ? (overflow === 'ellipsis' ? 'tail' : 'clip') : undefined}
+      style={{
+        fontFamily: appThemesFontFamily(bold ? '700' : '400', italic),
+        fontSize: fontSize * scale,
+        textAlign,
+        color: color ?? inherited,
+      }}
+    >
+      {text}
+    </Text>
+  );
+}
