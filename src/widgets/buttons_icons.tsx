@@ -11,6 +11,8 @@ export interface AppWidgetsButtonsIconsProps {
   color?: string;
   /** The long-press hint; also what screen readers say. */
   tooltip?: string;
+  /** What screen readers say for a button without tooltip. */
+  accessibilityLabel?: string;
   onPressed?: () => void;
 }
 
@@ -22,6 +24,7 @@ export function AppWidgetsButtonsIcons({
   icon,
   color,
   tooltip,
+  accessibilityLabel = tooltip,
   onPressed,
 }: AppWidgetsButtonsIconsProps) {
   const scale = useAppConstantsScaleFactor();
@@ -31,7 +34,7 @@ export function AppWidgetsButtonsIcons({
   const button = (
     <TouchableRipple
       accessibilityRole="button"
-      accessibilityLabel={tooltip}
+      accessibilityLabel={accessibilityLabel}
       onPress={onPressed}
       borderless
       style={{ borderRadius: Math.max(width, height) / 2 }}

@@ -1,10 +1,11 @@
-// Shared set-up of the widget tests: the app's theme provider, the sheet host, and a window
+// Shared set-up of the widget tests: the app's theme provider, the sheet and dialog hosts, and a window
 // whose text-size setting a test chooses.
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { AppFunctionsDialogHost } from '../../functions/dialog';
 import { lightThemData } from '../../themes';
 import { AppWidgetsModalHost } from '../modal';
 
@@ -23,11 +24,18 @@ export function setFontScale(fontScale: number): void {
     .mockReturnValue({ width: 400, height: 800, scale: 2, fontScale });
 }
 
-export function renderInApp(element: ReactElement) {
-  return render(
+function inApp(element: ReactElement): ReactElement {
+  return (
     <PaperProvider theme={lightThemData}>
       {element}
       <AppWidgetsModalHost />
-    </PaperProvider>,
+      <AppFunctionsDialogHost />
+    </PaperProvider>
   );
+}
+
+/** Renders as the root does: in the theme, with the sheet and dialog hosts. */
+export function renderInApp(element: ReactElement) {
+  const result = render(inApp(element));
+  return { ...result, rerender: (next: ReactElement) => result.rerender(inApp(next)) };
 }

@@ -1,0 +1,58 @@
+import { View } from 'react-native';
+
+import { AppWidgetsButtonsIconsMinus, AppWidgetsButtonsIconsPlus } from '../buttons_icons';
+import { appWidgetsColors } from '../colors';
+import { AppWidgetsText } from '../text';
+import { AppWidgetsTile } from '../tile';
+import { AppWidgetsFieldsHelp } from './help';
+import { AppWidgetsFieldsWidget } from './widget';
+
+export interface AppWidgetsFieldsCountProps {
+  label: string;
+  required: boolean;
+  help?: string;
+  min?: number;
+  max?: number;
+  value: number;
+  onChanged: (value: number) => void;
+}
+
+/** A counter stepping by one between `min` and `max`; a step past a bound does nothing. */
+export function AppWidgetsFieldsCount({
+  label,
+  required,
+  help,
+  min = 0,
+  max = 999,
+  value,
+  onChanged,
+}: AppWidgetsFieldsCountProps) {
+  return (
+    <AppWidgetsFieldsWidget
+      label={label}
+      required={required}
+      spaceAbove={16}
+      spaceBelow={8}
+      actions={
+        <>
+          <AppWidgetsFieldsHelp help={help} />
+          <AppWidgetsTile color={appWidgetsColors.tileGrey}>
+            <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
+              <AppWidgetsButtonsIconsMinus
+                onPressed={() => {
+                  if (value > min) onChanged(value - 1);
+                }}
+              />
+              <AppWidgetsText text={String(value)} />
+              <AppWidgetsButtonsIconsPlus
+                onPressed={() => {
+                  if (value < max) onChanged(value + 1);
+                }}
+              />
+            </View>
+          </AppWidgetsTile>
+        </>
+      }
+    />
+  );
+}

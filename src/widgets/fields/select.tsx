@@ -1,0 +1,99 @@
+import { useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { appWidgetsColors } from '../colors';
+import { AppWidgetsIcon } from '../icon';
+import { AppWidgetsText } from '../text';
+import { AppWidgetsTile } from '../tile';
+import { AppWidgetsFieldsHelp } from './help';
+import { AppWidgetsFieldsWidget } from './widget';
+
+/** One choice of a drop-down: its value and the element that shows it. */
+export interface AppWidgetsFieldsSelectItem<T> {
+  readonly value: T;
+  readonly child: ReactElement;
+}
+
+export interface AppWidgetsFieldsSelectProps<T> {
+  label: string;
+  required: boolean;
+  help?: string;
+  value?: T;
+  items: readonly AppWidgetsFieldsSelectItem<T>[];
+  onChanged: (value: T) => void;
+}
+
+/**
+ * A drop-down over the caller's choices. It starts from `value` and then shows the last
+ * choice made in it; a value that is none of the choices shows the label as hint. A choice
+ * cannot be cleared.
+ */
+export function AppWidgetsFieldsSelect<T>({
+  label,
+  required,
+  help,
+  value,
+  items,
+  onChanged,
+}: AppWidgetsFieldsSelectProps<T>) {
+  const [selected, setSelected] = useState<T | undefined>(value);
+  const [open, setOpen] = useState(false);
+  const shown = items.find((item) => item.value === selected);
+  return (
+    <AppWidgetsFieldsWidget
+      label={label}
+      required={required}
+      spaceAbove={16}
+      spaceBelow={8}
+      actions={<AppWidgetsFieldsHelp help={help} />}
+      content={
+        <AppWidgetsTile width={Infinity} color={appWidgetsColors.tileGrey}>
+          <TouchableRipple
+            accessibilityRole="combobox"
+            accessibilityLabel={label}
+            accessibilityState={{ expanded: open }}
+            onPress={() => setOpen(!open)}
+          >
+            <View style={styles.selected}>
+              <View style={{ flex: 1 }}>
+                {shown === undefined ? <AppWidgetsText text={label} fontSize={16} /> : shown.child}
+              </View>
+              <AppWidgetsIcon icon="caret-down" />
+            </View>
+          </TouchableRipple>
+          {open ? (
+            // The list opens in place, under the selection: nothing to position over the page.
+            <View accessibilityRole="menu" style={styles.list}>
+              {items.map((item, index) => (
+                <TouchableRipple
+                  key={index}
+                  accessibilityRole="menuitem"
+                  onPress={() => {
+                    setOpen(false);
+                    setSelected(item.value);
+                    onChanged(item.value);
+                  }}
+                >
+                  <View style={styles.item}>{item.child}</View>
+                </TouchableRipple>
+              ))}
+            </View>
+          ) : null}
+        </AppWidgetsTile>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  selected: { flexDirection: 'row', alignItems: 'center', padding: 12, minHeight: 48 },
+  list: {
+    margin: 4,
+    marginTop: 0,
+    borderRadius: 7,
+    overflow: 'hidden',
+    backgroundColor: appWidgetsColors.white,
+  },
+  item: { paddingHorizontal: 12, paddingVertical: 12 },
+});

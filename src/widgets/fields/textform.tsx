@@ -1,0 +1,65 @@
+import { useState } from 'react';
+import { TextInput } from 'react-native';
+
+import { appWidgetsColors } from '../colors';
+import { AppWidgetsTile } from '../tile';
+import { AppWidgetsFieldsHelp } from './help';
+import { useAppWidgetsFieldsInputStyle } from './input_style';
+import { AppWidgetsFieldsWidget } from './widget';
+
+export interface AppWidgetsFieldsTextFormProps {
+  /** The field's title; without it there is no header row (and no help button). */
+  label?: string;
+  required: boolean;
+  /** The hint of the empty input; the label when absent. */
+  placeholder?: string;
+  help?: string;
+  initialValue?: string;
+  onChanged: (text: string) => void;
+}
+
+/**
+ * A multi-line text that reports its whole text on every change. The text starts from
+ * `initialValue` and then lives in the field: rebuilding it with another `initialValue`
+ * does not replace what is being typed.
+ */
+export function AppWidgetsFieldsTextForm({
+  label,
+  required,
+  placeholder,
+  help,
+  initialValue,
+  onChanged,
+}: AppWidgetsFieldsTextFormProps) {
+  const [text, setText] = useState(initialValue ?? '');
+  const style = useAppWidgetsFieldsInputStyle();
+  const hint = placeholder ?? label;
+  return (
+    <AppWidgetsFieldsWidget
+      label={label}
+      required={required}
+      spaceAbove={16}
+      spaceBelow={8}
+      actions={<AppWidgetsFieldsHelp help={help} />}
+      content={
+        <AppWidgetsTile width={Infinity} color={appWidgetsColors.tileGrey}>
+          <TextInput
+            accessibilityLabel={hint}
+            value={text}
+            onChangeText={(typed) => {
+              setText(typed);
+              onChanged(typed);
+            }}
+            placeholder={hint}
+            allowFontScaling={false}
+            multiline
+            autoCapitalize="sentences"
+            autoCorrect
+            spellCheck
+            style={style}
+          />
+        </AppWidgetsTile>
+      }
+    />
+  );
+}
