@@ -1,6 +1,8 @@
 import { Fragment, useEffect, useState, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
-import { Dialog, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Dialog } from 'react-native-paper';
+
+import { AppWidgetsText } from '../widgets/text';
 
 interface Shown {
   readonly id: number;
@@ -78,8 +80,12 @@ export function AppFunctionsDialogHost(): ReactElement | null {
       testID="app-functions-dialog"
     >
       <Dialog.Content>
-        <Text style={styles.title}>{dialog.title}</Text>
-        {dialog.content === undefined ? null : <Text style={styles.content}>{dialog.content}</Text>}
+        <AppWidgetsText text={dialog.title} fontSize={18} bold />
+        {dialog.content === undefined ? null : (
+          <View style={styles.content}>
+            <AppWidgetsText text={dialog.content} fontSize={14} />
+          </View>
+        )}
       </Dialog.Content>
       <Dialog.Actions>
         {dialog.actions.map((action, index) => (
@@ -92,6 +98,5 @@ export function AppFunctionsDialogHost(): ReactElement | null {
 
 const styles = StyleSheet.create({
   dialog: { borderRadius: 14 },
-  title: { fontSize: 18, fontWeight: '700' },
-  content: { fontSize: 14, marginTop: 16 },
+  content: { marginTop: 16 },
 });
