@@ -34,7 +34,8 @@ export function AppComponentsStatusLine({
   return (
     <AppWidgetsTile width={Infinity} color={argbToCss(ColorsExtention.light(color))}>
       <View style={{ padding: 12, gap: 4 }}>
-        <AppWidgetsGrid spacing={0}>
+        {/* A word's gap after the colon: "stockage : suffisant", not "stockage :suffisant". */}
+        <AppWidgetsGrid spacing={4}>
           <AppWidgetsText text={label} color={full} />
           <AppWidgetsText text={value} fontSize={16} bold color={full} />
         </AppWidgetsGrid>
