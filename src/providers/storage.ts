@@ -1,4 +1,4 @@
-import { openBox, type Box } from '../box';
+import { boxFileExtension, compactionFileExtension, openBox, type Box } from '../box';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { AppModelsMeeting } from '../models/meeting';
 import { AppModelsProfile } from '../models/profile';
@@ -6,20 +6,23 @@ import { AppModelsReport } from '../models/report';
 import { AppModelsToken } from '../models/token';
 import { appPlatformFiles } from '../platform/files';
 import { appPlatformSecureStore } from '../platform/secure_store';
-import type { AppPlatformSecureStore } from '../platform/secure_store_types';
+import {
+  boxTokenSlot,
+  secureTokenKey,
+  secureTokenSlot,
+  tokenKey,
+  type TokenSlot,
+} from './storage_token';
 
-const tokenKey = 'token';
+const storageBoxName = 'storage';
 const profileKey = 'profile';
 const meetingsKey = 'meetings';
-const secureTokenKey = 'corvelo.token';
 
 interface OpenStorage {
   storage: Box;
   reports: Box;
   /** Where the platform has secure storage, the token pair lives there, not in a box. */
-  secure: AppPlatformSecureStore | null;
-  /** The token pair's text as last read from or written to secure storage. */
-  secureToken: string | null;
+  token: TokenSlot;
 }
 
 let open: OpenStorage | null = null;
@@ -28,6 +31,15 @@ function opened(): OpenStorage {
   if (!open)
     throw new Error('The local storage is not open: AppProvidersStorage.init must run first');
   return open;
+}
+
+/** Whether the box's file (or the compaction that replaces it) was left by an earlier run. */
+async function boxFileExists(directory: string, name: string): Promise<boolean> {
+  const file = `${directory}/${name}`;
+  return (
+    (await appPlatformFiles.exists(`${file}${boxFileExtension}`)) ||
+    (await appPlatformFiles.exists(`${file}${compactionFileExtension}`))
+  );
 }
 
 /** A fresh copy, so a record never shares a map or list with the box. */
@@ -52,20 +64,27 @@ export class AppProvidersStorage {
   async init(): Promise<void> {
     if (open) return;
     const directory = await appPlatformFiles.documentsDirectory();
-    const storage = await openBox(appPlatformFiles, directory, 'storage');
+    const storageIsNew = !(await boxFileExists(directory, storageBoxName));
+    const storage = await openBox(appPlatformFiles, directory, storageBoxName);
     const reports = await openBox(appPlatformFiles, directory, 'reports');
     const secure = appPlatformSecureStore();
-    let secureToken: string | null = null;
+    let token = boxTokenSlot(storage);
     if (secure) {
-      // An older install kept the token pair in the box: move it to secure storage.
-      const legacy = storage.get(tokenKey);
-      if (legacy !== undefined) {
-        await secure.set(secureTokenKey, JSON.stringify(legacy));
-        await storage.delete(tokenKey);
+      if (storageIsNew) {
+        // An iPhone's keychain outlives an uninstall: a pair found by a new install belongs
+        // to an earlier one, whose washer must not be logged in.
+        await secure.delete(secureTokenKey);
+      } else {
+        // An older install kept the token pair in the box: move it to secure storage.
+        const legacy = storage.get(tokenKey);
+        if (legacy !== undefined) {
+          await secure.set(secureTokenKey, JSON.stringify(legacy));
+          await storage.delete(tokenKey);
+        }
       }
-      secureToken = await secure.get(secureTokenKey);
+      token = secureTokenSlot(secure, await secure.get(secureTokenKey));
     }
-    open = { storage, reports, secure, secureToken };
+    open = { storage, reports, token };
   }
 
   /** Closes both boxes; for tools and tests, the app keeps them open for its whole run. */
@@ -85,34 +104,16 @@ export class AppProvidersStorage {
   }
 
   tokenGet(): AppModelsToken {
-    const { storage, secure, secureToken } = opened();
-    if (secure) {
-      return AppModelsToken.fromJson(
-        secureToken === null ? {} : mapUnder(tokenKey, JSON.parse(secureToken)),
-      );
-    }
-    const value = storage.get(tokenKey);
+    const value = opened().token.get();
     return AppModelsToken.fromJson(value === undefined ? {} : mapUnder(tokenKey, value));
   }
 
   async tokenSet(token: AppModelsToken): Promise<void> {
-    const current = opened();
-    if (current.secure) {
-      const text = JSON.stringify(token.toJson());
-      await current.secure.set(secureTokenKey, text);
-      current.secureToken = text;
-      return;
-    }
-    await current.storage.put(tokenKey, token.toJson());
+    await opened().token.set(token.toJson());
   }
 
   async tokenDelete(): Promise<void> {
-    const current = opened();
-    if (current.secure) {
-      await current.secure.delete(secureTokenKey);
-      current.secureToken = null;
-    }
-    await current.storage.delete(tokenKey);
+    await opened().token.delete();
   }
 
   profileGet(): AppModelsProfile | null {

@@ -1,6 +1,10 @@
 import type { AppModelsMeeting } from '../../models/meeting';
 
-export abstract class AppBlocsMeetingState {}
+export abstract class AppBlocsMeetingState {
+  // Type only, no value at run time: classes compare by shape, and without it any object,
+  // or another family's state, would fit.
+  private readonly family!: 'meeting';
+}
 
 export class AppBlocsMeetingInitial extends AppBlocsMeetingState {}
 

@@ -1,6 +1,10 @@
 import type { AppModelsProfile } from '../../models/profile';
 
-export abstract class AppBlocsProfileState {}
+export abstract class AppBlocsProfileState {
+  // Type only, no value at run time: classes compare by shape, and without it any object,
+  // or another family's state, would fit.
+  private readonly family!: 'profile';
+}
 
 export class AppBlocsProfileInitial extends AppBlocsProfileState {}
 

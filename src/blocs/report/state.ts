@@ -1,6 +1,10 @@
 import type { AppModelsReport } from '../../models/report';
 
-export abstract class AppBlocsReportState {}
+export abstract class AppBlocsReportState {
+  // Type only, no value at run time: classes compare by shape, and without it any object,
+  // or another family's state, would fit.
+  private readonly family!: 'report';
+}
 
 export class AppBlocsReportInitial extends AppBlocsReportState {}
 

@@ -1,4 +1,8 @@
-export abstract class AppBlocsTokenState {}
+export abstract class AppBlocsTokenState {
+  // Type only, no value at run time: classes compare by shape, and without it any object,
+  // or another family's state, would fit.
+  private readonly family!: 'token';
+}
 
 /** No usable session: the login page is shown. */
 export class AppBlocsTokenInitial extends AppBlocsTokenState {}

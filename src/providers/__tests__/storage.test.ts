@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -7,6 +7,7 @@ import { AppModelsProfile } from '../../models/profile';
 import { AppModelsReport } from '../../models/report';
 import { AppModelsToken } from '../../models/token';
 import { meetingJson, reportJson } from '../../models/__tests__/fixtures';
+import { appPlatformSecureStore } from '../../platform/secure_store';
 import { withDocumentsDirectory } from '../../../test/support/documents';
 import { AppProvidersStorage } from '../storage';
 
@@ -202,5 +203,65 @@ describe('AppProvidersStorage with secure storage', () => {
       refreshToken: 'old-refresh',
     });
     expect(await readdir(secureDir)).toHaveLength(1);
+  });
+
+  const pair = { token: 'a.jwt.value', refreshToken: 'refresh' };
+
+  it.each<[string, 'removed' | 'kept', (() => Promise<void>) | null]>([
+    ['a new install', 'removed', null],
+    ['an install whose box file is there', 'kept', async () => undefined],
+    [
+      'an install whose box is only its compaction file',
+      'kept',
+      () => rename(join(documents.path, 'storage.box'), join(documents.path, 'storage.boxc')),
+    ],
+  ])('on %s, a pair left in the keychain is %s', async (_, outcome, leaveBox) => {
+    process.env.CORVELO_SECURE_STORE_DIR = secureDir;
+    if (leaveBox) {
+      await storage.init();
+      await AppProvidersStorage.close();
+      await leaveBox();
+    }
+    // What the keychain kept, whether or not the app was uninstalled since.
+    await appPlatformSecureStore()!.set('corvelo.token', JSON.stringify(pair));
+
+    const expected = outcome === 'kept' ? pair : {};
+    await storage.init();
+    expect(storage.tokenGet().toJson()).toEqual(expected);
+    await reopen();
+    expect(storage.tokenGet().toJson()).toEqual(expected);
+  });
+
+  it('reads every write issued before, finished or not', async () => {
+    process.env.CORVELO_SECURE_STORE_DIR = secureDir;
+    await storage.init();
+    const first = storage.tokenSet(new AppModelsToken(pair));
+    expect(storage.tokenGet().toJson()).toEqual(pair);
+    const second = storage.tokenSet(new AppModelsToken({ token: 'b.jwt.value' }));
+    expect(storage.tokenGet().toJson()).toEqual({ token: 'b.jwt.value' });
+    const deleted = storage.tokenDelete();
+    expect(storage.tokenGet().toJson()).toEqual({});
+    const last = storage.tokenSet(new AppModelsToken({ token: 'c.jwt.value' }));
+    expect(storage.tokenGet().toJson()).toEqual({ token: 'c.jwt.value' });
+    await Promise.all([first, second, deleted, last]);
+    await reopen();
+    expect(storage.tokenGet().toJson()).toEqual({ token: 'c.jwt.value' });
+  });
+
+  it('undoes a write that the secure storage refuses', async () => {
+    process.env.CORVELO_SECURE_STORE_DIR = secureDir;
+    await storage.init();
+    await storage.tokenSet(new AppModelsToken(pair));
+    // The folder becomes a file: every later write fails.
+    await rm(secureDir, { recursive: true });
+    await writeFile(secureDir, '');
+
+    const refused = storage.tokenSet(new AppModelsToken({ token: 'b.jwt.value' }));
+    const overtaken = storage.tokenSet(new AppModelsToken({ token: 'c.jwt.value' }));
+    expect(storage.tokenGet().toJson()).toEqual({ token: 'c.jwt.value' });
+    await expect(refused).rejects.toThrow('EEXIST');
+    expect(storage.tokenGet().toJson()).toEqual({ token: 'c.jwt.value' });
+    await expect(overtaken).rejects.toThrow('EEXIST');
+    expect(storage.tokenGet().toJson()).toEqual(pair);
   });
 });

@@ -5,6 +5,12 @@ import {
   type AppProvidersCorveloResponse,
 } from './exception';
 import type { JsonObject, JsonValue } from '../../models/json';
+import {
+  appProvidersCorveloDefaultLimits,
+  AppProvidersCorveloDeadlineError,
+  type AppProvidersCorveloLimits,
+  readReplyBody,
+} from './limits';
 import { appProvidersCorveloOrigin } from './origin';
 
 export {
@@ -13,6 +19,13 @@ export {
   type AppProvidersCorveloResponse,
 } from './exception';
 export type { JsonObject, JsonValue } from '../../models/json';
+export {
+  appProvidersCorveloDeadlineMs,
+  AppProvidersCorveloDeadlineError,
+  type AppProvidersCorveloLimits,
+  appProvidersCorveloReplyMaxBytes,
+  AppProvidersCorveloTooLargeError,
+} from './limits';
 export { AppProvidersCorveloOriginError } from './origin';
 
 export type AppProvidersCorveloMethod = 'GET' | 'POST' | 'PATCH';
@@ -47,10 +60,18 @@ const reportErrorMessage = "Impossible d'uploader ce rapport";
 const octetStream = 'application/octet-stream';
 
 /**
- * The one HTTP client of the back end. It keeps nothing between calls: no cookie, cache,
- * retry or time limit, and every request is sent once.
+ * The one HTTP client of the back end. It keeps nothing between calls: no cookie, cache or
+ * retry; every request is sent once, follows no redirect and is held to a reply size and a
+ * deadline.
  */
 export class AppProvidersCorveloAPI {
+  private readonly limits: AppProvidersCorveloLimits;
+
+  /** Tests give smaller limits; the app always uses the defaults. */
+  constructor(limits: Partial<AppProvidersCorveloLimits> = {}) {
+    this.limits = { ...appProvidersCorveloDefaultLimits, ...limits };
+  }
+
   /** The back end address of `path` (given without a leading slash) and its query. */
   getURI(path: string, queryParameters: AppProvidersCorveloQuery | null = null): string {
     const address = `${appProvidersCorveloOrigin()}/api/${path}`;
@@ -92,20 +113,14 @@ export class AppProvidersCorveloAPI {
     errorMessage: string | null,
     request: AppProvidersCorveloRequest,
   ): Promise<JsonValue> {
-    const reply = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      // No cookie goes out or is kept: the bearer token is the only credential.
-      credentials: 'omit',
-    });
-    const body = new Uint8Array(await reply.arrayBuffer());
-    if (Math.floor(reply.status / 100) !== 2) {
+    const { reply, body } = await this.exchange(request);
+    const status = leftForAnotherAddress(reply, request) ? 0 : reply.status;
+    if (Math.floor(status / 100) !== 2) {
       const response: AppProvidersCorveloResponse = {
-        status: reply.status,
-        reasonPhrase: reply.statusText,
+        status,
+        reasonPhrase: status === 0 ? '' : reply.statusText,
         headers: new Headers(reply.headers),
-        body,
+        body: status === 0 ? new Uint8Array() : body,
         request: { method: request.method, url: request.url },
       };
       throw new AppProvidersCorveloException(response, errorMessage);
@@ -119,6 +134,41 @@ export class AppProvidersCorveloAPI {
         `The reply to ${request.method} ${request.url} is not JSON: ${String(error)}`,
         { cause: error },
       );
+    }
+  }
+
+  /** Sends the request and reads the reply to its end, within the size and time limits. */
+  private async exchange(
+    request: AppProvidersCorveloRequest,
+  ): Promise<{ reply: Response; body: Uint8Array }> {
+    const line = { method: request.method, url: request.url };
+    const { replyMaxBytes, deadlineMs } = this.limits;
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, deadlineMs);
+    try {
+      const reply = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        // No cookie goes out or is kept: the bearer token is the only credential.
+        credentials: 'omit',
+        // A redirect is answered like any other failure: following one would hand another
+        // address the body (a password, a picture) and take its reply for the service's.
+        redirect: 'manual',
+        signal: abort.signal,
+      });
+      return { reply, body: await readReplyBody(reply, replyMaxBytes, line) };
+    } catch (error) {
+      // Closes the connection of a reply given up half-read.
+      abort.abort();
+      if (timedOut) throw new AppProvidersCorveloDeadlineError(line, deadlineMs, { cause: error });
+      throw error;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -172,6 +222,18 @@ export class AppProvidersCorveloAPI {
 }
 
 const utf8Encoder = new TextEncoder();
+
+/**
+ * Whether the platform hid a redirect (a browser's opaque reply to `redirect: 'manual'`) or
+ * followed one anyway (React Native's fetch ignores the option); either way the reply is
+ * not the service's answer to this request.
+ */
+function leftForAnotherAddress(reply: Response, request: AppProvidersCorveloRequest): boolean {
+  if (reply.type === 'opaqueredirect' || reply.redirected) return true;
+  if (reply.url === '') return false;
+  const origin = (url: string) => new URL(url).origin.toLowerCase();
+  return origin(reply.url) !== origin(request.url);
+}
 
 function formQuery(parameters: AppProvidersCorveloQuery): string {
   const entries = parameters instanceof Map ? [...parameters] : Object.entries(parameters);

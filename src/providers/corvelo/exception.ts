@@ -7,6 +7,10 @@ export interface AppProvidersCorveloRequestLine {
 
 /** A reply read to its end. */
 export interface AppProvidersCorveloResponse {
+  /**
+   * The status code; 0 for a redirect that the platform hid (a browser answers one with an
+   * opaque reply) or followed against the client's wish.
+   */
   readonly status: number;
   /** The reason phrase the server sent ("" when it sent none, as over HTTP/2). */
   readonly reasonPhrase: string;
@@ -17,7 +21,7 @@ export interface AppProvidersCorveloResponse {
 }
 
 /**
- * Raised for a reply whose status is not 2xx.
+ * Raised for a reply whose status is not 2xx, redirects included: the client follows none.
  *
  * `message` holds the same text as `toString()`, because state holders show either
  * `String(error)` or `error.message` to the user; the wrapper's own French message (or null
@@ -36,8 +40,10 @@ export class AppProvidersCorveloException extends Error {
   }
 
   private static describe(response: AppProvidersCorveloResponse, errorMessage: string | null) {
-    if (errorMessage !== null) return `${response.status} : ${errorMessage}`;
     const { method, url } = response.request;
+    // Without a status, neither form below would say what happened.
+    if (response.status === 0) return `Redirection du serveur refusée : ${method} ${url}`;
+    if (errorMessage !== null) return `${response.status} : ${errorMessage}`;
     return `[${response.status} : ${response.reasonPhrase}] ${method} ${url}`;
   }
 

@@ -1,16 +1,33 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { withDocumentsDirectory } from '../../../../test/support/documents';
+import { AppBlocsProfileCubit } from '../../../blocs/profile/cubit';
+import { AppBlocsProfileFailure } from '../../../blocs/profile/state';
+import { AppModelsToken } from '../../../models/token';
+import { AppRepositoriesProfile } from '../../../repositories/profile';
+import { AppRepositoriesToken } from '../../../repositories/token';
+import { AppProvidersStorage } from '../../storage';
 
 import {
   AppProvidersCorveloAPI,
+  AppProvidersCorveloDeadlineError,
   AppProvidersCorveloException,
   AppProvidersCorveloFormatError,
   AppProvidersCorveloOriginError,
   type AppProvidersCorveloQuery,
+  appProvidersCorveloReplyMaxBytes,
+  AppProvidersCorveloTooLargeError,
 } from '../api';
 
 // A bare server that records each request as it arrived and sends back what the test set.
@@ -26,6 +43,8 @@ interface Reply {
   reason?: string;
   headers?: Record<string, string>;
   body?: Uint8Array | string;
+  /** Answers in its own way instead (slowly, endlessly, never). */
+  handle?: (response: ServerResponse) => void;
 }
 
 let server: Server;
@@ -46,6 +65,7 @@ beforeAll(async () => {
         rawHeaderNames: request.rawHeaders.filter((_, index) => index % 2 === 0),
         body: Buffer.concat(chunks),
       });
+      if (reply.handle) return reply.handle(response);
       response.writeHead(reply.status, reply.reason, reply.headers ?? {});
       response.end(reply.body === undefined ? undefined : Buffer.from(reply.body));
     });
@@ -56,6 +76,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   process.env.EXPO_PUBLIC_CORVELO_ORIGIN = savedOrigin;
+  server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
@@ -484,5 +505,166 @@ describe('file upload', () => {
     expect(error).toMatchObject(fileError);
     expect(error).not.toBeInstanceOf(AppProvidersCorveloException);
     expect(received).toHaveLength(0);
+  });
+});
+
+describe('redirects', () => {
+  withDocumentsDirectory();
+  // Another origin, which must never hear from the client.
+  let elsewhere: Server;
+  let elsewhereHits: string[];
+  let folder: string;
+
+  beforeAll(async () => {
+    elsewhere = createServer((request, response) => {
+      elsewhereHits.push(`${request.method} ${request.url}`);
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end('{"token":"their.jwt.token","refreshToken":"theirs","id":1,"url":"x"}');
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    folder = await mkdtemp(join(tmpdir(), 'corvelo-redirect-'));
+    await writeFile(join(folder, 'photo.jpg'), randomBytes(1000));
+  });
+  afterAll(async () => {
+    await new Promise<void>((resolve) => elsewhere.close(() => resolve()));
+    await rm(folder, { recursive: true, force: true });
+  });
+  beforeEach(() => {
+    elsewhereHits = [];
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'a %p is refused: the login stores nothing and the upload goes nowhere else',
+    async (status) => {
+      const target = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/api/x`;
+      reply = { status, reason: 'Moved', headers: { location: target } };
+
+      const login = await failure(new AppRepositoriesToken().create('secret', 'a@b.fr'));
+      expect(login).toBeInstanceOf(AppProvidersCorveloException);
+      expect(String(login)).toBe(
+        `${status} : L'adresse email et le mot de passe ne correspondent pas`,
+      );
+      expect(new AppProvidersStorage().tokenGet().toJson()).toEqual({});
+
+      const upload = await failure(api.postFile('tok', join(folder, 'photo.jpg')));
+      expect(upload).toBeInstanceOf(AppProvidersCorveloException);
+      expect((upload as AppProvidersCorveloException).response.status).toBe(status);
+      expect(String(upload)).toBe(`${status} : Impossible d'uploader l'image`);
+
+      expect(received.map((r) => `${r.method} ${r.url}`)).toEqual([
+        'POST /api/login_check',
+        'POST /api/upload',
+      ]);
+      expect(elsewhereHits).toEqual([]);
+    },
+  );
+});
+
+describe('reply size limit', () => {
+  const small = new AppProvidersCorveloAPI({ replyMaxBytes: 1024 * 1024 });
+  const tooLargeText = (path: string) =>
+    `Réponse du serveur trop volumineuse (plus de 1 Mo) : GET ${origin}/api/${path}`;
+
+  /** Writes until the client hangs up; resolves once it has. */
+  function endless(status: number): Promise<void> {
+    return new Promise((closed) => {
+      reply = {
+        status,
+        handle: (response) => {
+          response.writeHead(status, { 'content-type': 'application/json' });
+          const chunk = Buffer.alloc(64 * 1024, 0x20);
+          const write = () => {
+            while (!response.destroyed && response.write(chunk));
+          };
+          response.on('drain', write);
+          response.on('close', () => closed());
+          write();
+        },
+      };
+    });
+  }
+
+  it.each([200, 500])('cuts an endless %p reply and hangs up', async (status) => {
+    const hungUp = endless(status);
+    const error = await failure(
+      small.get('meetings', 't', 'Impossible de récuperrer vos missions'),
+    );
+    expect(error).toBeInstanceOf(AppProvidersCorveloTooLargeError);
+    expect(String(error)).toBe(`AppProvidersCorveloTooLargeError: ${tooLargeText('meetings')}`);
+    await hungUp;
+  });
+
+  it('counts a gzip body expanded', async () => {
+    const compressed = gzipSync(Buffer.alloc(8 * 1024 * 1024, 0x20));
+    expect(compressed.length).toBeLessThan(1024 * 1024);
+    reply = {
+      status: 200,
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      body: compressed,
+    };
+    const error = await failure(small.get('reports/1', 't', null));
+    expect(error).toBeInstanceOf(AppProvidersCorveloTooLargeError);
+    expect((error as Error).message).toBe(tooLargeText('reports/1'));
+  });
+
+  it.each([
+    [1000, 'is read'],
+    [999, 'is cut'],
+  ])('a reply of 1000 bytes under a limit of %p %s', async (limit, outcome) => {
+    const text = `"${'a'.repeat(998)}"`;
+    reply = { status: 200, headers: { 'content-type': 'application/json' }, body: text };
+    const call = new AppProvidersCorveloAPI({ replyMaxBytes: limit }).get('x', null, null);
+    if (outcome === 'is read') await expect(call).resolves.toEqual(expect.any(String));
+    else
+      await expect(call).rejects.toThrow(
+        'Réponse du serveur trop volumineuse (plus de 999 octets)',
+      );
+  });
+
+  describe('as the profile holder shows it', () => {
+    withDocumentsDirectory();
+
+    it('fails the load with the French text of the default limit', async () => {
+      const exp = Math.floor(Date.now() / 1000) + 3600;
+      const payload = Buffer.from(JSON.stringify({ exp })).toString('base64url');
+      await new AppProvidersStorage().tokenSet(
+        new AppModelsToken({ token: `e30.${payload}.c2ln` }),
+      );
+      const hungUp = endless(200);
+      const holder = new AppBlocsProfileCubit(new AppRepositoriesProfile());
+      await holder.get();
+      expect(holder.state).toBeInstanceOf(AppBlocsProfileFailure);
+      expect((holder.state as AppBlocsProfileFailure).message).toBe(
+        `Réponse du serveur trop volumineuse (plus de ${appProvidersCorveloReplyMaxBytes / 1024 / 1024} Mo) : ` +
+          `GET ${origin}/api/users/current`,
+      );
+      await hungUp;
+    }, 30_000);
+  });
+});
+
+describe('request deadline', () => {
+  const quick = new AppProvidersCorveloAPI({ deadlineMs: 200 });
+  const deadlineText = () =>
+    `Le serveur n'a pas répondu à temps (délai de 0,2 s) : GET ${origin}/api/meetings`;
+
+  it.each<[string, (response: ServerResponse) => void]>([
+    ['a silent server', () => undefined],
+    [
+      'a server trickling its reply',
+      (response) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('[');
+        const timer = setInterval(() => response.write(' '), 20);
+        response.on('close', () => clearInterval(timer));
+      },
+    ],
+  ])('gives up on %s', async (_, handle) => {
+    reply = { status: 200, handle };
+    const error = await failure(
+      quick.get('meetings', 't', 'Impossible de récuperrer vos missions'),
+    );
+    expect(error).toBeInstanceOf(AppProvidersCorveloDeadlineError);
+    expect((error as Error).message).toBe(deadlineText());
   });
 });

@@ -1,0 +1,21 @@
+// Bundled for the browser by api_web.test.ts: the REST client in a page, driven from the test
+// through window.corveloApiTest. Each call answers the reply, or the error's name and text.
+import { AppProvidersCorveloAPI } from '../api';
+
+const api = new AppProvidersCorveloAPI({ replyMaxBytes: 1024 });
+
+async function outcome(call: Promise<unknown>): Promise<unknown> {
+  try {
+    return { reply: await call };
+  } catch (error) {
+    return { name: (error as Error).name, text: String(error) };
+  }
+}
+
+const scenarios = {
+  get: (path: string) => outcome(api.get(path, 'tok', 'Impossible de récuperrer vos missions')),
+  login: (path: string) =>
+    outcome(api.post(path, { body: { username: 'a@b.fr', password: 'secret' } })),
+};
+
+(window as unknown as { corveloApiTest: typeof scenarios }).corveloApiTest = scenarios;
