@@ -1,0 +1,28 @@
+// JPEG recompression through expo-image-manipulator, as phones and browsers both do it;
+// each platform reads the result's bytes its own way.
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+import { appPlatformImagesCoverSize } from './images_cover';
+import type { AppPlatformImages } from './images_types';
+
+/**
+ * A compressor that renders the image (the loader applies the recorded orientation),
+ * scales it down when it is larger than needed, and saves it as JPEG: the saved file holds
+ * no metadata of the source.
+ */
+export function appPlatformManipulatorImages(
+  readResult: (uri: string) => Promise<Uint8Array>,
+): AppPlatformImages {
+  return {
+    compressJpeg: async (uri, { quality, minWidth, minHeight }) => {
+      const source = await ImageManipulator.manipulate(uri).renderAsync();
+      const size = appPlatformImagesCoverSize(source.width, source.height, minWidth, minHeight);
+      const image =
+        size.width === source.width && size.height === source.height
+          ? source
+          : await ImageManipulator.manipulate(source).resize(size).renderAsync();
+      const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: quality / 100 });
+      return readResult(saved.uri);
+    },
+  };
+}

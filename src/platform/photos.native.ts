@@ -1,0 +1,39 @@
+// The camera and the photo library on phones: expo-image-picker hands over a file:// URI
+// in the app's cache; expo-media-library saves a copy into an album of the library.
+import { File } from 'expo-file-system';
+import { Album, Asset } from 'expo-media-library';
+import type { ImagePickerAsset } from 'expo-image-picker';
+
+import { appPlatformPick } from './photos_picker';
+import type { AppPlatformPhoto, AppPlatformPhotos } from './photos_types';
+
+export type { AppPlatformPhoto, AppPlatformPickedPicture } from './photos_types';
+
+function photoOf(asset: ImagePickerAsset): AppPlatformPhoto {
+  return {
+    uri: asset.uri,
+    path: asset.uri,
+    length: async () => asset.fileSize ?? new File(asset.uri).size,
+    untouched: async () => ({ path: asset.uri }),
+  };
+}
+
+async function pick(source: 'camera' | 'library'): Promise<AppPlatformPhoto | null> {
+  const asset = await appPlatformPick(source);
+  return asset === null ? null : photoOf(asset);
+}
+
+export const appPlatformPhotos: AppPlatformPhotos = {
+  takePhoto: () => pick('camera'),
+  pickPhoto: () => pick('library'),
+  saveToAlbum: async (photo, name) => {
+    const album = await Album.get(name);
+    if (album !== null) {
+      await Asset.create(photo.uri, album);
+      return;
+    }
+    // A new album takes the asset over: on Android it is moved out of the camera folder.
+    const asset = await Asset.create(photo.uri);
+    await Album.create(name, [asset], true);
+  },
+};
