@@ -11,3 +11,6 @@ jest.mock('../../src/platform/files', () => jest.requireActual('../../src/platfo
 jest.mock('../../src/platform/secure_store', () =>
   jest.requireActual('../../src/platform/secure_store.ts'),
 );
+// No camera, photo library or image compressor either: the Node layers say so if asked.
+jest.mock('../../src/platform/photos', () => jest.requireActual('../../src/platform/photos.ts'));
+jest.mock('../../src/platform/images', () => jest.requireActual('../../src/platform/images.ts'));

@@ -6,7 +6,7 @@ import { AppBlocsProvider } from '../../blocs/provider';
 import { appFunctionsDialog, appFunctionsDialogPop } from '../../functions/dialog';
 import { appThemesColors } from '../../themes';
 import type { AppModelsWashing } from '../../models/washing';
-import { AppPagesReportEdit } from '../../pages/report/edit';
+import { appPagesReportEditPage } from '../../pages/report/edit';
 import { appPlatformHaptics } from '../../platform/haptics';
 import { argbToCss } from '../../utils/color';
 import { StringExtension } from '../../utils/extentions';
@@ -18,11 +18,16 @@ import { AppWidgetsGrid } from '../../widgets/grid';
 import { appWidgetsModalClose } from '../../widgets/modal';
 import { AppWidgetsText } from '../../widgets/text';
 import { AppWidgetsTile } from '../../widgets/tile';
+import { appComponentsReportHolder } from '../report/holder';
 import { AppComponentsReportStatus } from '../report/status';
 import { AppComponentsMeetingLine } from '../meeting/line';
-import { appComponentsWashingReportCreator, appComponentsWashingReportId } from './report';
 
 const amber = argbToCss(appThemesColors.pending);
+
+/** The id of the washing's report; 0 when it has none. */
+function reportId(washing: AppModelsWashing): number {
+  return washing.report?.id ?? 0;
+}
 
 /** The method's help: its title and description, and a button that closes it. */
 function showMethodHelp(title: string, description: string): void {
@@ -54,7 +59,7 @@ export function AppComponentsWashingTile({
   isPlanning: boolean;
 }) {
   return (
-    <AppBlocsProvider creators={[appComponentsWashingReportCreator(washing)]}>
+    <AppBlocsProvider creators={[appComponentsReportHolder(reportId(washing))]}>
       <AppComponentsWashingTileContent washing={washing} isPlanning={isPlanning} />
     </AppBlocsProvider>
   );
@@ -72,12 +77,7 @@ function AppComponentsWashingTileContent({
     if (!isPlanning) return;
     appPlatformHaptics.lightImpact().catch(() => undefined);
     appWidgetsModalClose();
-    AppUtilsNavigation.push(
-      navigation,
-      <AppBlocsProvider creators={[appComponentsWashingReportCreator(washing)]}>
-        <AppPagesReportEdit />
-      </AppBlocsProvider>,
-    );
+    AppUtilsNavigation.push(navigation, appPagesReportEditPage(reportId(washing)));
   };
   const comment = washing.comment ?? '';
   const method = washing.method;
@@ -85,7 +85,7 @@ function AppComponentsWashingTileContent({
   return (
     <AppWidgetsTile width={Infinity} color={appWidgetsColors.tileGrey}>
       <TouchableRipple
-        testID={`washing-report-${appComponentsWashingReportId(washing)}`}
+        testID={`washing-report-${reportId(washing)}`}
         accessibilityRole="button"
         onPress={open}
       >

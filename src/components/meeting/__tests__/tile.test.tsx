@@ -20,9 +20,11 @@ beforeAll(() => setDefaultOptions({ locale: fr }));
 afterAll(() => setDefaultOptions({}));
 
 const id = 9001;
+// A customer the server does not know: once the sheet has asked for it, its tile goes blank.
+const customer = { id: 99999, name: 'Client inconnu' };
 
 function showTile(json: JsonObject): void {
-  const meeting = AppModelsMeeting.fromJson({ id, ...json });
+  const meeting = AppModelsMeeting.fromJson({ id, customer, ...json });
   renderScreens(function OneTile() {
     return (
       <AppBlocsProvider
@@ -43,7 +45,9 @@ function showTile(json: JsonObject): void {
 async function openOnceColoured(color: string): Promise<ReturnType<typeof within>> {
   await waitFor(() => expect(screen.getByText(`#${id}`)).toHaveStyle({ color }));
   fireEvent.press(screen.getByText(`#${id}`));
-  return within(await screen.findByTestId('meeting-details'));
+  const sheet = within(await screen.findByTestId('meeting-details'));
+  await waitFor(() => expect(sheet.queryByText(customer.name)).toBeNull());
+  return sheet;
 }
 
 const amber = 'rgba(255, 181, 0, 1)';

@@ -32,10 +32,23 @@ async function shown(page: Parameters<typeof renderScreens>[0]): Promise<void> {
   await screen.findAllByTestId(/^meeting-\d+$/);
 }
 
-/** Opens a mission's sheet and waits until each of its washings shows its report status. */
+// What the server answers for a customer company: not the name the mission carries, so that
+// a sheet shows when it has loaded its customer again.
+const customerAsServed = 'Client tel que servi';
+
+/**
+ * Opens a mission's sheet and waits until it has loaded its customer again and each of its
+ * washings shows its report status.
+ */
 async function openMission(id: number): Promise<void> {
+  backEnd.server.faults.add({
+    method: 'GET',
+    path: '/api/company/:id',
+    status: 200,
+    body: { id: 20, name: customerAsServed },
+  });
   fireEvent.press(screen.getByTestId(`meeting-${id}`));
-  await screen.findByText('Les lavages');
+  await screen.findByText(customerAsServed);
   const washings = screen.getAllByTestId(/^washing-report-\d+$/).length;
   // One status line for the mission, one per washing.
   await waitFor(() => expect(screen.getAllByText('État :')).toHaveLength(1 + washings));
@@ -198,7 +211,7 @@ describe('a washing of a mission', () => {
     const dialog = await screen.findByTestId('app-functions-dialog');
     expect(within(dialog).getByText('Lavage complet')).toBeTruthy();
     expect(within(dialog).getByText(description)).toBeTruthy();
-    fireEvent.press(within(dialog).getByRole('button', { name: 'Fermer' }));
+    fireEvent.press(within(dialog).getByText('Fermer'));
     await waitFor(() => expect(screen.queryByText(description)).toBeNull());
     expect(screen.getByText('Les lavages')).toBeTruthy();
   });
