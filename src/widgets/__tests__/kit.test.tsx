@@ -74,6 +74,24 @@ describe('the text scale of the kit', () => {
   );
 });
 
+describe('AppWidgetsText', () => {
+  it('cuts a long text to one line with an ellipsis, unless it is selectable', () => {
+    renderInApp(
+      <>
+        <AppWidgetsText text="coupé" overflow="ellipsis" />
+        <AppWidgetsText text="sélectionnable" overflow="ellipsis" selectable />
+      </>,
+    );
+    expect(screen.getByText('coupé').props).toMatchObject({
+      numberOfLines: 1,
+      ellipsizeMode: 'tail',
+    });
+    const selectable = screen.getByText('sélectionnable').props;
+    expect(selectable.selectable).toBe(true);
+    expect(selectable.numberOfLines).toBeUndefined();
+  });
+});
+
 describe('the icon buttons', () => {
   it.each([
     ['Retour', AppWidgetsButtonsIconsBackLeft],

@@ -2,18 +2,20 @@ import { appFunctionsDialog, appFunctionsDialogPop } from '../../functions/dialo
 import { AppWidgetsButtonsTexts } from '../buttons';
 import { AppWidgetsButtonsIcons } from '../buttons_icons';
 import { appWidgetsColors } from '../colors';
+import { AppWidgetsFieldsDialogActions } from './dialog_actions';
 
 /** Shows a field's help text in a dialog closed by "Fermer". */
 export function appWidgetsFieldsShowHelp(help: string): Promise<void> {
   return appFunctionsDialog(
     [
-      <AppWidgetsButtonsTexts
-        key="close"
-        text="Fermer"
-        alignment="center"
-        color={appWidgetsColors.action}
-        onPressed={appFunctionsDialogPop}
-      />,
+      <AppWidgetsFieldsDialogActions key="close">
+        <AppWidgetsButtonsTexts
+          text="Fermer"
+          alignment="center"
+          color={appWidgetsColors.action}
+          onPressed={appFunctionsDialogPop}
+        />
+      </AppWidgetsFieldsDialogActions>,
     ],
     'Aide sur le champ à renseigner',
     { content: help },

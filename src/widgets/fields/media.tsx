@@ -12,6 +12,7 @@ import { appWidgetsColors } from '../colors';
 import { AppWidgetsError } from '../error';
 import { AppWidgetsMedia } from '../media';
 import { AppWidgetsTile } from '../tile';
+import { AppWidgetsFieldsDialogActions } from './dialog_actions';
 import { AppWidgetsFieldsHelp } from './help';
 import { useAppWidgetsFieldsInputStyle } from './input_style';
 import { compressPhoto } from './media_compress';
@@ -67,8 +68,10 @@ function selectSource(onChanged: OnChanged): Promise<void> {
   );
   return appFunctionsDialog(
     [
-      choice('Bibliothèque Photo', 'library', () => pickPhoto(onChanged)),
-      choice('Caméra Photo', 'camera', () => takePhoto(onChanged)),
+      <AppWidgetsFieldsDialogActions key="sources">
+        {choice('Bibliothèque Photo', 'library', () => pickPhoto(onChanged))}
+        {choice('Caméra Photo', 'camera', () => takePhoto(onChanged))}
+      </AppWidgetsFieldsDialogActions>,
     ],
     'Sélectionner une source',
   );
