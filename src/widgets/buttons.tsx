@@ -55,7 +55,7 @@ export function AppWidgetsButtons({
   return (
     <View
       style={{
-        flex: 1,
+        flexGrow: 1,
         borderRadius: look.borderRadius,
         backgroundColor: filled ? color : undefined,
         borderWidth: look.borderWidth,
@@ -71,7 +71,7 @@ export function AppWidgetsButtons({
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={onPressed}
-        style={{ flex: 1, justifyContent: 'center', paddingHorizontal: 12 }}
+        style={{ flexGrow: 1, justifyContent: 'center', paddingHorizontal: 12 }}
       >
         <AppWidgetsForeground color={filled ? appWidgetsColors.white : color}>
           {children}
@@ -105,7 +105,11 @@ export function AppWidgetsButtonsTexts({
 }: AppWidgetsButtonsTextsProps) {
   const height = useAppConstantsScaled(40);
   return (
-    <View testID="app-widgets-buttons-texts" style={{ height, flexDirection: 'row' }}>
+    // Expanded, the button takes the width it is given; otherwise only what its label needs.
+    <View
+      testID="app-widgets-buttons-texts"
+      style={{ height, flexDirection: 'row', alignSelf: expanded ? 'stretch' : 'flex-start' }}
+    >
       <AppWidgetsButtons type={type} color={color} onPressed={onPressed} accessibilityLabel={text}>
         <View
           style={{
