@@ -41,8 +41,8 @@ describeInChromium('startup.test.ts')('the web app at start-up', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  // The session gate's place: what the home screen shows while the session is checked.
-  const sessionGate = 'Connexion en cours ...';
+  // The session gate's place: with no session, the home screen shows the login page.
+  const sessionGate = 'Connexion';
 
   async function started(page: Page): Promise<void> {
     await page.goto(`${origin}/`);

@@ -14,8 +14,9 @@ const cameraScreen = "Il est obligatoire d'accepter l'utilisation de l'appareil 
 const cameraButton = "Accepter l'utilisation de l'appareil photo";
 const photosScreen = "Il est obligatoire d'accepter l'utilisation de la bibliothèque photo.";
 const photosButton = "Accepter l'utilisation de la bibliothèque photo";
-// What the session gate shows while the session holder checks the stored token.
-const home = 'Connexion en cours ...';
+// What the session gate shows while the session holder checks the stored token: the login
+// page, whose title is "Connexion".
+const home = 'Connexion';
 
 describe('the permission page', () => {
   const snackBars = recordSnackBars();
