@@ -1,6 +1,6 @@
 import { Fragment, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Modal, useTheme } from 'react-native-paper';
+import { Modal, Portal, useTheme } from 'react-native-paper';
 
 import { AppWidgetsText } from '../widgets/text';
 
@@ -72,27 +72,30 @@ export function AppFunctionsDialogHost(): ReactElement | null {
   // Only the topmost is drawn: one below comes back when the one above is closed.
   const dialog = shown.at(-1);
   if (dialog === undefined) return null;
+  // In a portal, so that a dialog opened from a sheet (itself in a portal) draws above it.
   return (
-    <Modal
-      key={dialog.id}
-      visible
-      onDismiss={appFunctionsDialogPop}
-      overlayAccessibilityLabel="Fermer la boîte de dialogue"
-      contentContainerStyle={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
-      testID="app-functions-dialog"
-    >
-      <AppWidgetsText text={dialog.title} fontSize={18} bold />
-      {dialog.content === undefined ? null : (
-        <View style={styles.content}>
-          <AppWidgetsText text={dialog.content} fontSize={14} />
+    <Portal>
+      <Modal
+        key={dialog.id}
+        visible
+        onDismiss={appFunctionsDialogPop}
+        overlayAccessibilityLabel="Fermer la boîte de dialogue"
+        contentContainerStyle={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+        testID="app-functions-dialog"
+      >
+        <AppWidgetsText text={dialog.title} fontSize={18} bold />
+        {dialog.content === undefined ? null : (
+          <View style={styles.content}>
+            <AppWidgetsText text={dialog.content} fontSize={14} />
+          </View>
+        )}
+        <View style={styles.actions}>
+          {dialog.actions.map((action, index) => (
+            <Fragment key={index}>{action}</Fragment>
+          ))}
         </View>
-      )}
-      <View style={styles.actions}>
-        {dialog.actions.map((action, index) => (
-          <Fragment key={index}>{action}</Fragment>
-        ))}
-      </View>
-    </Modal>
+      </Modal>
+    </Portal>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 import { appGlobalsScaffoldMessengerKey, type AppGlobalsSnackBarMessage } from '../globals';
 import { argbToCss } from '../utils/color';
@@ -46,38 +46,40 @@ export function AppFunctionsSnackBarHost(): ReactElement | null {
   }, [shown]);
 
   if (shown === null) return null;
+  // In a portal, so that a bar shown while a sheet is open draws above it. A new key for
+  // each bar: the one before is dropped without its closing animation.
   return (
-    // A new key for each bar: the one before is dropped without its closing animation.
-    <Snackbar
-      key={shown.id}
-      visible
-      duration={Number.POSITIVE_INFINITY}
-      onDismiss={appFunctionsSnackBarRemove}
-      style={{ backgroundColor: argbToCss(shown.message.color) }}
-      testID="app-functions-snack-bar"
-    >
-      <AppWidgetsForeground color={appWidgetsColors.white}>
-        <View
-          style={styles.row}
-          onStartShouldSetResponder={() => true}
-          onResponderGrant={(event) => (dragStart.current = event.nativeEvent.pageY)}
-          onResponderRelease={(event) => {
-            if (event.nativeEvent.pageY - dragStart.current >= swipeDistance) {
-              appFunctionsSnackBarRemove();
-            }
-          }}
-          testID="app-functions-snack-bar-content"
-        >
-          <View style={styles.content}>
-            <AppWidgetsText text={shown.message.text} fontSize={14} />
+    <Portal key={shown.id}>
+      <Snackbar
+        visible
+        duration={Number.POSITIVE_INFINITY}
+        onDismiss={appFunctionsSnackBarRemove}
+        style={{ backgroundColor: argbToCss(shown.message.color) }}
+        testID="app-functions-snack-bar"
+      >
+        <AppWidgetsForeground color={appWidgetsColors.white}>
+          <View
+            style={styles.row}
+            onStartShouldSetResponder={() => true}
+            onResponderGrant={(event) => (dragStart.current = event.nativeEvent.pageY)}
+            onResponderRelease={(event) => {
+              if (event.nativeEvent.pageY - dragStart.current >= swipeDistance) {
+                appFunctionsSnackBarRemove();
+              }
+            }}
+            testID="app-functions-snack-bar-content"
+          >
+            <View style={styles.content}>
+              <AppWidgetsText text={shown.message.text} fontSize={14} />
+            </View>
+            <AppWidgetsButtonsIconsClose
+              color={appWidgetsColors.white}
+              onPressed={appFunctionsSnackBarRemove}
+            />
           </View>
-          <AppWidgetsButtonsIconsClose
-            color={appWidgetsColors.white}
-            onPressed={appFunctionsSnackBarRemove}
-          />
-        </View>
-      </AppWidgetsForeground>
-    </Snackbar>
+        </AppWidgetsForeground>
+      </Snackbar>
+    </Portal>
   );
 }
 
