@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 // Runs before every screen test file: Node's networking and file layer in place of the
 // phone's, so screens are tested against real boxes in a temporary folder and a real demo
 // back end.
@@ -14,3 +16,8 @@ jest.mock('../../src/platform/secure_store', () =>
 // No camera, photo library or image compressor either: the Node layers say so if asked.
 jest.mock('../../src/platform/photos', () => jest.requireActual('../../src/platform/photos.ts'));
 jest.mock('../../src/platform/images', () => jest.requireActual('../../src/platform/images.ts'));
+
+// Screens wait on a real back end and real files: on a loaded machine an answer can take
+// longer than the library's default second, which would fail a test that is right.
+configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(30_000);
