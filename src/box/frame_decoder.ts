@@ -6,6 +6,7 @@ import {
   BoxReferenceList,
   FrameKeyType as FrameKeyTypes,
   FrameValueType as FrameValueTypes,
+  maxValueDepth,
 } from './format';
 
 // Local bindings: some module loaders (tsx, Jest) turn imported names into getters, too slow
@@ -13,7 +14,9 @@ import {
 const FrameKeyType = FrameKeyTypes;
 const FrameValueType = FrameValueTypes;
 
-const utf8 = new TextDecoder('utf-8');
+// Strings come back exactly as stored: a leading U+FEFF is part of the text, not a byte-order
+// mark, and bytes that are not UTF-8 are an error rather than U+FFFD.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true, fatal: true });
 
 /** Short ASCII strings (map keys, status names...) come back as one shared string. */
 const cachedMaxLength = 24;
@@ -79,6 +82,8 @@ export class FrameDecoder {
   private view: DataView;
   private pos = 0;
   private end = 0;
+  /** Lists and maps open around the current position. */
+  private nesting = 0;
 
   constructor(private readonly bytes: Uint8Array) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -91,6 +96,7 @@ export class FrameDecoder {
   reset(start: number, end: number): void {
     this.pos = start;
     this.end = end;
+    this.nesting = 0;
   }
 
   readKey(): BoxKey {
@@ -162,12 +168,18 @@ export class FrameDecoder {
       }
       case FrameValueType.list: {
         const count = this.count(1, 'a list');
+        this.enter(at);
         const list = new Array<BoxReadValue>(count);
         for (let i = 0; i < count; i++) list[i] = this.readValue();
+        this.nesting--;
         return list;
       }
-      case FrameValueType.map:
-        return this.readMap();
+      case FrameValueType.map: {
+        this.enter(at);
+        const map = this.readMap();
+        this.nesting--;
+        return map;
+      }
       case FrameValueType.referenceList: {
         const count = this.count(5, 'a list of references');
         this.need(1, 'a box name');
@@ -250,16 +262,20 @@ export class FrameDecoder {
       }
       case FrameValueType.list: {
         const count = this.count(1, 'a list');
+        this.enter(at);
         for (let i = 0; i < count; i++) this.skipValue();
+        this.nesting--;
         return;
       }
       case FrameValueType.map: {
         const count = this.count(2, 'a map');
+        this.enter(at);
         for (let i = 0; i < count; i++) {
           this.checkMapKeyType();
           this.skipValue();
           this.skipValue();
         }
+        this.nesting--;
         return;
       }
       case FrameValueType.referenceList:
@@ -275,6 +291,18 @@ export class FrameDecoder {
           `value type ${type} is not supported (the frame may be corrupted)`,
         );
     }
+  }
+
+  /** Opens a list or map, refusing nesting deeper than the encoder writes. */
+  private enter(at: number): void {
+    if (this.nesting >= maxValueDepth) {
+      throw new BoxFormatError(
+        'nestedTooDeep',
+        at,
+        `lists and maps are nested more than ${maxValueDepth} levels deep (the frame may be corrupted)`,
+      );
+    }
+    this.nesting++;
   }
 
   /** Map keys become property names: lists, maps, dates and references cannot. */
@@ -347,6 +375,10 @@ export class FrameDecoder {
       const ascii = decodeShortAscii(b, start, stop);
       if (ascii !== null) return ascii;
     }
-    return utf8.decode(b.subarray(start, stop));
+    try {
+      return utf8.decode(b.subarray(start, stop));
+    } catch {
+      throw new BoxFormatError('invalidValue', start, `a string of ${length} bytes is not UTF-8`);
+    }
   }
 }

@@ -8,6 +8,7 @@ import {
   frameLengthSize,
   maxIntegerKey,
   maxStringKeyBytes,
+  maxValueDepth,
 } from './format';
 
 // Local bindings: some module loaders (tsx, Jest) turn imported names into getters, too slow
@@ -25,8 +26,6 @@ const canEncodeNatively =
   typeof textEncoder.encodeInto === 'function' &&
   typeof (String.prototype as { isWellFormed?: unknown }).isWellFormed === 'function';
 
-/** Deeper values are refused: a cycle would otherwise recurse until the stack overflows. */
-const maxDepth = 512;
 
 /** A short name for what a value is, for error messages. */
 export function describeKind(value: unknown): string {
@@ -189,8 +188,10 @@ export class FrameEncoder {
           this.bytes[this.length++] = FrameValueType.nullValue;
           return;
         }
-        if (depth >= maxDepth) {
-          throw new BoxValueError(`nested more than ${maxDepth} levels deep (it may hold a cycle)`);
+        if (depth >= maxValueDepth) {
+          throw new BoxValueError(
+            `nested more than ${maxValueDepth} levels deep (it may hold a cycle)`,
+          );
         }
         if (Array.isArray(value)) {
           this.writeList(value, depth);

@@ -11,6 +11,7 @@ import {
   f64,
   frame,
   intKey,
+  nestedBytes,
   stringKey,
   u32,
   utf8,
@@ -29,6 +30,13 @@ function readAll(file: Uint8Array): { frames: DecodedFrame[]; end: number } {
 
 function decodeValue(valueBytes: number[]): BoxReadValue | undefined {
   return readAll(frame(intKey(1), valueBytes)).frames[0]!.value;
+}
+
+/** `inner` wrapped in `depth` lists of one element. */
+function nested(depth: number, inner: unknown): unknown {
+  let value = inner;
+  for (let i = 1; i < depth; i++) value = [value];
+  return value;
 }
 
 function hex(data: Uint8Array): string {
@@ -141,6 +149,9 @@ describe('values that come back as they were stored', () => {
       { id: 12, categories: [{ index: 0, checklist: [{ value: false, choiceValue: ['a', 2] }] }] },
     ],
     ['a map with unusual keys', { '': 1, 'clé é': 2, '1': 3, 'a.b': 4 }],
+    ['a text that starts with U+FEFF', '\ufeffcontrôle'],
+    ['a map key that starts with U+FEFF', { '\ufeffclé': '\ufeff' }],
+    ['lists nested as deep as a box stores them', nested(512, [])],
   ])('%s', (_, value) => {
     const { frames } = readAll(encodeEntry('k', value));
     expect(frames[0]!.value).toEqual(value);
@@ -162,6 +173,10 @@ describe('values that come back as they were stored', () => {
     const longKey = 'é'.repeat(127) + 'a'; // 255 bytes
     const file = concat(encodeEntry(0xffffffff, 1), encodeEntry(longKey, 2));
     expect(readAll(file).frames.map((f) => f.key)).toEqual([0xffffffff, longKey]);
+  });
+
+  it('keeps a string key that starts with U+FEFF', () => {
+    expect(readAll(encodeEntry('\ufeffclé', 1)).frames[0]!.key).toBe('\ufeffclé');
   });
 });
 
@@ -237,6 +252,24 @@ describe('frames with a right checksum that cannot be decoded', () => {
       frame(intKey(1), [11, ...u32(1), 10, ...u32(0), 0]),
       'unsupportedKeyType',
       'map key',
+    ],
+    [
+      'lists nested 100000 deep',
+      frame(intKey(1), nestedBytes(100_000, 'list')),
+      'nestedTooDeep',
+      'nested more than 512 levels deep',
+    ],
+    [
+      'maps nested 513 deep',
+      frame(intKey(1), nestedBytes(513, 'map')),
+      'nestedTooDeep',
+      'offset 5641: lists and maps',
+    ],
+    [
+      'a string that is not UTF-8',
+      frame(intKey(1), [4, ...u32(2), 0xc3, 0x28]),
+      'invalidValue',
+      'offset 14: a string of 2 bytes is not UTF-8',
     ],
   ])('%s fails the reading with an error that says where', (_, file, kind, message) => {
     const error = openError(file);
