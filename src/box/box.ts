@@ -360,6 +360,7 @@ export class Box {
       if (this.options.syncEachWrite) await this.handle.sync();
     } catch (error) {
       if (operation.changes !== null) await this.cutBackTo(start);
+      else await this.settleFailedClear();
       this.undo(operation);
       throw error;
     }
@@ -395,6 +396,33 @@ export class Box {
         `box "${this.name}" could not cut a failed write off its file (${String(error)}): reopen it`,
       );
     }
+  }
+
+  /**
+   * After a failed clear: a file already cut to 0 bytes cannot be given its frames back, so
+   * the clear stands in memory too and the box shows what its file holds; a file of unknown
+   * size stops the box.
+   */
+  private async settleFailedClear(): Promise<void> {
+    let size: number;
+    try {
+      size = await this.handle.size();
+    } catch (error) {
+      this.broken = new BoxClosedError(
+        `box "${this.name}" cannot tell what a failed clear left in its file (${String(error)}): reopen it`,
+      );
+      return;
+    }
+    if (size === this.fileEnd) return;
+    if (size === 0) {
+      this.committed.clear();
+      this.fileEnd = 0;
+      this.superseded = 0;
+      return;
+    }
+    this.broken = new BoxClosedError(
+      `box "${this.name}" holds ${size} bytes after a failed clear instead of ${this.fileEnd} or 0: reopen it`,
+    );
   }
 
   /** Takes a failed operation out of the reads: they again see the file plus the queued changes. */
