@@ -189,6 +189,27 @@ describe('the lock', () => {
     await lock.release();
   });
 
+  it.each([
+    ['an empty claim', ''],
+    ['a claim whose bytes a power cut turned to zeros', '\0'.repeat(24)],
+  ])('is not held by %s left behind under the number of a live process', async (_, content) => {
+    const lockPath = `${dir}/storage.lock`;
+    // Any live process: its number is all the claim gives.
+    const unrelated = spawn(process.execPath, ['-e', 'setInterval(() => undefined, 1000)']);
+    try {
+      const claim = `${lockPath}.owner-${unrelated.pid}-0123456789ab`;
+      const passing = `${lockPath}.writing-999999999-0123456789ab`;
+      fs.writeFileSync(claim, content);
+      fs.writeFileSync(passing, '');
+      const lock = await files.lock(lockPath);
+      expect(fs.existsSync(claim)).toBe(false);
+      expect(fs.existsSync(passing)).toBe(false);
+      await lock.release();
+    } finally {
+      await killAndReap(unrelated);
+    }
+  });
+
   it('goes to exactly one of many processes that try at once', async () => {
     const lockPath = `${dir}/race.lock`;
     const holders = await Promise.allSettled(
