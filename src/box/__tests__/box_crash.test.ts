@@ -102,7 +102,7 @@ describe('a writer killed with SIGKILL', () => {
   beforeAll(() => {
     workDir = makeTempDir('corvelo-crash-');
     script = buildChild(workDir);
-  });
+  }, 60_000);
 
   afterAll(() => removeDir(workDir));
 
