@@ -26,7 +26,6 @@ const canEncodeNatively =
   typeof textEncoder.encodeInto === 'function' &&
   typeof (String.prototype as { isWellFormed?: unknown }).isWellFormed === 'function';
 
-
 /** A short name for what a value is, for error messages. */
 export function describeKind(value: unknown): string {
   if (value === null) return 'null';
