@@ -8,15 +8,14 @@ import {
   FrameValueType as FrameValueTypes,
   maxValueDepth,
 } from './format';
+import { decodeUtf8 } from './utf8';
 
 // Local bindings: some module loaders (tsx, Jest) turn imported names into getters, too slow
 // for a loop that runs once per value.
 const FrameKeyType = FrameKeyTypes;
 const FrameValueType = FrameValueTypes;
 
-// Strings come back exactly as stored: a leading U+FEFF is part of the text, not a byte-order
-// mark, and bytes that are not UTF-8 are an error rather than U+FFFD.
-const utf8 = new TextDecoder('utf-8', { ignoreBOM: true, fatal: true });
+
 
 /** Short ASCII strings (map keys, status names...) come back as one shared string. */
 const cachedMaxLength = 24;
@@ -376,7 +375,7 @@ export class FrameDecoder {
       if (ascii !== null) return ascii;
     }
     try {
-      return utf8.decode(b.subarray(start, stop));
+      return decodeUtf8(b, start, stop);
     } catch {
       throw new BoxFormatError('invalidValue', start, `a string of ${length} bytes is not UTF-8`);
     }

@@ -134,4 +134,16 @@ describeInBrowser('the box store in Chromium', () => {
     );
     expect(Object.keys(timings)).toHaveLength(3);
   }, 120_000);
+
+  it('puts side by side with a bare write + flush in a worker (printed, not judged)', async () => {
+    const { put, bare } = await run<{ put: number; bare: number }>(
+      page,
+      'putAgainstBareWrite',
+      '15',
+    );
+    console.log(
+      `flushed put of 20 KB at 20 MB: ${put.toFixed(2)} ms, bare write + flush ${bare.toFixed(2)} ms (${(put / bare).toFixed(2)}x)`,
+    );
+    expect(put).toBeGreaterThan(0);
+  }, 120_000);
 });
