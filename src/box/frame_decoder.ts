@@ -8,7 +8,7 @@ import {
   FrameValueType as FrameValueTypes,
   maxValueDepth,
 } from './format';
-import { decodeUtf8 } from './utf8';
+import { type Utf8Reader, Utf8ReaderOfEngine } from './utf8';
 
 // Local bindings: some module loaders (tsx, Jest) turn imported names into getters, too slow
 // for a loop that runs once per value.
@@ -79,6 +79,7 @@ function setProperty(map: BoxReadMap, key: string, value: BoxReadValue): void {
  */
 export class FrameDecoder {
   private view: DataView;
+  private readonly text: Utf8Reader;
   private pos = 0;
   private end = 0;
   /** Lists and maps open around the current position. */
@@ -86,6 +87,7 @@ export class FrameDecoder {
 
   constructor(private readonly bytes: Uint8Array) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.text = new Utf8ReaderOfEngine(bytes);
   }
 
   get position(): number {
@@ -375,7 +377,7 @@ export class FrameDecoder {
       if (ascii !== null) return ascii;
     }
     try {
-      return decodeUtf8(b, start, stop);
+      return this.text.read(start, stop);
     } catch {
       throw new BoxFormatError('invalidValue', start, `a string of ${length} bytes is not UTF-8`);
     }

@@ -8,15 +8,20 @@ import { frame, intKey, u32 } from './helpers';
 type ReaderModule = typeof import('../frame_reader');
 type Utf8Module = typeof import('../utf8');
 
-/** Loads the decoder afresh with `TextDecoder` replaced for the time of the loading. */
-function loadWith(replacement: unknown): { reader: ReaderModule; utf8: Utf8Module } {
-  const saved = globalThis.TextDecoder;
+/** Loads the decoder afresh with the globals replaced for the time of the loading. */
+function loadWith(globals: { TextDecoder?: unknown; Buffer?: unknown }): {
+  reader: ReaderModule;
+  utf8: Utf8Module;
+} {
+  const scope = globalThis as Record<string, unknown>;
+  const saved = { TextDecoder: scope.TextDecoder, Buffer: scope.Buffer };
+  const set = (values: Record<string, unknown>) => {
+    for (const [name, value] of Object.entries(values)) {
+      Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });
+    }
+  };
   let loaded: { reader: ReaderModule; utf8: Utf8Module } | null = null;
-  Object.defineProperty(globalThis, 'TextDecoder', {
-    value: replacement,
-    configurable: true,
-    writable: true,
-  });
+  set(globals);
   try {
     jest.isolateModules(() => {
       loaded = {
@@ -25,11 +30,7 @@ function loadWith(replacement: unknown): { reader: ReaderModule; utf8: Utf8Modul
       };
     });
   } finally {
-    Object.defineProperty(globalThis, 'TextDecoder', {
-      value: saved,
-      configurable: true,
-      writable: true,
-    });
+    set(saved);
   }
   return loaded!;
 }
@@ -66,15 +67,16 @@ function decodeWith(reader: ReaderModule, file: Uint8Array): BoxReadValue {
   return reader.decodeEntryValue(file, 0, file.length);
 }
 
-describe.each<[string, unknown]>([
-  ['without TextDecoder', undefined],
-  ['with a TextDecoder that answers objects', AnswersNonStrings],
-  ['with a TextDecoder that strips a leading U+FEFF', StripsTheMark],
-])('the codec %s', (_, replacement) => {
-  const { reader, utf8 } = loadWith(replacement);
+describe.each<[string, unknown, string]>([
+  ['without TextDecoder', undefined, 'own'],
+  ['with a TextDecoder that answers objects', AnswersNonStrings, 'own'],
+  ['with a TextDecoder that strips a leading U+FEFF', StripsTheMark, 'own'],
+  ['with a TextDecoder that behaves', TextDecoder, 'textDecoder'],
+])('the codec outside Node, %s', (_, replacement, kind) => {
+  const { reader, utf8 } = loadWith({ TextDecoder: replacement, Buffer: undefined });
 
-  it('decodes by itself', () => {
-    expect(utf8.utf8DecoderKind).toBe('own');
+  it(`decodes with its ${kind} decoder`, () => {
+    expect(utf8.utf8DecoderKind).toBe(kind);
   });
 
   it.each(texts.map((text) => [text.slice(0, 20), text]))('reads %j back unchanged', (__, text) => {
@@ -101,9 +103,9 @@ describe.each<[string, unknown]>([
   });
 });
 
-describe('the native decoder, where it behaves', () => {
-  it('is the one chosen here, and agrees with the own one', () => {
-    expect(loadWith(globalThis.TextDecoder).utf8.utf8DecoderKind).toBe('native');
+describe('in Node', () => {
+  it("decodes with Node's Buffer, which agrees with the own decoder", () => {
+    expect(loadWith({}).utf8.utf8DecoderKind).toBe('node');
     for (const text of texts) {
       const bytes = new TextEncoder().encode(text);
       expect(decodeUtf8Strictly(bytes, 0, bytes.length)).toBe(text);
