@@ -26,6 +26,8 @@ export async function browserPutTimings(rounds: number): Promise<BrowserPutTimin
     format: 'iife',
     platform: 'browser',
     target: 'es2022',
+    // As Metro does for the web: a module's .web.ts version first.
+    resolveExtensions: ['.web.ts', '.ts', '.web.js', '.js'],
     write: false,
   }).outputFiles[0]!.text;
   const server = http.createServer((request, response) => {

@@ -15,8 +15,6 @@ import { type Utf8Reader, Utf8ReaderOfEngine } from './utf8';
 const FrameKeyType = FrameKeyTypes;
 const FrameValueType = FrameValueTypes;
 
-
-
 /** Short ASCII strings (map keys, status names...) come back as one shared string. */
 const cachedMaxLength = 24;
 const cacheMask = 2047;

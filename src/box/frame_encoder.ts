@@ -1,4 +1,4 @@
-import { crc32 } from './crc32';
+import { frameChecksum } from './checksum';
 import { BoxKeyError, BoxValueError } from './errors';
 import {
   type BoxKey,
@@ -111,7 +111,7 @@ export class FrameEncoder {
     if (frameLength > 0xffffffff) throw new BoxValueError('larger than a frame can hold (4 GB)');
     this.view.setUint32(start, frameLength, true);
     this.reserve(frameChecksumSize);
-    this.view.setUint32(this.length, crc32(this.bytes, start, this.length), true);
+    this.view.setUint32(this.length, frameChecksum(this.bytes, start, this.length), true);
     this.length += frameChecksumSize;
     return { offset: start, length: frameLength };
   }

@@ -25,6 +25,8 @@ function bundle(): string {
     format: 'iife',
     platform: 'browser',
     target: 'es2022',
+    // As Metro does for the web: a module's .web.ts version first.
+    resolveExtensions: ['.web.ts', '.ts', '.web.js', '.js'],
     write: false,
   });
   return result.outputFiles[0]!.text;

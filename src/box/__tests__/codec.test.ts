@@ -1,3 +1,4 @@
+import { frameChecksum } from '../checksum';
 import { crc32 } from '../crc32';
 import { BoxFormatError, BoxKeyError, BoxValueError } from '../errors';
 import { BoxReferenceList, type BoxReadValue } from '../format';
@@ -69,6 +70,19 @@ describe('CRC-32', () => {
       for (let end = start; end <= data.length; end += 7) {
         expect(crc32(data, start, end)).toBe(byteByByte(data, start, end));
       }
+    }
+  });
+
+  it("agrees with the frames' checksum of this engine (zlib's in Node) on every length", () => {
+    const data = Uint8Array.from({ length: 5000 }, (_, i) => (i * 31 + 7) & 0xff);
+    for (const [start, end] of [
+      [0, 0],
+      [0, 1],
+      [3, 17],
+      [1, 4099],
+      [0, 5000],
+    ] as const) {
+      expect(frameChecksum(data, start, end)).toBe(crc32(data, start, end));
     }
   });
 
