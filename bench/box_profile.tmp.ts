@@ -3,7 +3,7 @@ import { BoxStore, type BoxValue } from '../src/box';
 import { appPlatformFiles } from '../src/platform/files';
 import { ReportFactory } from './box_reports';
 import { readFrames, decodeEntryValue } from '../src/box/frame_reader';
-import { crc32 } from '../src/box/crc32';
+import { frameChecksum as crc32 } from '../src/box/checksum';
 const dir = '/tmp/boxprof/d';
 async function main() {
   if (!fs.existsSync(dir + '/reports.box')) {

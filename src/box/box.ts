@@ -310,10 +310,10 @@ export class Box {
     try {
       if (operation.changes === null) {
         await this.handle.truncate(0);
+        if (this.options.syncEachWrite) await this.handle.sync();
       } else {
-        await this.handle.append(operation.bytes);
+        await this.handle.append(operation.bytes, this.options.syncEachWrite);
       }
-      if (this.options.syncEachWrite) await this.handle.sync();
     } catch (error) {
       if (operation.changes !== null) await this.cutBackTo(start);
       else await this.settleFailedClear();

@@ -26,6 +26,10 @@ async function openAppend(filePath: string): Promise<AppPlatformAppendHandle> {
     if (closed) throw new Error(`${filePath}: the file handle is closed`);
     return fd;
   };
+  const sync = () =>
+    new Promise<void>((resolve, reject) =>
+      fs.fdatasync(open(), (error) => (error ? reject(error) : resolve())),
+    );
   return {
     size: async () => fs.fstatSync(open()).size,
     read: async (offset, length) => {
@@ -38,17 +42,15 @@ async function openAppend(filePath: string): Promise<AppPlatformAppendHandle> {
       }
       return filled === length ? bytes : bytes.subarray(0, filled);
     },
-    append: async (bytes) => {
+    append: async (bytes, flush = false) => {
       let written = 0;
       while (written < bytes.length) {
         written += fs.writeSync(open(), bytes, written, bytes.length - written);
       }
+      if (flush) await sync();
     },
     truncate: async (size) => fs.ftruncateSync(open(), size),
-    sync: () =>
-      new Promise<void>((resolve, reject) =>
-        fs.fdatasync(open(), (error) => (error ? reject(error) : resolve())),
-      ),
+    sync,
     close: async () => {
       open();
       closed = true;

@@ -287,12 +287,17 @@ describe('a write that fails', () => {
       ...appPlatformFiles,
       openAppend: async (filePath) => {
         const handle = await appPlatformFiles.openAppend(filePath);
+        const sync = async () => {
+          if (failing.sync) throw new Error('EIO: flush failed');
+          await handle.sync();
+        };
         return {
           ...handle,
-          sync: async () => {
-            if (failing.sync) throw new Error('EIO: flush failed');
-            await handle.sync();
+          append: async (bytes, flush) => {
+            await handle.append(bytes);
+            if (flush === true) await sync();
           },
+          sync,
         };
       },
     };

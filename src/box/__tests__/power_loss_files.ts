@@ -128,9 +128,10 @@ export class PowerLossFiles {
     const id = file;
     return {
       ...handle,
-      append: async (bytes) => {
+      append: async (bytes, flush) => {
         await handle.append(bytes);
         this.record({ kind: 'append', file: id, bytes: bytes.slice() });
+        if (flush === true) this.record({ kind: 'sync', file: id });
       },
       truncate: async (size) => {
         await handle.truncate(size);
