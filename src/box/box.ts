@@ -446,47 +446,55 @@ export class Box {
 
   /** Copies the frames byte for byte, reading and writing through buffers of 64000 bytes. */
   private async copyFrames(live: Entry[], output: AppPlatformAppendHandle): Promise<number> {
+    // Frames that follow one another in the file are copied as one run.
+    const runs: { offset: number; end: number }[] = [];
+    for (const { offset, length } of live) {
+      const last = runs[runs.length - 1];
+      if (last !== undefined && last.end === offset) last.end = offset + length;
+      else runs.push({ offset, end: offset + length });
+    }
     let window: Uint8Array = new Uint8Array(0);
     let windowStart = 0;
-    let buffer = new Uint8Array(compactionBufferSize);
+    const buffer = new Uint8Array(compactionBufferSize);
     let buffered = 0;
     let written = 0;
-    for (const entry of live) {
-      const frameEnd = entry.offset + entry.length;
-      let position = entry.offset;
-      while (position < frameEnd) {
+    for (const run of runs) {
+      let position = run.offset;
+      while (position < run.end) {
         if (position < windowStart || position >= windowStart + window.length) {
           window = await this.handle.read(position, compactionBufferSize);
           windowStart = position;
           if (window.length === 0) {
             throw new Error(
-              `compacting box "${this.name}": the box file ended unexpectedly at offset ${position}, inside the frame at offset ${entry.offset}`,
+              `compacting box "${this.name}": the box file ended unexpectedly at offset ${position}, inside the frames from offset ${run.offset}`,
             );
           }
         }
         const count = Math.min(
-          frameEnd - position,
+          run.end - position,
           windowStart + window.length - position,
           compactionBufferSize - buffered,
         );
-        buffer.set(
-          window.subarray(position - windowStart, position - windowStart + count),
-          buffered,
-        );
-        buffered += count;
-        position += count;
-        if (buffered === compactionBufferSize) {
-          await output.append(buffer);
-          written += buffered;
-          buffer = new Uint8Array(compactionBufferSize);
-          buffered = 0;
+        if (buffered === 0 && count === compactionBufferSize) {
+          // A whole window of live frames: written as it was read, without a copy.
+          await output.append(window);
+        } else {
+          buffer.set(
+            window.subarray(position - windowStart, position - windowStart + count),
+            buffered,
+          );
+          buffered += count;
+          if (buffered === compactionBufferSize) {
+            // Written before the next piece comes in: the buffer can be filled again.
+            await output.append(buffer);
+            buffered = 0;
+          }
         }
+        written += count;
+        position += count;
       }
     }
-    if (buffered > 0) {
-      await output.append(buffer.subarray(0, buffered));
-      written += buffered;
-    }
+    if (buffered > 0) await output.append(buffer.subarray(0, buffered));
     return written;
   }
 }
