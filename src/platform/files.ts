@@ -102,13 +102,14 @@ export const appPlatformFiles: AppPlatformFiles = {
     return directory;
   },
 
+  // Direct calls, as for reads and appends: a box's opening makes several of them.
   ensureDir: async (dirPath) => {
-    await fsp.mkdir(dirPath, { recursive: true });
+    fs.mkdirSync(dirPath, { recursive: true });
   },
 
   exists: async (entryPath) => {
     try {
-      await fsp.lstat(entryPath);
+      fs.lstatSync(entryPath);
       return true;
     } catch (error) {
       if (isMissing(error)) return false;
