@@ -1,6 +1,7 @@
 // The box store measured side by side with SQLite, plain files and JSON, in one run on the same
 // data: about 50 MB of washing reports of 20 to 55 KB each (bench/box_reports.ts, seeded).
-//   npm run bench:box     (BENCH_ROUNDS sets the rounds, 9 by default; BENCH_MB the size)
+//   npm run bench:box     (BENCH_ROUNDS sets the rounds, 9 by default; BENCH_MB the size;
+//                          BENCH_COLLECT=1 collects garbage before each timed action)
 // SQLite comes from better-sqlite3, an optional dependency of this benchmark only (the app
 // never uses it): where it cannot be loaded, its columns are left out. The browser row runs
 // in Chromium (bench/box_browser.ts) where one is installed.
@@ -315,7 +316,8 @@ async function main(): Promise<void> {
     return;
   }
   const sqlite = await loadSqlite();
-  console.log(`# Box store benchmark\n\n${machine()}; ${rounds} rounds, medians\n`);
+  const collecting = process.env.BENCH_COLLECT === '1' ? ', garbage collected before each' : '';
+  console.log(`# Box store benchmark\n\n${machine()}; ${rounds} rounds${collecting}, medians\n`);
   if (sqlite === null) {
     console.log(
       'better-sqlite3 (optional) cannot be loaded here: the SQLite columns are left out.\n',

@@ -2,6 +2,16 @@
 // loaded only where the optional better-sqlite3 is installed.
 import { execFileSync } from 'node:child_process';
 import * as os from 'node:os';
+import * as v8 from 'node:v8';
+import * as vm from 'node:vm';
+
+// With BENCH_COLLECT=1, a full collection before each timed action, so that none pays for the
+// garbage an earlier round left (as at start-up, where no earlier box waits to be collected).
+const collect: (() => void) | null = (() => {
+  if (process.env.BENCH_COLLECT !== '1') return null;
+  v8.setFlagsFromString('--expose-gc');
+  return vm.runInNewContext('gc') as () => void;
+})();
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -10,6 +20,7 @@ export function median(values: number[]): number {
 }
 
 export async function time(action: () => Promise<unknown>): Promise<number> {
+  collect?.();
   const start = performance.now();
   await action();
   return performance.now() - start;
