@@ -1,8 +1,13 @@
-// The box store measured side by side with plain files and JSON, in one run on the same data:
-// reports boxes of about 1, 10 and 50 MB of washing reports of 20 to 55 KB each.
-//   npm run bench:box            (BENCH_ROUNDS sets the repetitions, 5 by default)
-// Timings are medians; the ratios are what to read, the machine being shared and noisy.
-import { execFileSync, spawnSync } from 'node:child_process';
+// The box store measured side by side with SQLite, plain files and JSON, in one run on the same
+// data: about 50 MB of washing reports of 20 to 55 KB each (bench/box_reports.ts, seeded).
+//   npm run bench:box     (BENCH_ROUNDS sets the rounds, 9 by default; BENCH_MB the size;
+//                          BENCH_COLLECT=1 collects garbage before each timed action)
+// SQLite comes from better-sqlite3, an optional dependency of this benchmark only (the app
+// never uses it): where it cannot be loaded, its columns are left out. The browser row runs
+// in Chromium (bench/box_browser.ts) where one is installed.
+// Timings are medians of rounds taken in turns; the ratios are what to read, the machine being
+// shared and noisy.
+import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as os from 'node:os';
@@ -11,64 +16,28 @@ import * as path from 'node:path';
 import { type Box, BoxStore, type BoxValue } from '../src/box';
 import { appPlatformFiles } from '../src/platform/files';
 import { seededRandom } from '../test/support/seeded_random';
+import { browserPutTimings } from './box_browser';
 import { type Json, ReportFactory } from './box_reports';
+import { type Sqlite, loadSqlite, machine, median, ms, ratio, table, time } from './box_support';
 
-const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
-const sizesMb = [1, 10, 50];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-async function time(action: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await action();
-  return performance.now() - start;
-}
-
-const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
-
-function table(header: string[], rows: string[][]): void {
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
-  console.log(line(header));
-  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const row of rows) console.log(line(row));
-  console.log('');
-}
-
-function machine(): string {
-  const nproc = (() => {
-    try {
-      return execFileSync('nproc', { encoding: 'utf8' }).trim();
-    } catch {
-      return String(os.availableParallelism());
-    }
-  })();
-  return `nproc ${nproc}, ${os.cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}, ${os.platform()} ${os.release()}`;
-}
+const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
+const megabytes = Number(process.env.BENCH_MB ?? 50);
 
 interface Dataset {
-  megabytes: number;
   dir: string;
   boxFile: string;
   jsonFile: string;
+  sqliteFile: string | null;
   ids: number[];
 }
 
 /** Reports of 20 to 55 KB of JSON until the JSON of all of them reaches the size. */
-function makeReports(
-  factory: ReportFactory,
-  random: () => number,
-  bytes: number,
-  firstId: number,
-): [number, Json][] {
+function makeReports(bytes: number): [number, Json][] {
+  const factory = new ReportFactory(megabytes);
+  const random = seededRandom(megabytes);
   const reports: [number, Json][] = [];
   let total = 0;
-  for (let id = firstId; total < bytes; id++) {
+  for (let id = 1; total < bytes; id++) {
     const report = factory.report(id, 20_000 + Math.floor(random() * 35_000));
     total += JSON.stringify(report).length;
     reports.push([id, report]);
@@ -76,139 +45,145 @@ function makeReports(
   return reports;
 }
 
-async function makeDataset(root: string, megabytes: number): Promise<Dataset> {
+function createSqlite(sqlite: Sqlite, file: string, reports: [number, Json][]): void {
+  const db = new sqlite(file);
+  db.pragma('journal_mode = WAL');
+  db.exec('CREATE TABLE reports (id INTEGER PRIMARY KEY, value TEXT NOT NULL)');
+  const insert = db.prepare('INSERT INTO reports (id, value) VALUES (?, ?)');
+  db.transaction(() => {
+    for (const [id, report] of reports) insert.run(id, JSON.stringify(report));
+  })();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+}
+
+async function makeDataset(root: string, sqlite: Sqlite | null): Promise<Dataset> {
   const dir = path.join(root, `${megabytes}mb`);
-  const reports = makeReports(
-    new ReportFactory(megabytes),
-    seededRandom(megabytes),
-    megabytes * 1_000_000,
-    1,
+  const reports = makeReports(megabytes * 1_000_000);
+  const box = await new BoxStore(appPlatformFiles, dir, { syncEachWrite: false }).openBox(
+    'reports',
   );
-  const store = new BoxStore(appPlatformFiles, dir, { syncEachWrite: false });
-  const box = await store.openBox('reports');
   for (const [id, report] of reports) await box.put(id, report as BoxValue);
   await box.close();
   const jsonFile = path.join(dir, 'reports.json');
   fs.writeFileSync(jsonFile, JSON.stringify(Object.fromEntries(reports)));
+  const sqliteFile = sqlite === null ? null : path.join(dir, 'reports.sqlite');
+  if (sqlite !== null) createSqlite(sqlite, sqliteFile!, reports);
   return {
-    megabytes,
     dir,
     boxFile: path.join(dir, 'reports.box'),
     jsonFile,
+    sqliteFile,
     ids: reports.map(([id]) => id),
   };
 }
 
-async function openBox(dir: string, syncEachWrite = true): Promise<Box> {
-  return new BoxStore(appPlatformFiles, dir, { syncEachWrite }).openBox('reports');
+function openBox(dir: string, syncEachWrite = true): Promise<Box> {
+  return new BoxStore(appPlatformFiles, dir, { syncEachWrite, log: () => undefined }).openBox(
+    'reports',
+  );
 }
 
-async function benchOpening(datasets: Dataset[]): Promise<void> {
-  console.log(
-    '## Opening: the box vs reading its file vs readFile + JSON.parse of the same reports\n',
-  );
-  const rows: string[][] = [];
-  for (const data of datasets) {
-    const raw: number[] = [];
-    const json: number[] = [];
-    const open: number[] = [];
-    const openAndRead: number[] = [];
-    for (let round = 0; round < rounds; round++) {
-      raw.push(await time(() => fsp.readFile(data.boxFile)));
-      json.push(await time(async () => JSON.parse(await fsp.readFile(data.jsonFile, 'utf8'))));
-      let box: Box | null = null;
-      open.push(await time(async () => (box = await openBox(data.dir))));
-      await box!.close();
-      openAndRead.push(
-        await time(async () => {
-          box = await openBox(data.dir);
-          for (const key of box.keys) box.get(key);
-        }),
-      );
-      await box!.close();
-    }
-    const boxSize = fs.statSync(data.boxFile).size;
-    const jsonSize = fs.statSync(data.jsonFile).size;
-    rows.push([
-      `${data.megabytes} MB (${data.ids.length} reports; box ${(boxSize / 1e6).toFixed(1)} MB, JSON ${(jsonSize / 1e6).toFixed(1)} MB)`,
-      ms(median(raw)),
-      ms(median(json)),
-      ms(median(open)),
-      ratio(median(open), median(json)),
-      ms(median(openAndRead)),
-      ratio(median(openAndRead), median(json)),
-    ]);
+/** SQLite's read of everything: open (WAL), SELECT all, JSON.parse of each row. */
+function sqliteReadAll(sqlite: Sqlite, file: string): Map<number, unknown> {
+  const db = new sqlite(file);
+  db.pragma('journal_mode = WAL');
+  const values = new Map<number, unknown>();
+  for (const row of db.prepare('SELECT id, value FROM reports').iterate()) {
+    const { id, value } = row as { id: number; value: string };
+    values.set(id, JSON.parse(value));
   }
-  table(
+  db.close();
+  return values;
+}
+
+async function boxReadAll(dir: string): Promise<Box> {
+  const box = await openBox(dir);
+  for (const key of box.keys) box.get(key);
+  return box;
+}
+
+type Row = [string, string, string, string, string];
+
+async function benchOpening(data: Dataset, sqlite: Sqlite | null): Promise<Row[]> {
+  const readFile: number[] = [];
+  const open: number[] = [];
+  const openReadAll: number[] = [];
+  const sqliteAll: number[] = [];
+  const jsonAll: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    readFile.push(await time(async () => fs.readFileSync(data.boxFile)));
+    let box: Box | null = null;
+    open.push(await time(async () => (box = await openBox(data.dir))));
+    await box!.close();
+    openReadAll.push(await time(async () => (box = await boxReadAll(data.dir))));
+    await box!.close();
+    if (sqlite !== null)
+      sqliteAll.push(await time(async () => sqliteReadAll(sqlite, data.sqliteFile!)));
+    jsonAll.push(await time(async () => JSON.parse(await fsp.readFile(data.jsonFile, 'utf8'))));
+  }
+  return [
     [
-      'box',
-      'read file',
-      'readFile + JSON.parse',
-      'open box',
-      'open / JSON',
-      'open + get every value',
-      'that / JSON',
+      'opening (every key indexed, every frame checked) vs reading the file (readFileSync)',
+      ms(median(open)),
+      ms(median(readFile)),
+      ratio(median(open), median(readFile)),
+      '<= 2.0x',
     ],
-    rows,
-  );
+    sqlite === null
+      ? ['open + read every value vs SQLite', ms(median(openReadAll)), 'no SQLite', '-', '<= 1.2x']
+      : [
+          'open + read every value vs SQLite (WAL, SELECT all + JSON.parse of each row)',
+          ms(median(openReadAll)),
+          ms(median(sqliteAll)),
+          ratio(median(openReadAll), median(sqliteAll)),
+          '<= 1.2x',
+        ],
+    [
+      'open + read every value vs readFile + one JSON.parse',
+      ms(median(openReadAll)),
+      ms(median(jsonAll)),
+      ratio(median(openReadAll), median(jsonAll)),
+      '-',
+    ],
+  ];
 }
 
-async function benchStoring(data: Dataset): Promise<void> {
-  console.log(
-    `## Storing one report of about 20 KB (box of ${data.megabytes} MB), under a new key\n`,
-  );
-  const factory = new ReportFactory(99);
-  const reports = Array.from({ length: 100 }, (_, i) => {
-    const id = 1_000_000 + i;
-    return [id, factory.report(id, 20_000)] as const;
-  });
-  const appendFile = path.join(data.dir, 'append.json');
-  const rows: string[][] = [];
-  for (const flushed of [false, true]) {
-    fs.rmSync(appendFile, { force: true });
-    const box = await openBox(data.dir, flushed);
-    // The same calls as the Node file layer: a direct write, a flush through the thread pool.
-    const fd = fs.openSync(appendFile, 'a');
-    const boxTimes: number[] = [];
-    const jsonTimes: number[] = [];
-    for (const [id, report] of reports) {
-      // Taken in turns, so that both see the same state of the machine.
-      boxTimes.push(await time(() => box.put(id + (flushed ? 500_000 : 0), report as BoxValue)));
-      jsonTimes.push(
-        await time(async () => {
-          fs.writeSync(fd, JSON.stringify(report));
-          if (flushed)
-            await new Promise<void>((resolve, reject) =>
-              fs.fdatasync(fd, (e) => (e ? reject(e) : resolve())),
-            );
-        }),
-      );
-    }
-    fs.closeSync(fd);
-    await box.close();
-    rows.push([
-      flushed ? 'flushed to disk (fdatasync) per write' : 'not flushed',
-      ms(median(boxTimes)),
-      ms(median(jsonTimes)),
-      ratio(median(boxTimes), median(jsonTimes)),
-    ]);
+/** The editor's read: the first read of a 70 KB report in an open box, vs JSON.parse of it. */
+async function benchOneReport(root: string): Promise<Row> {
+  const dir = path.join(root, 'one-report');
+  const factory = new ReportFactory(70);
+  const count = rounds * 4;
+  const reports = Array.from({ length: count }, (_, i) => factory.report(i, 70_000));
+  const texts = reports.map((report) => JSON.stringify(report));
+  let box = await openBox(dir, false);
+  await box.putAll(reports.map((report, i) => [i, report as BoxValue] as const));
+  await box.close();
+  box = await openBox(dir);
+  const reads: number[] = [];
+  const parses: number[] = [];
+  for (let i = 0; i < count; i++) {
+    reads.push(await time(async () => box.get(i)));
+    parses.push(await time(async () => JSON.parse(texts[i]!)));
   }
-  const size = JSON.stringify(reports[0]![1]).length;
-  console.log(`(report JSON of ${(size / 1000).toFixed(1)} KB)`);
-  table(['each write', 'box put', 'JSON.stringify + append', 'box / JSON'], rows);
+  await box.close();
+  const kb = (texts[0]!.length / 1000).toFixed(0);
+  return [
+    `reading one ${kb} KB report (first read) vs JSON.parse of its text`,
+    ms(median(reads)),
+    ms(median(parses)),
+    ratio(median(reads), median(parses)),
+    '<= 1.0x',
+  ];
 }
 
-async function benchCompaction(data: Dataset): Promise<void> {
-  console.log(`## Compaction of the ${data.megabytes} MB box vs copying its file\n`);
+async function benchCompaction(data: Dataset): Promise<Row> {
   const copy = path.join(data.dir, 'copy.box');
   const compactions: number[] = [];
-  const copies: number[] = [];
   const syncedCopies: number[] = [];
   const box = await openBox(data.dir);
-  for (let round = 0; round < Math.min(rounds, 3); round++) {
+  for (let round = 0; round < rounds; round++) {
     compactions.push(await time(() => box.compact()));
-    fs.rmSync(copy, { force: true });
-    copies.push(await time(() => fsp.copyFile(data.boxFile, copy)));
     fs.rmSync(copy, { force: true });
     syncedCopies.push(
       await time(async () => {
@@ -221,80 +196,118 @@ async function benchCompaction(data: Dataset): Promise<void> {
   }
   await box.close();
   fs.rmSync(copy, { force: true });
-  table(
-    [
-      'compaction (64000-byte buffers, flushed)',
-      'copyFile',
-      'compaction / copy',
-      'copyFile + fsync',
-      'compaction / that',
-    ],
-    [
-      [
-        ms(median(compactions)),
-        ms(median(copies)),
-        ratio(median(compactions), median(copies)),
-        ms(median(syncedCopies)),
-        ratio(median(compactions), median(syncedCopies)),
-      ],
-    ],
-  );
+  return [
+    'compaction vs copyFile + fsync',
+    ms(median(compactions)),
+    ms(median(syncedCopies)),
+    ratio(median(compactions), median(syncedCopies)),
+    '<= 1.5x',
+  ];
 }
 
-interface MemoryReport {
-  peakRss: number;
-  retained: number;
-}
-
-/** In a fresh process: memory after opening the box (or parsing the JSON) against before. */
-async function measureMemory(mode: string, target: string): Promise<void> {
-  const collect = (globalThis as { gc?: () => void }).gc;
-  collect?.();
-  const before = process.memoryUsage();
-  let kept: unknown;
-  if (mode === 'json') kept = JSON.parse(await fsp.readFile(target, 'utf8'));
-  else {
-    const box = await openBox(target);
-    if (mode === 'box-read') for (const key of box.keys) box.get(key);
-    kept = box;
+/** A flushed put of a 20 KB report under a new key vs SQLite's INSERT with synchronous=FULL. */
+async function benchPut(data: Dataset, sqlite: Sqlite | null): Promise<Row> {
+  const factory = new ReportFactory(99);
+  const reports = Array.from({ length: 60 }, (_, i) => factory.report(1_000_000 + i, 20_000));
+  const box = await openBox(data.dir, true);
+  const db = sqlite === null ? null : new sqlite(data.sqliteFile!);
+  db?.pragma('journal_mode = WAL');
+  db?.pragma('synchronous = FULL');
+  const insert = db?.prepare('INSERT OR REPLACE INTO reports (id, value) VALUES (?, ?)');
+  const puts: number[] = [];
+  const inserts: number[] = [];
+  for (const [i, report] of reports.entries()) {
+    const id = 1_000_000 + i;
+    puts.push(await time(() => box.put(id, report as BoxValue)));
+    if (insert !== undefined) {
+      inserts.push(await time(async () => insert.run(id, JSON.stringify(report))));
+    }
   }
-  collect?.();
-  const after = process.memoryUsage();
-  const report: MemoryReport = {
-    peakRss: process.resourceUsage().maxRSS * 1024 - before.rss,
-    retained: after.heapUsed + after.arrayBuffers - (before.heapUsed + before.arrayBuffers),
-  };
-  process.stdout.write(JSON.stringify(report));
+  await box.close();
+  db?.close();
+  return db === null
+    ? ['flushed put of 20 KB vs SQLite', ms(median(puts)), 'no SQLite', '-', '<= 1.0x']
+    : [
+        'flushed put of 20 KB vs SQLite INSERT (WAL, synchronous=FULL)',
+        ms(median(puts)),
+        ms(median(inserts)),
+        ratio(median(puts), median(inserts)),
+        '<= 1.0x',
+      ];
+}
+
+/** In a fresh process: peak RSS growth of one way of opening (and reading), in bytes. */
+async function measureMemory(mode: string, target: string): Promise<void> {
+  const before = process.memoryUsage().rss;
+  let kept: unknown;
+  if (mode === 'sqlite') kept = sqliteReadAll((await loadSqlite())!, target);
+  else if (mode === 'box-read') kept = await boxReadAll(target);
+  else kept = await openBox(target);
+  process.stdout.write(String(process.resourceUsage().maxRSS * 1024 - before));
   void kept;
 }
 
-function memoryInChild(mode: string, target: string): MemoryReport {
-  const result = spawnSync(
-    process.execPath,
-    ['--expose-gc', '--import', 'tsx', __filename, '--memory', mode, target],
-    {
-      encoding: 'utf8',
-      maxBuffer: 1 << 20,
-    },
-  );
-  if (result.status !== 0) throw new Error(`memory child failed: ${result.stderr}`);
-  return JSON.parse(result.stdout) as MemoryReport;
+function memoryInChild(mode: string, target: string): number {
+  const samples: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', __filename, '--memory', mode, target],
+      { encoding: 'utf8', maxBuffer: 1 << 20 },
+    );
+    if (result.status !== 0) throw new Error(`memory child failed: ${result.stderr}`);
+    samples.push(Number(result.stdout));
+  }
+  return median(samples);
 }
 
-function benchMemory(data: Dataset): void {
-  console.log(`## Memory of the open ${data.megabytes} MB box, each in a fresh process\n`);
+function benchMemory(data: Dataset, sqlite: Sqlite | null): Row[] {
   const fileSize = fs.statSync(data.boxFile).size;
-  const mb = (bytes: number) =>
-    `${(bytes / 1e6).toFixed(0)} MB (${(bytes / fileSize).toFixed(2)}x the file)`;
-  const rows = (
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`;
+  const open = memoryInChild('box', data.dir);
+  const readAll = memoryInChild('box-read', data.dir);
+  const rows: Row[] = [
     [
-      ['open box', memoryInChild('box', data.dir)],
-      ['open box, every value read', memoryInChild('box-read', data.dir)],
-      ['readFile + JSON.parse', memoryInChild('json', data.jsonFile)],
-    ] as const
-  ).map(([what, m]) => [what, mb(m.peakRss), mb(m.retained)]);
-  console.log(`(box file ${(fileSize / 1e6).toFixed(1)} MB)`);
-  table(['', 'peak RSS growth', 'heap + buffers kept after GC'], rows);
+      'peak memory of opening vs the file size',
+      mb(open),
+      mb(fileSize),
+      ratio(open, fileSize),
+      '<= 1.2x',
+    ],
+  ];
+  if (sqlite === null) {
+    rows.push([
+      'peak memory of open + read all vs SQLite',
+      mb(readAll),
+      'no SQLite',
+      '-',
+      '<= 1.1x',
+    ]);
+  } else {
+    const sqliteAll = memoryInChild('sqlite', data.sqliteFile!);
+    rows.push([
+      "peak memory of open + read all vs SQLite's",
+      mb(readAll),
+      mb(sqliteAll),
+      ratio(readAll, sqliteAll),
+      '<= 1.1x',
+    ]);
+  }
+  return rows;
+}
+
+async function benchBrowser(): Promise<Row> {
+  const timings = await browserPutTimings(rounds);
+  if (timings === null) {
+    return ['browser: flushed put of 20 KB in a 20 MB box', 'no Chromium', '-', '-', '<= 1.3x'];
+  }
+  return [
+    'browser: flushed put of 20 KB in a 20 MB box vs a bare write + flush in a worker',
+    ms(timings.put),
+    ms(timings.bare),
+    ratio(timings.put, timings.bare),
+    '<= 1.3x',
+  ];
 }
 
 async function main(): Promise<void> {
@@ -302,15 +315,29 @@ async function main(): Promise<void> {
     await measureMemory(process.argv[3]!, process.argv[4]!);
     return;
   }
-  console.log(`# Box store benchmark\n\n${machine()}; ${rounds} rounds, medians\n`);
+  const sqlite = await loadSqlite();
+  const collecting = process.env.BENCH_COLLECT === '1' ? ', garbage collected before each' : '';
+  console.log(`# Box store benchmark\n\n${machine()}; ${rounds} rounds${collecting}, medians\n`);
+  if (sqlite === null) {
+    console.log(
+      'better-sqlite3 (optional) cannot be loaded here: the SQLite columns are left out.\n',
+    );
+  }
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvelo-bench-'));
   try {
-    const datasets: Dataset[] = [];
-    for (const megabytes of sizesMb) datasets.push(await makeDataset(root, megabytes));
-    await benchOpening(datasets);
-    await benchStoring(datasets[1]!);
-    await benchCompaction(datasets[2]!);
-    benchMemory(datasets[2]!);
+    const data = await makeDataset(root, sqlite);
+    const boxSize = fs.statSync(data.boxFile).size;
+    console.log(
+      `${data.ids.length} reports, box file ${(boxSize / 1e6).toFixed(1)} MB, JSON ${(fs.statSync(data.jsonFile).size / 1e6).toFixed(1)} MB\n`,
+    );
+    const rows: Row[] = [];
+    rows.push(...(await benchOpening(data, sqlite)));
+    rows.push(await benchOneReport(root));
+    rows.push(...benchMemory(data, sqlite));
+    rows.push(await benchCompaction(data));
+    rows.push(await benchPut(data, sqlite));
+    rows.push(await benchBrowser());
+    table(['row', 'box', 'yardstick', 'ratio', 'target'], rows);
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }

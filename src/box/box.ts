@@ -3,15 +3,9 @@ import type {
   AppPlatformFiles,
   AppPlatformLock,
 } from '../platform/files_types';
-import { BoxClosedError, BoxKeyError } from './errors';
-import {
-  type BoxKey,
-  type BoxReadValue,
-  type BoxValue,
-  maxIntegerKey,
-  maxStringKeyBytes,
-} from './format';
-import { FrameEncoder, describeKind } from './frame_encoder';
+import { BoxClosedError } from './errors';
+import type { BoxKey, BoxReadValue, BoxValue } from './format';
+import { FrameEncoder, checkKey } from './frame_encoder';
 import { decodeEntryValue, readFrames } from './frame_reader';
 
 export const boxFileExtension = '.box';
@@ -82,24 +76,6 @@ export function boxPaths(directory: string, name: string): BoxPaths {
 }
 
 const encoder = new FrameEncoder();
-const utf8 = new TextEncoder();
-
-/** Rejects what cannot be a key, without building a frame. */
-function checkKey(key: BoxKey): void {
-  if (typeof key === 'number') {
-    if (Number.isInteger(key) && key >= 0 && key <= maxIntegerKey) return;
-    throw new BoxKeyError(`key ${key} is not an integer from 0 to ${maxIntegerKey}`);
-  }
-  if (typeof key !== 'string') {
-    throw new BoxKeyError(`a key must be an integer or a string, not ${describeKind(key)}`);
-  }
-  // Up to 85 UTF-16 units always fit in 255 bytes; longer keys need their exact size.
-  if (key.length > maxStringKeyBytes / 3 && utf8.encode(key).length > maxStringKeyBytes) {
-    throw new BoxKeyError(
-      `key "${key.slice(0, 32)}…" is longer than ${maxStringKeyBytes} bytes in UTF-8`,
-    );
-  }
-}
 
 /**
  * An open box: every value in memory, every change appended to one file.
@@ -240,29 +216,23 @@ export class Box {
   }
 
   /** Stores every pair with one write; nothing is stored when one of them cannot be. */
-  putAll(entries: Iterable<readonly [BoxKey, BoxValue]>): Promise<void> {
-    let operation: Operation;
-    try {
-      this.checkUsable();
-      encoder.reset();
-      const frames: { key: BoxKey; offset: number; length: number }[] = [];
-      for (const [key, value] of entries) {
-        frames.push({ key, ...encoder.writeEntryFrame(key, value) });
-      }
-      if (frames.length === 0) return Promise.resolve();
-      const bytes = encoder.toBytes();
-      // Memory holds what the file will hold: the frame, decoded when it is first read, so
-      // that a caller changing its value afterwards changes nothing here.
-      const changes = frames.map(({ key, offset, length }) => ({
-        key,
-        entry: { frame: bytes.subarray(offset, offset + length), value: null, offset: -1, length },
-        frameLength: length,
-      }));
-      operation = { changes, bytes };
-    } catch (error) {
-      return Promise.reject(error);
+  async putAll(entries: Iterable<readonly [BoxKey, BoxValue]>): Promise<void> {
+    this.checkUsable();
+    encoder.reset();
+    const frames: { key: BoxKey; offset: number; length: number }[] = [];
+    for (const [key, value] of entries) {
+      frames.push({ key, ...encoder.writeEntryFrame(key, value) });
     }
-    return this.issue(operation);
+    if (frames.length === 0) return;
+    const bytes = encoder.toBytes();
+    // Memory holds what the file will hold: the frame, decoded when it is first read, so that
+    // a caller changing its value afterwards changes nothing here.
+    const changes = frames.map(({ key, offset, length }) => ({
+      key,
+      entry: { frame: bytes.subarray(offset, offset + length), value: null, offset: -1, length },
+      frameLength: length,
+    }));
+    await this.issue({ changes, bytes });
   }
 
   delete(key: BoxKey): Promise<void> {
@@ -270,45 +240,31 @@ export class Box {
   }
 
   /** Deletes the keys that are present with one write; writes nothing when none is. */
-  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
-    let operation: Operation;
-    try {
-      this.checkUsable();
-      encoder.reset();
-      const changes: Change[] = [];
-      const deleted = new Set<BoxKey>();
-      for (const key of keys) {
-        checkKey(key);
-        if (!this.current.has(key) || deleted.has(key)) continue;
-        deleted.add(key);
-        changes.push({ key, entry: null, frameLength: encoder.writeDeletionFrame(key).length });
-      }
-      if (changes.length === 0) return Promise.resolve();
-      operation = { changes, bytes: encoder.toBytes() };
-    } catch (error) {
-      return Promise.reject(error);
+  async deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    this.checkUsable();
+    encoder.reset();
+    const changes: Change[] = [];
+    const deleted = new Set<BoxKey>();
+    for (const key of keys) {
+      checkKey(key);
+      if (!this.current.has(key) || deleted.has(key)) continue;
+      deleted.add(key);
+      changes.push({ key, entry: null, frameLength: encoder.writeDeletionFrame(key).length });
     }
-    return this.issue(operation);
+    if (changes.length === 0) return;
+    await this.issue({ changes, bytes: encoder.toBytes() });
   }
 
   /** Removes every entry: the box file is cut to 0 bytes. */
-  clear(): Promise<void> {
-    try {
-      this.checkUsable();
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return this.issue({ changes: null, bytes: new Uint8Array(0) });
+  async clear(): Promise<void> {
+    this.checkUsable();
+    await this.issue({ changes: null, bytes: new Uint8Array(0) });
   }
 
   /** Rewrites the box file with only the frames of the present keys. */
-  compact(): Promise<void> {
-    try {
-      this.checkUsable();
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return this.enqueue(() => this.compactFile());
+  async compact(): Promise<void> {
+    this.checkUsable();
+    await this.enqueue(() => this.compactFile());
   }
 
   /** Waits for the queued writes, then closes the file and releases the lock. */
@@ -354,12 +310,13 @@ export class Box {
     try {
       if (operation.changes === null) {
         await this.handle.truncate(0);
+        if (this.options.syncEachWrite) await this.handle.sync();
       } else {
-        await this.handle.append(operation.bytes);
+        await this.handle.append(operation.bytes, this.options.syncEachWrite);
       }
-      if (this.options.syncEachWrite) await this.handle.sync();
     } catch (error) {
       if (operation.changes !== null) await this.cutBackTo(start);
+      else await this.settleFailedClear();
       this.undo(operation);
       throw error;
     }
@@ -395,6 +352,33 @@ export class Box {
         `box "${this.name}" could not cut a failed write off its file (${String(error)}): reopen it`,
       );
     }
+  }
+
+  /**
+   * After a failed clear: a file already cut to 0 bytes cannot be given its frames back, so
+   * the clear stands in memory too and the box shows what its file holds; a file of unknown
+   * size stops the box.
+   */
+  private async settleFailedClear(): Promise<void> {
+    let size: number;
+    try {
+      size = await this.handle.size();
+    } catch (error) {
+      this.broken = new BoxClosedError(
+        `box "${this.name}" cannot tell what a failed clear left in its file (${String(error)}): reopen it`,
+      );
+      return;
+    }
+    if (size === this.fileEnd) return;
+    if (size === 0) {
+      this.committed.clear();
+      this.fileEnd = 0;
+      this.superseded = 0;
+      return;
+    }
+    this.broken = new BoxClosedError(
+      `box "${this.name}" holds ${size} bytes after a failed clear instead of ${this.fileEnd} or 0: reopen it`,
+    );
   }
 
   /** Takes a failed operation out of the reads: they again see the file plus the queued changes. */
@@ -462,47 +446,55 @@ export class Box {
 
   /** Copies the frames byte for byte, reading and writing through buffers of 64000 bytes. */
   private async copyFrames(live: Entry[], output: AppPlatformAppendHandle): Promise<number> {
+    // Frames that follow one another in the file are copied as one run.
+    const runs: { offset: number; end: number }[] = [];
+    for (const { offset, length } of live) {
+      const last = runs[runs.length - 1];
+      if (last !== undefined && last.end === offset) last.end = offset + length;
+      else runs.push({ offset, end: offset + length });
+    }
     let window: Uint8Array = new Uint8Array(0);
     let windowStart = 0;
-    let buffer = new Uint8Array(compactionBufferSize);
+    const buffer = new Uint8Array(compactionBufferSize);
     let buffered = 0;
     let written = 0;
-    for (const entry of live) {
-      const frameEnd = entry.offset + entry.length;
-      let position = entry.offset;
-      while (position < frameEnd) {
+    for (const run of runs) {
+      let position = run.offset;
+      while (position < run.end) {
         if (position < windowStart || position >= windowStart + window.length) {
           window = await this.handle.read(position, compactionBufferSize);
           windowStart = position;
           if (window.length === 0) {
             throw new Error(
-              `compacting box "${this.name}": the box file ended unexpectedly at offset ${position}, inside the frame at offset ${entry.offset}`,
+              `compacting box "${this.name}": the box file ended unexpectedly at offset ${position}, inside the frames from offset ${run.offset}`,
             );
           }
         }
         const count = Math.min(
-          frameEnd - position,
+          run.end - position,
           windowStart + window.length - position,
           compactionBufferSize - buffered,
         );
-        buffer.set(
-          window.subarray(position - windowStart, position - windowStart + count),
-          buffered,
-        );
-        buffered += count;
-        position += count;
-        if (buffered === compactionBufferSize) {
-          await output.append(buffer);
-          written += buffered;
-          buffer = new Uint8Array(compactionBufferSize);
-          buffered = 0;
+        if (buffered === 0 && count === compactionBufferSize) {
+          // A whole window of live frames: written as it was read, without a copy.
+          await output.append(window);
+        } else {
+          buffer.set(
+            window.subarray(position - windowStart, position - windowStart + count),
+            buffered,
+          );
+          buffered += count;
+          if (buffered === compactionBufferSize) {
+            // Written before the next piece comes in: the buffer can be filled again.
+            await output.append(buffer);
+            buffered = 0;
+          }
         }
+        written += count;
+        position += count;
       }
     }
-    if (buffered > 0) {
-      await output.append(buffer.subarray(0, buffered));
-      written += buffered;
-    }
+    if (buffered > 0) await output.append(buffer.subarray(0, buffered));
     return written;
   }
 }

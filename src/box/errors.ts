@@ -3,7 +3,9 @@ export type BoxFormatErrorKind =
   | 'unsupportedKeyType'
   | 'unknownValueType'
   | 'notEnoughBytes'
-  /** A payload that its type cannot hold, such as a big integer that is not made of digits. */
+  /** Lists and maps nested deeper than the encoder writes them. */
+  | 'nestedTooDeep'
+  /** A payload that its type cannot hold: a big integer not made of digits, invalid UTF-8. */
   | 'invalidValue';
 
 /** A box file that cannot be read; `offset` is the position in the file where it went wrong. */

@@ -39,6 +39,11 @@ export const frameChecksumSize = 4;
 export const frameOverhead = frameLengthSize + frameChecksumSize;
 
 export const maxIntegerKey = 0xffffffff;
+/**
+ * Lists and maps nest at most this deep: the encoder refuses deeper values (a cycle would
+ * recurse until the stack overflows), and the decoder refuses what the encoder cannot write.
+ */
+export const maxValueDepth = 512;
 export const maxStringKeyBytes = 255;
 
 /** A key of a box: an integer from 0 to 4294967295, or a string of at most 255 UTF-8 bytes. */

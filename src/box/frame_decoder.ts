@@ -6,14 +6,14 @@ import {
   BoxReferenceList,
   FrameKeyType as FrameKeyTypes,
   FrameValueType as FrameValueTypes,
+  maxValueDepth,
 } from './format';
+import { type Utf8Reader, Utf8ReaderOfEngine } from './utf8';
 
 // Local bindings: some module loaders (tsx, Jest) turn imported names into getters, too slow
 // for a loop that runs once per value.
 const FrameKeyType = FrameKeyTypes;
 const FrameValueType = FrameValueTypes;
-
-const utf8 = new TextDecoder('utf-8');
 
 /** Short ASCII strings (map keys, status names...) come back as one shared string. */
 const cachedMaxLength = 24;
@@ -44,7 +44,9 @@ function decodeShortAscii(b: Uint8Array, start: number, stop: number): string | 
   return text;
 }
 
-const unsupportedMapKeyTypes = new Set<number>([
+/** 1 for the value types that cannot be map keys (map keys become property names). */
+const unsupportedMapKeyType = new Uint8Array(256);
+for (const type of [
   FrameValueType.byteList,
   FrameValueType.integerList,
   FrameValueType.floatList,
@@ -55,7 +57,9 @@ const unsupportedMapKeyTypes = new Set<number>([
   FrameValueType.referenceList,
   FrameValueType.dateTimeWithoutZone,
   FrameValueType.dateTime,
-]);
+]) {
+  unsupportedMapKeyType[type] = 1;
+}
 
 function setProperty(map: BoxReadMap, key: string, value: BoxReadValue): void {
   if (key === '__proto__') {
@@ -77,11 +81,15 @@ function setProperty(map: BoxReadMap, key: string, value: BoxReadValue): void {
  */
 export class FrameDecoder {
   private view: DataView;
+  private readonly text: Utf8Reader;
   private pos = 0;
   private end = 0;
+  /** Lists and maps open around the current position. */
+  private nesting = 0;
 
   constructor(private readonly bytes: Uint8Array) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.text = new Utf8ReaderOfEngine(bytes);
   }
 
   get position(): number {
@@ -91,6 +99,7 @@ export class FrameDecoder {
   reset(start: number, end: number): void {
     this.pos = start;
     this.end = end;
+    this.nesting = 0;
   }
 
   readKey(): BoxKey {
@@ -162,12 +171,18 @@ export class FrameDecoder {
       }
       case FrameValueType.list: {
         const count = this.count(1, 'a list');
+        this.enter(at);
         const list = new Array<BoxReadValue>(count);
         for (let i = 0; i < count; i++) list[i] = this.readValue();
+        this.nesting--;
         return list;
       }
-      case FrameValueType.map:
-        return this.readMap();
+      case FrameValueType.map: {
+        this.enter(at);
+        const map = this.readMap();
+        this.nesting--;
+        return map;
+      }
       case FrameValueType.referenceList: {
         const count = this.count(5, 'a list of references');
         this.need(1, 'a box name');
@@ -212,62 +227,96 @@ export class FrameDecoder {
 
   /** Walks over a value as readValue would, with the same checks, without building it. */
   skipValue(): void {
-    const at = this.pos;
-    this.need(1, 'a value');
-    const type = this.bytes[this.pos++];
+    this.pos = this.skipAt(this.pos);
+  }
+
+  /**
+   * Walks over the value at `p` and returns where it ends. Opening walks over every value of
+   * the file: positions stay in locals, and only a failure goes through the slower helpers.
+   */
+  private skipAt(p: number): number {
+    const b = this.bytes;
+    const end = this.end;
+    const at = p;
+    if (p >= end) this.notEnough(p, 1, 'a value');
+    const type = b[p++]!;
     switch (type) {
       case FrameValueType.nullValue:
-        return;
+        return p;
       case FrameValueType.integer:
       case FrameValueType.float:
       case FrameValueType.dateTimeWithoutZone:
-        this.need(8, 'a number');
-        this.pos += 8;
-        return;
+        if (end - p < 8) this.notEnough(p, 8, 'a number');
+        return p + 8;
       case FrameValueType.dateTime:
-        this.need(9, 'a date');
-        this.pos += 9;
-        return;
+        if (end - p < 9) this.notEnough(p, 9, 'a date');
+        return p + 9;
       case FrameValueType.boolean:
-        this.need(1, 'a boolean');
-        this.pos++;
-        return;
+        if (end - p < 1) this.notEnough(p, 1, 'a boolean');
+        return p + 1;
       case FrameValueType.string:
-        this.skip(this.count(1, 'a string'));
-        return;
       case FrameValueType.byteList:
-      case FrameValueType.booleanList:
-        this.skip(this.count(1, 'a list'));
-        return;
+      case FrameValueType.booleanList: {
+        const what = type === FrameValueType.string ? 'a string' : 'a list';
+        if (end - p < 4) this.notEnough(p, 4, what);
+        const count = (b[p]! | (b[p + 1]! << 8) | (b[p + 2]! << 16) | (b[p + 3]! << 24)) >>> 0;
+        p += 4;
+        if (count > end - p) this.notEnough(p, count, what);
+        return p + count;
+      }
       case FrameValueType.integerList:
-      case FrameValueType.floatList:
-        this.skip(this.count(8, 'a list of numbers') * 8);
-        return;
+      case FrameValueType.floatList: {
+        this.pos = p;
+        const count = this.count(8, 'a list of numbers');
+        return this.pos + count * 8;
+      }
       case FrameValueType.stringList: {
+        this.pos = p;
         const count = this.count(4, 'a list of strings');
-        for (let i = 0; i < count; i++) this.skip(this.count(1, 'a string'));
-        return;
+        for (let i = 0; i < count; i++) {
+          const length = this.count(1, 'a string');
+          this.pos += length;
+        }
+        return this.pos;
       }
       case FrameValueType.list: {
+        this.pos = p;
         const count = this.count(1, 'a list');
-        for (let i = 0; i < count; i++) this.skipValue();
-        return;
+        p = this.pos;
+        this.enter(at);
+        for (let i = 0; i < count; i++) p = this.skipAt(p);
+        this.nesting--;
+        return p;
       }
       case FrameValueType.map: {
+        this.pos = p;
         const count = this.count(2, 'a map');
+        p = this.pos;
+        this.enter(at);
         for (let i = 0; i < count; i++) {
-          this.checkMapKeyType();
-          this.skipValue();
-          this.skipValue();
+          if (p >= end) this.notEnough(p, 1, 'a map key');
+          const keyType = b[p]!;
+          if (keyType === FrameValueType.string && end - p >= 5) {
+            // The usual key, a string, walked over here rather than in a call.
+            const length =
+              (b[p + 1]! | (b[p + 2]! << 8) | (b[p + 3]! << 16) | (b[p + 4]! << 24)) >>> 0;
+            if (length > end - p - 5) this.notEnough(p + 5, length, 'a string');
+            p += 5 + length;
+          } else {
+            if (unsupportedMapKeyType[keyType] === 1) this.unsupportedMapKey(p);
+            p = this.skipAt(p);
+          }
+          p = this.skipAt(p);
         }
-        return;
+        this.nesting--;
+        return p;
       }
       case FrameValueType.referenceList:
       case FrameValueType.bigInteger:
         // Rare: read in full, which checks them.
         this.pos = at;
         this.readValue();
-        return;
+        return this.pos;
       default:
         throw new BoxFormatError(
           'unknownValueType',
@@ -277,27 +326,47 @@ export class FrameDecoder {
     }
   }
 
+  /** Opens a list or map, refusing nesting deeper than the encoder writes. */
+  private enter(at: number): void {
+    if (this.nesting >= maxValueDepth) {
+      throw new BoxFormatError(
+        'nestedTooDeep',
+        at,
+        `lists and maps are nested more than ${maxValueDepth} levels deep (the frame may be corrupted)`,
+      );
+    }
+    this.nesting++;
+  }
+
   /** Map keys become property names: lists, maps, dates and references cannot. */
   private checkMapKeyType(): void {
     this.need(1, 'a map key');
-    const type = this.bytes[this.pos]!;
-    if (unsupportedMapKeyTypes.has(type)) {
-      throw new BoxFormatError(
-        'unsupportedKeyType',
-        this.pos,
-        `a map key of value type ${type} is not supported (the frame may be corrupted)`,
-      );
-    }
+    if (unsupportedMapKeyType[this.bytes[this.pos]!] === 1) this.unsupportedMapKey(this.pos);
+  }
+
+  private unsupportedMapKey(at: number): never {
+    throw new BoxFormatError(
+      'unsupportedKeyType',
+      at,
+      `a map key of value type ${this.bytes[at]} is not supported (the frame may be corrupted)`,
+    );
   }
 
   private readMap(): BoxReadMap {
     const count = this.count(2, 'a map');
     const map: BoxReadMap = {};
     for (let i = 0; i < count; i++) {
-      this.checkMapKeyType();
-      const key = this.readValue() as string | number | boolean | bigint | null;
-      // Another writer may have used integer keys: an object can only hold their text.
-      setProperty(map, typeof key === 'string' ? key : String(key), this.readValue());
+      this.need(1, 'a map key');
+      let key: string;
+      if (this.bytes[this.pos] === FrameValueType.string) {
+        this.pos++;
+        key = this.utf8(this.count(1, 'a string'));
+      } else {
+        this.checkMapKeyType();
+        // Another writer may have used integer keys: an object can only hold their text.
+        key = String(this.readValue());
+      }
+      setProperty(map, key, this.readValue());
     }
     return map;
   }
@@ -310,19 +379,16 @@ export class FrameDecoder {
     return count;
   }
 
-  /** Moves past bytes whose count was just read (and checked) with count(). */
-  private skip(byteCount: number): void {
-    this.pos += byteCount;
+  private need(byteCount: number, what: string): void {
+    if (byteCount > this.end - this.pos) this.notEnough(this.pos, byteCount, what);
   }
 
-  private need(byteCount: number, what: string): void {
-    if (byteCount > this.end - this.pos) {
-      throw new BoxFormatError(
-        'notEnoughBytes',
-        this.pos,
-        `not enough bytes for ${what}: ${byteCount} needed, ${this.end - this.pos} left in the frame`,
-      );
-    }
+  private notEnough(at: number, byteCount: number, what: string): never {
+    throw new BoxFormatError(
+      'notEnoughBytes',
+      at,
+      `not enough bytes for ${what}: ${byteCount} needed, ${this.end - at} left in the frame`,
+    );
   }
 
   private u32(): number {
@@ -347,6 +413,10 @@ export class FrameDecoder {
       const ascii = decodeShortAscii(b, start, stop);
       if (ascii !== null) return ascii;
     }
-    return utf8.decode(b.subarray(start, stop));
+    try {
+      return this.text.read(start, stop);
+    } catch {
+      throw new BoxFormatError('invalidValue', start, `a string of ${length} bytes is not UTF-8`);
+    }
   }
 }

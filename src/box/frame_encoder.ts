@@ -1,13 +1,13 @@
-import { crc32 } from './crc32';
+import { frameChecksum } from './checksum';
 import { BoxKeyError, BoxValueError } from './errors';
 import {
   type BoxKey,
   FrameKeyType as FrameKeyTypes,
   FrameValueType as FrameValueTypes,
   frameChecksumSize,
-  frameLengthSize,
   maxIntegerKey,
   maxStringKeyBytes,
+  maxValueDepth,
 } from './format';
 
 // Local bindings: some module loaders (tsx, Jest) turn imported names into getters, too slow
@@ -24,9 +24,6 @@ const textEncoder = new TextEncoder();
 const canEncodeNatively =
   typeof textEncoder.encodeInto === 'function' &&
   typeof (String.prototype as { isWellFormed?: unknown }).isWellFormed === 'function';
-
-/** Deeper values are refused: a cycle would otherwise recurse until the stack overflows. */
-const maxDepth = 512;
 
 /** A short name for what a value is, for error messages. */
 export function describeKind(value: unknown): string {
@@ -60,6 +57,28 @@ function isPlainObject(value: object): boolean {
   return prototype === null || Object.getPrototypeOf(prototype) === null;
 }
 
+const keyEncoder = new TextEncoder();
+
+/** Refuses what cannot be a key of a box: the one check of every operation that takes a key. */
+export function checkKey(key: unknown): asserts key is BoxKey {
+  if (typeof key === 'number') {
+    if (Number.isInteger(key) && key >= 0 && key <= maxIntegerKey) return;
+    throw new BoxKeyError(`key ${key} is not an integer from 0 to ${maxIntegerKey}`);
+  }
+  if (typeof key !== 'string') {
+    throw new BoxKeyError(`a key must be an integer or a string, not ${describeKind(key)}`);
+  }
+  // Up to 85 UTF-16 units always fit in 255 bytes; longer keys need their exact size.
+  if (key.length > maxStringKeyBytes / 3) {
+    const byteLength = keyEncoder.encode(key).length;
+    if (byteLength > maxStringKeyBytes) {
+      throw new BoxKeyError(
+        `key "${key.slice(0, 32)}…" is ${byteLength} bytes long in UTF-8; a key holds at most ${maxStringKeyBytes}`,
+      );
+    }
+  }
+}
+
 /** Where each frame lies in the encoded bytes. */
 export interface EncodedFrame {
   offset: number;
@@ -77,10 +96,6 @@ export class FrameEncoder {
 
   reset(): void {
     this.length = 0;
-  }
-
-  get size(): number {
-    return this.length;
   }
 
   /** A copy of what was encoded since the last reset. */
@@ -102,9 +117,8 @@ export class FrameEncoder {
   }
 
   private beginFrame(): number {
-    this.reserve(frameLengthSize);
     const start = this.length;
-    this.length += frameLengthSize;
+    this.writeU32(0); // the frame's length, filled in by endFrame
     return start;
   }
 
@@ -112,85 +126,63 @@ export class FrameEncoder {
     const frameLength = this.length - start + frameChecksumSize;
     if (frameLength > 0xffffffff) throw new BoxValueError('larger than a frame can hold (4 GB)');
     this.view.setUint32(start, frameLength, true);
-    this.reserve(frameChecksumSize);
-    this.view.setUint32(this.length, crc32(this.bytes, start, this.length), true);
-    this.length += frameChecksumSize;
+    this.writeU32(frameChecksum(this.bytes, start, this.length));
     return { offset: start, length: frameLength };
   }
 
   writeKey(key: BoxKey): void {
+    checkKey(key);
     if (typeof key === 'number') {
-      if (!Number.isInteger(key) || key < 0 || key > maxIntegerKey) {
-        throw new BoxKeyError(`key ${key} is not an integer from 0 to ${maxIntegerKey}`);
-      }
-      this.reserve(5);
-      this.bytes[this.length] = FrameKeyType.integer;
-      this.view.setUint32(this.length + 1, key, true);
-      this.length += 5;
+      this.writeU8(FrameKeyType.integer);
+      this.writeU32(key);
       return;
     }
-    if (typeof key !== 'string') {
-      throw new BoxKeyError(`a key must be an integer or a string, not ${describeKind(key)}`);
-    }
-    this.reserve(2);
-    this.bytes[this.length] = FrameKeyType.string;
-    const lengthAt = this.length + 1;
-    this.length += 2;
-    let byteLength: number;
+    this.writeU8(FrameKeyType.string);
+    const lengthAt = this.length;
+    this.writeU8(0); // the key's UTF-8 length, filled in below
     try {
-      byteLength = this.writeUtf8(key);
+      this.bytes[lengthAt] = this.writeUtf8(key);
     } catch (error) {
       if (error instanceof BoxValueError)
         throw new BoxKeyError(`key ${JSON.stringify(key)} is ${error.kind}`);
       throw error;
     }
-    if (byteLength > maxStringKeyBytes) {
-      throw new BoxKeyError(
-        `key "${key.slice(0, 32)}…" is ${byteLength} bytes long in UTF-8; a key holds at most ${maxStringKeyBytes}`,
-      );
-    }
-    this.bytes[lengthAt] = byteLength;
   }
 
   writeValue(value: unknown, depth: number): void {
     switch (typeof value) {
-      case 'string':
-        this.reserve(5);
-        this.bytes[this.length] = FrameValueType.string;
-        this.length += 5;
-        {
-          const lengthAt = this.length - 4;
-          // writeUtf8 may grow the buffer: take the view only afterwards.
-          const byteLength = this.writeUtf8(value);
-          this.view.setUint32(lengthAt, byteLength, true);
-        }
+      case 'string': {
+        this.writeU8(FrameValueType.string);
+        const lengthAt = this.length;
+        this.writeU32(0); // the UTF-8 length, filled in below
+        // writeUtf8 may grow the buffer: take the view only afterwards.
+        const byteLength = this.writeUtf8(value);
+        this.view.setUint32(lengthAt, byteLength, true);
         return;
+      }
       case 'number':
-        this.reserve(9);
         if (Number.isSafeInteger(value)) {
-          this.bytes[this.length] = FrameValueType.integer;
+          this.writeU8(FrameValueType.integer);
           // + 0 turns -0 into 0: an integer has no sign of zero.
-          this.view.setFloat64(this.length + 1, value + 0, true);
+          this.writeF64(value + 0);
         } else {
-          this.bytes[this.length] = FrameValueType.float;
-          this.view.setFloat64(this.length + 1, value, true);
+          this.writeU8(FrameValueType.float);
+          this.writeF64(value);
         }
-        this.length += 9;
         return;
       case 'boolean':
-        this.reserve(2);
-        this.bytes[this.length] = FrameValueType.boolean;
-        this.bytes[this.length + 1] = value ? 1 : 0;
-        this.length += 2;
+        this.writeU8(FrameValueType.boolean);
+        this.writeU8(value ? 1 : 0);
         return;
       case 'object':
         if (value === null) {
-          this.reserve(1);
-          this.bytes[this.length++] = FrameValueType.nullValue;
+          this.writeU8(FrameValueType.nullValue);
           return;
         }
-        if (depth >= maxDepth) {
-          throw new BoxValueError(`nested more than ${maxDepth} levels deep (it may hold a cycle)`);
+        if (depth >= maxValueDepth) {
+          throw new BoxValueError(
+            `nested more than ${maxValueDepth} levels deep (it may hold a cycle)`,
+          );
         }
         if (Array.isArray(value)) {
           this.writeList(value, depth);
@@ -207,10 +199,8 @@ export class FrameEncoder {
   }
 
   private writeList(list: readonly unknown[], depth: number): void {
-    this.reserve(5);
-    this.bytes[this.length] = FrameValueType.list;
-    this.view.setUint32(this.length + 1, list.length, true);
-    this.length += 5;
+    this.writeU8(FrameValueType.list);
+    this.writeU32(list.length);
     for (let i = 0; i < list.length; i++) {
       try {
         this.writeValue(list[i], depth + 1);
@@ -226,10 +216,8 @@ export class FrameEncoder {
       throw new BoxValueError('an object with symbol keys');
     }
     const keys = Object.keys(map);
-    this.reserve(5);
-    this.bytes[this.length] = FrameValueType.map;
-    this.view.setUint32(this.length + 1, keys.length, true);
-    this.length += 5;
+    this.writeU8(FrameValueType.map);
+    this.writeU32(keys.length);
     for (const key of keys) {
       try {
         this.writeValue(key, depth + 1);
@@ -284,6 +272,23 @@ export class FrameEncoder {
     }
     this.length = p;
     return p - start;
+  }
+
+  private writeU8(value: number): void {
+    this.reserve(1);
+    this.bytes[this.length++] = value;
+  }
+
+  private writeU32(value: number): void {
+    this.reserve(4);
+    this.view.setUint32(this.length, value, true);
+    this.length += 4;
+  }
+
+  private writeF64(value: number): void {
+    this.reserve(8);
+    this.view.setFloat64(this.length, value, true);
+    this.length += 8;
   }
 
   private reserve(extra: number): void {

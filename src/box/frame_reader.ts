@@ -1,4 +1,4 @@
-import { crc32 } from './crc32';
+import { frameChecksum } from './checksum';
 import {
   type BoxKey,
   type BoxReadValue,
@@ -37,7 +37,7 @@ export function readFrames(bytes: Uint8Array, visit: (frame: ReadFrame) => void)
     const length = readU32(bytes, offset);
     if (length < frameOverhead || length > total - offset) break;
     const dataEnd = offset + length - frameChecksumSize;
-    if (crc32(bytes, offset, dataEnd) !== readU32(bytes, dataEnd)) break;
+    if (frameChecksum(bytes, offset, dataEnd) !== readU32(bytes, dataEnd)) break;
     decoder.reset(offset + frameLengthSize, dataEnd);
     const key = decoder.readKey();
     const deletion = decoder.position === dataEnd;

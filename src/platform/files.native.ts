@@ -22,6 +22,7 @@ function openAppend(path: string): AppPlatformAppendHandle {
       handle.offset = offset;
       return handle.readBytes(Math.max(0, Math.min(length, size() - offset)));
     },
+    // No flush here either (see sync).
     append: async (bytes) => {
       handle.offset = size();
       handle.writeBytes(bytes);

@@ -26,6 +26,10 @@ async function openAppend(filePath: string): Promise<AppPlatformAppendHandle> {
     if (closed) throw new Error(`${filePath}: the file handle is closed`);
     return fd;
   };
+  const sync = () =>
+    new Promise<void>((resolve, reject) =>
+      fs.fdatasync(open(), (error) => (error ? reject(error) : resolve())),
+    );
   return {
     size: async () => fs.fstatSync(open()).size,
     read: async (offset, length) => {
@@ -38,17 +42,17 @@ async function openAppend(filePath: string): Promise<AppPlatformAppendHandle> {
       }
       return filled === length ? bytes : bytes.subarray(0, filled);
     },
-    append: async (bytes) => {
+    append: async (bytes, flush = false) => {
       let written = 0;
       while (written < bytes.length) {
         written += fs.writeSync(open(), bytes, written, bytes.length - written);
       }
+      // A flushed append is what a put waits for: flushed here directly, it spares the thread
+      // pool's round trip (10 to 20 % of a 20 KB put), for the time of one flush.
+      if (flush) fs.fdatasyncSync(open());
     },
     truncate: async (size) => fs.ftruncateSync(open(), size),
-    sync: () =>
-      new Promise<void>((resolve, reject) =>
-        fs.fdatasync(open(), (error) => (error ? reject(error) : resolve())),
-      ),
+    sync,
     close: async () => {
       open();
       closed = true;
@@ -98,13 +102,14 @@ export const appPlatformFiles: AppPlatformFiles = {
     return directory;
   },
 
+  // Direct calls, as for reads and appends: a box's opening makes several of them.
   ensureDir: async (dirPath) => {
-    await fsp.mkdir(dirPath, { recursive: true });
+    fs.mkdirSync(dirPath, { recursive: true });
   },
 
   exists: async (entryPath) => {
     try {
-      await fsp.lstat(entryPath);
+      fs.lstatSync(entryPath);
       return true;
     } catch (error) {
       if (isMissing(error)) return false;

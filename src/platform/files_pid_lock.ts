@@ -7,6 +7,9 @@
 // Claims of dead processes (a process killed with SIGKILL cleans nothing up) are removed by
 // the next contender. A process counts as dead when signal 0 cannot reach it, when it is a
 // zombie, or when its start time differs from the one in its claim (its pid was reused).
+// A claim is written under a passing name and then renamed to its claim name, so a claim is
+// never seen half written: an empty one was left by a power cut before its bytes reached the
+// disk, and names no live contender whatever process now has its number.
 import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -52,12 +55,21 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-function readStartTime(claimPath: string): string {
+/**
+ * The start time written in a claim ('' where the claimant had no /proc), or null when the
+ * claim is gone or holds no pid: no live contender stands behind it then.
+ */
+function readClaimStartTime(claimPath: string, pid: number): string | null {
+  let text: string;
   try {
-    return fs.readFileSync(claimPath, 'utf8').split(' ')[1]?.trim() ?? '';
-  } catch {
-    return '';
+    text = fs.readFileSync(claimPath, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
   }
+  const [claimedPid, startTime] = text.split(' ');
+  if (claimedPid !== String(pid)) return null;
+  return startTime?.trim() ?? '';
 }
 
 function unlinkIfPresent(filePath: string): void {
@@ -71,15 +83,22 @@ function unlinkIfPresent(filePath: string): void {
 /** The pid of a live process other than this claim that claims the lock, or null. */
 function liveRival(lockPath: string, ownClaimName: string): number | null {
   const folder = path.dirname(lockPath);
-  const claimPattern = new RegExp(
-    `^${escapeRegExp(path.basename(lockPath))}\\.owner-(\\d+)-[0-9a-f]+$`,
-  );
+  const base = escapeRegExp(path.basename(lockPath));
+  const claimPattern = new RegExp(`^${base}\\.owner-(\\d+)-[0-9a-f]+$`);
+  const passingPattern = new RegExp(`^${base}\\.writing-(\\d+)-[0-9a-f]+$`);
   for (const name of fs.readdirSync(folder)) {
+    const claimPath = path.join(folder, name);
+    const passing = passingPattern.exec(name);
+    if (passing !== null) {
+      // A claim being written; left behind only by a contender that died meanwhile.
+      if (!processIsAlive(Number(passing[1]), '')) unlinkIfPresent(claimPath);
+      continue;
+    }
     const match = claimPattern.exec(name);
     if (match === null || name === ownClaimName) continue;
-    const claimPath = path.join(folder, name);
     const pid = Number(match[1]);
-    if (processIsAlive(pid, readStartTime(claimPath))) return pid;
+    const startTime = readClaimStartTime(claimPath, pid);
+    if (startTime !== null && processIsAlive(pid, startTime)) return pid;
     unlinkIfPresent(claimPath);
   }
   return null;
@@ -97,12 +116,18 @@ export async function takePidLock(lockPathGiven: string): Promise<AppPlatformLoc
   }
   heldInThisProcess.add(lockPath);
   try {
-    const claimName = `${path.basename(lockPath)}.owner-${process.pid}-${randomBytes(6).toString('hex')}`;
+    const unique = `${process.pid}-${randomBytes(6).toString('hex')}`;
+    const claimName = `${path.basename(lockPath)}.owner-${unique}`;
     const claimPath = path.join(path.dirname(lockPath), claimName);
+    const passingPath = path.join(
+      path.dirname(lockPath),
+      `${path.basename(lockPath)}.writing-${unique}`,
+    );
     let rival: number | null = null;
     for (let attempt = 0; attempt < contentionRetries; attempt++) {
       if (attempt > 0) await pause(2 + Math.random() * 10);
-      fs.writeFileSync(claimPath, `${process.pid} ${ownStartTime}\n`, { flag: 'wx' });
+      fs.writeFileSync(passingPath, `${process.pid} ${ownStartTime}\n`, { flag: 'wx' });
+      fs.renameSync(passingPath, claimPath);
       rival = liveRival(lockPath, claimName);
       if (rival === null) {
         fs.writeFileSync(lockPath, `${process.pid}\n`);

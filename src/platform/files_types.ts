@@ -8,8 +8,11 @@ export interface AppPlatformAppendHandle {
   size(): Promise<number>;
   /** Up to `length` bytes from `offset`; fewer only where the file ends. */
   read(offset: number, length: number): Promise<Uint8Array>;
-  /** Appends the bytes at the end of the file, in one write. */
-  append(bytes: Uint8Array): Promise<void>;
+  /**
+   * Appends the bytes at the end of the file, in one write; with `flush`, also forces the file
+   * to durable storage, as sync() does, in the same call (one round trip where a call costs one).
+   */
+  append(bytes: Uint8Array, flush?: boolean): Promise<void>;
   /** Cuts the file to the given size. */
   truncate(size: number): Promise<void>;
   /** Forces what was written to durable storage. */

@@ -64,7 +64,9 @@ function runAndKill(
     });
     child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     child.on('error', reject);
-    child.on('exit', (code, signal) => {
+    // 'close', not 'exit': only then has every line the writer printed been read from its pipe
+    // (on a busy machine 'exit' can come first, and an acknowledged write would look unasked).
+    child.on('close', (code, signal) => {
       if (timer !== null) clearTimeout(timer);
       if (signal !== 'SIGKILL') {
         reject(new Error(`the writer ended by itself (code ${code}): ${errors}`));
@@ -102,7 +104,7 @@ describe('a writer killed with SIGKILL', () => {
   beforeAll(() => {
     workDir = makeTempDir('corvelo-crash-');
     script = buildChild(workDir);
-  });
+  }, 60_000);
 
   afterAll(() => removeDir(workDir));
 

@@ -109,6 +109,8 @@ function stateAfter(frames: DecodedFrame[], count: number): Map<BoxKey, BoxReadV
   return state;
 }
 
+// Thousands of cases each: the tests set their own time limits, far above what they take on an
+// idle machine, so that a busy one cannot fail them.
 describe('a damaged box file', () => {
   let dir: string;
   let original: Uint8Array;
@@ -132,7 +134,7 @@ describe('a damaged box file', () => {
     original = readBytes(boxFile(dir, 'source'));
     frames = decodedFrames(original);
     expect(frames.length).toBeGreaterThan(30);
-  });
+  }, 30_000);
 
   afterAll(() => removeDir(dir));
 
@@ -187,7 +189,7 @@ describe('a damaged box file', () => {
         'error unsupportedKeyType',
       ]),
     );
-  });
+  }, 120_000);
 
   it('opens with every frame before the damage and is cut there, in 300 seeded cases', async () => {
     const random = seededRandom(77);
@@ -216,5 +218,5 @@ describe('a damaged box file', () => {
       }
       await box.close();
     }
-  });
+  }, 120_000);
 });

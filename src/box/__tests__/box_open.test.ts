@@ -14,6 +14,7 @@ import {
   intKey,
   makeStore,
   makeTempDir,
+  nestedBytes,
   readBytes,
   removeDir,
   stringKey,
@@ -195,6 +196,11 @@ describe('a frame whose checksum is right but whose content is not', () => {
       frame(intKey(5), [4, ...u32(9), 0x61]),
       'offset 28: not enough bytes',
     ],
+    [
+      'lists nested 100000 deep',
+      frame(intKey(5), nestedBytes(100_000, 'list')),
+      'offset 2583: lists and maps are nested more than 512 levels deep',
+    ],
   ])('fails the opening with %s and releases the lock', async (_, bad, message) => {
     const good = frame(intKey(1), [0]);
     fs.writeFileSync(boxFile(dir, 'reports'), concat(good, bad));
@@ -203,7 +209,8 @@ describe('a frame whose checksum is right but whose content is not', () => {
     await expect(opening).rejects.toThrow(BoxFormatError);
     await expect(opening).rejects.toThrow(message);
     // Nothing was cut, and the failed opening left no lock behind.
-    expect(readBytes(boxFile(dir, 'reports'))).toEqual(concat(good, bad));
+    // (Compared as buffers: a deep-equal of half a megabyte of bytes takes seconds.)
+    expect(Buffer.from(readBytes(boxFile(dir, 'reports'))).equals(concat(good, bad))).toBe(true);
     await expect(store.openBox('reports')).rejects.toThrow(message);
   });
 });

@@ -25,6 +25,8 @@ function bundle(): string {
     format: 'iife',
     platform: 'browser',
     target: 'es2022',
+    // As Metro does for the web: a module's .web.ts version first.
+    resolveExtensions: ['.web.ts', '.ts', '.web.js', '.js'],
     write: false,
   });
   return result.outputFiles[0]!.text;
@@ -133,5 +135,17 @@ describeInBrowser('the box store in Chromium', () => {
         .join('\n')}`,
     );
     expect(Object.keys(timings)).toHaveLength(3);
+  }, 120_000);
+
+  it('puts side by side with a bare write + flush in a worker (printed, not judged)', async () => {
+    const { put, bare } = await run<{ put: number; bare: number }>(
+      page,
+      'putAgainstBareWrite',
+      '15',
+    );
+    console.log(
+      `flushed put of 20 KB at 20 MB: ${put.toFixed(2)} ms, bare write + flush ${bare.toFixed(2)} ms (${(put / bare).toFixed(2)}x)`,
+    );
+    expect(put).toBeGreaterThan(0);
   }, 120_000);
 });

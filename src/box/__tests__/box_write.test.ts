@@ -280,6 +280,57 @@ describe('a write that fails', () => {
     expect([again.get('kept'), again.get('new')]).toEqual(['avant', 2]);
   });
 
+  /** The Node file layer, with flushes that fail while `failing.sync` is set. */
+  function failingSyncs(): { files: AppPlatformFiles; failing: { sync: boolean } } {
+    const failing = { sync: false };
+    const files: AppPlatformFiles = {
+      ...appPlatformFiles,
+      openAppend: async (filePath) => {
+        const handle = await appPlatformFiles.openAppend(filePath);
+        const sync = async () => {
+          if (failing.sync) throw new Error('EIO: flush failed');
+          await handle.sync();
+        };
+        return {
+          ...handle,
+          append: async (bytes, flush) => {
+            await handle.append(bytes);
+            if (flush === true) await sync();
+          },
+          sync,
+        };
+      },
+    };
+    return { files, failing };
+  }
+
+  it.each<[string, (box: Box) => Promise<void>, (string | number)[]]>([
+    // The file is already cut: the clear stands, in memory as on disk.
+    ['a clear', (box) => box.clear(), []],
+    // The frame is cut off the file again: the store is undone.
+    ['a store', (box) => box.put('c', 3), ['a', 'b']],
+  ])(
+    'whose flush fails leaves the box showing what its file holds: %s',
+    async (_, write, keysAfter) => {
+      const { files, failing } = failingSyncs();
+      const box = await openBox('reports', new BoxStore(files, dir, { log: () => undefined }));
+      await box.putAll([
+        ['a', 1],
+        ['b', 2],
+      ]);
+      failing.sync = true;
+      await expect(write(box)).rejects.toThrow('EIO: flush failed');
+      failing.sync = false;
+      expect(box.keys).toEqual(keysAfter);
+      expect(framesOnDisk().map((f) => f.key)).toEqual(keysAfter);
+      // Appends and a compaction still line up with the file.
+      await box.put('d', 4);
+      await box.compact();
+      const again = await reopened();
+      expect(again.keys).toEqual([...keysAfter, 'd']);
+    },
+  );
+
   it('on a handle closed underneath, is undone and stops the box until it is reopened', async () => {
     const handles: AppPlatformAppendHandle[] = [];
     const files: AppPlatformFiles = {

@@ -1,3 +1,4 @@
+import { frameChecksum } from '../checksum';
 import { crc32 } from '../crc32';
 import { BoxFormatError, BoxKeyError, BoxValueError } from '../errors';
 import { BoxReferenceList, type BoxReadValue } from '../format';
@@ -11,6 +12,7 @@ import {
   f64,
   frame,
   intKey,
+  nestedBytes,
   stringKey,
   u32,
   utf8,
@@ -29,6 +31,13 @@ function readAll(file: Uint8Array): { frames: DecodedFrame[]; end: number } {
 
 function decodeValue(valueBytes: number[]): BoxReadValue | undefined {
   return readAll(frame(intKey(1), valueBytes)).frames[0]!.value;
+}
+
+/** `inner` wrapped in `depth` lists of one element. */
+function nested(depth: number, inner: unknown): unknown {
+  let value = inner;
+  for (let i = 1; i < depth; i++) value = [value];
+  return value;
 }
 
 function hex(data: Uint8Array): string {
@@ -61,6 +70,19 @@ describe('CRC-32', () => {
       for (let end = start; end <= data.length; end += 7) {
         expect(crc32(data, start, end)).toBe(byteByByte(data, start, end));
       }
+    }
+  });
+
+  it("agrees with the frames' checksum of this engine (zlib's in Node) on every length", () => {
+    const data = Uint8Array.from({ length: 5000 }, (_, i) => (i * 31 + 7) & 0xff);
+    for (const [start, end] of [
+      [0, 0],
+      [0, 1],
+      [3, 17],
+      [1, 4099],
+      [0, 5000],
+    ] as const) {
+      expect(frameChecksum(data, start, end)).toBe(crc32(data, start, end));
     }
   });
 
@@ -141,6 +163,9 @@ describe('values that come back as they were stored', () => {
       { id: 12, categories: [{ index: 0, checklist: [{ value: false, choiceValue: ['a', 2] }] }] },
     ],
     ['a map with unusual keys', { '': 1, 'clé é': 2, '1': 3, 'a.b': 4 }],
+    ['a text that starts with U+FEFF', '\ufeffcontrôle'],
+    ['a map key that starts with U+FEFF', { '\ufeffclé': '\ufeff' }],
+    ['lists nested as deep as a box stores them', nested(512, [])],
   ])('%s', (_, value) => {
     const { frames } = readAll(encodeEntry('k', value));
     expect(frames[0]!.value).toEqual(value);
@@ -162,6 +187,10 @@ describe('values that come back as they were stored', () => {
     const longKey = 'é'.repeat(127) + 'a'; // 255 bytes
     const file = concat(encodeEntry(0xffffffff, 1), encodeEntry(longKey, 2));
     expect(readAll(file).frames.map((f) => f.key)).toEqual([0xffffffff, longKey]);
+  });
+
+  it('keeps a string key that starts with U+FEFF', () => {
+    expect(readAll(encodeEntry('\ufeffclé', 1)).frames[0]!.key).toBe('\ufeffclé');
   });
 });
 
@@ -237,6 +266,24 @@ describe('frames with a right checksum that cannot be decoded', () => {
       frame(intKey(1), [11, ...u32(1), 10, ...u32(0), 0]),
       'unsupportedKeyType',
       'map key',
+    ],
+    [
+      'lists nested 100000 deep',
+      frame(intKey(1), nestedBytes(100_000, 'list')),
+      'nestedTooDeep',
+      'nested more than 512 levels deep',
+    ],
+    [
+      'maps nested 513 deep',
+      frame(intKey(1), nestedBytes(513, 'map')),
+      'nestedTooDeep',
+      'offset 5641: lists and maps',
+    ],
+    [
+      'a string that is not UTF-8',
+      frame(intKey(1), [4, ...u32(2), 0xc3, 0x28]),
+      'invalidValue',
+      'offset 14: a string of 2 bytes is not UTF-8',
     ],
   ])('%s fails the reading with an error that says where', (_, file, kind, message) => {
     const error = openError(file);

@@ -29,7 +29,7 @@ export function bytes(...parts: (number | number[] | Uint8Array)[]): Uint8Array 
   const flat: number[] = [];
   for (const part of parts) {
     if (typeof part === 'number') flat.push(part);
-    else flat.push(...part);
+    else for (const byte of part) flat.push(byte);
   }
   return Uint8Array.from(flat);
 }
@@ -50,6 +50,15 @@ export function utf8(text: string): number[] {
 
 export const intKey = (key: number): number[] => [0, ...u32(key)];
 export const stringKey = (key: string): number[] => [1, utf8(key).length, ...utf8(key)];
+
+/** Value bytes of `depth` lists or maps of one element, each holding the next, around a null. */
+export function nestedBytes(depth: number, kind: 'list' | 'map'): number[] {
+  const open = kind === 'list' ? [10, ...u32(1)] : [11, ...u32(1), 4, ...u32(1), 0x6b];
+  const out: number[] = [];
+  for (let i = 0; i < depth; i++) out.push(...open);
+  out.push(0);
+  return out;
+}
 
 /** A whole frame around key and value bytes: length first, CRC-32 last. */
 export function frame(key: number[], value: number[] = []): Uint8Array {

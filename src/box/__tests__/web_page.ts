@@ -4,6 +4,37 @@
 import { appPlatformFiles as files } from '../../platform/files.web';
 import { BoxStore } from '../box_store';
 import type { BoxMap } from '../format';
+import { FrameEncoder } from '../frame_encoder';
+
+// A worker that only appends and flushes through a sync access handle: what a box put cannot
+// be faster than.
+const bareWorkerSource = `
+let access = null;
+onmessage = async (event) => {
+  if (access === null) {
+    const root = await navigator.storage.getDirectory();
+    const file = await root.getFileHandle(event.data.name, { create: true });
+    access = await file.createSyncAccessHandle();
+    access.truncate(0);
+    access.write(new Uint8Array(event.data.size), { at: 0 });
+    access.flush();
+  } else {
+    access.write(event.data, { at: access.getSize() });
+    access.flush();
+  }
+  postMessage(0);
+};
+`;
+
+function bareWriter(): (message: unknown) => Promise<void> {
+  const url = URL.createObjectURL(new Blob([bareWorkerSource], { type: 'text/javascript' }));
+  const worker = new Worker(url);
+  return (message) =>
+    new Promise((resolve) => {
+      worker.onmessage = () => resolve();
+      worker.postMessage(message);
+    });
+}
 
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -172,6 +203,39 @@ const scenarios = {
     }
     timings['createWritable append of 20 KB at 20 MB'] = median(times);
     return timings;
+  },
+
+  /**
+   * Medians of `count` flushed puts of a 20 KB report in a box of about 20 MB, and of as many
+   * bare writes + flushes of the same frame's bytes at the end of a 20 MB file, taken in turns.
+   */
+  async putAgainstBareWrite(count: number | string) {
+    const dir = await folder('side-by-side');
+    const box = await new BoxStore(files, dir).openBox('reports');
+    let next = 0;
+    while (next * 20_000 < 20_000_000) {
+      await box.putAll(Array.from({ length: 50 }, (_, i) => [next + i, report(next + i, 20_000)]));
+      next += 50;
+    }
+    const bare = bareWriter();
+    await bare({ name: `bare-${Math.random().toString(16).slice(2)}`, size: 20_000_000 });
+    const encoder = new FrameEncoder();
+    const puts: number[] = [];
+    const bares: number[] = [];
+    for (let i = 0; i < Number(count); i++) {
+      const value = report(next, 20_000);
+      let start = performance.now();
+      await box.put(next, value);
+      puts.push(performance.now() - start);
+      encoder.reset();
+      encoder.writeEntryFrame(next++, value);
+      const frame = encoder.toBytes();
+      start = performance.now();
+      await bare(frame);
+      bares.push(performance.now() - start);
+    }
+    await box.close();
+    return { put: median(puts), bare: median(bares) };
   },
 
   async upload() {

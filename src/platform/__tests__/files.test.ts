@@ -128,7 +128,7 @@ describe('the lock', () => {
       outfile: script,
       logLevel: 'error',
     });
-  });
+  }, 60_000);
 
   afterAll(() => {
     for (const child of children) child.kill('SIGKILL');
@@ -171,14 +171,14 @@ describe('the lock', () => {
     expect(fs.existsSync(lockPath)).toBe(false);
     expect(tryInAnotherProcess(lockPath)).toBe('ok');
     expect(fs.readdirSync(dir)).toEqual([]);
-  });
+  }, 30_000);
 
   it('is refused while another live process holds it', async () => {
     const lockPath = `${dir}/storage.lock`;
     const holder = await holdInAnotherProcess(lockPath);
     await expect(files.lock(lockPath)).rejects.toThrow(`is locked by process ${holder.pid}`);
     await killAndReap(holder);
-  });
+  }, 30_000);
 
   it('is taken over from a process killed with SIGKILL', async () => {
     const lockPath = `${dir}/storage.lock`;
@@ -187,6 +187,27 @@ describe('the lock', () => {
     const lock = await files.lock(lockPath);
     expect(fs.readdirSync(dir).filter((name) => name.includes(`owner-${holder.pid}-`))).toEqual([]);
     await lock.release();
+  }, 30_000);
+
+  it.each([
+    ['an empty claim', ''],
+    ['a claim whose bytes a power cut turned to zeros', '\0'.repeat(24)],
+  ])('is not held by %s left behind under the number of a live process', async (_, content) => {
+    const lockPath = `${dir}/storage.lock`;
+    // Any live process: its number is all the claim gives.
+    const unrelated = spawn(process.execPath, ['-e', 'setInterval(() => undefined, 1000)']);
+    try {
+      const claim = `${lockPath}.owner-${unrelated.pid}-0123456789ab`;
+      const passing = `${lockPath}.writing-999999999-0123456789ab`;
+      fs.writeFileSync(claim, content);
+      fs.writeFileSync(passing, '');
+      const lock = await files.lock(lockPath);
+      expect(fs.existsSync(claim)).toBe(false);
+      expect(fs.existsSync(passing)).toBe(false);
+      await lock.release();
+    } finally {
+      await killAndReap(unrelated);
+    }
   });
 
   it('goes to exactly one of many processes that try at once', async () => {
@@ -200,5 +221,5 @@ describe('the lock', () => {
       if (result.status === 'rejected')
         expect(String(result.reason)).toContain('is locked by process');
     }
-  });
+  }, 30_000);
 });

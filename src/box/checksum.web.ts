@@ -1,0 +1,2 @@
+// The frame checksum in the browser: the CRC-32 table in JavaScript.
+export { crc32 as frameChecksum } from './crc32';
