@@ -29,6 +29,11 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/test/support/ui_environment.js',
+      setupFilesAfterEnv: ['<rootDir>/test/support/ui_setup.ts'],
+      transformIgnorePatterns: [
+        `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|react-native-paper|${esmPackages.join('|')}))`,
+      ],
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
     },
   ],

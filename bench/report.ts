@@ -5,64 +5,25 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { JsonObject } from '../src/models/json';
 import { AppModelsReport } from '../src/models/report';
 import { AppProvidersStorage } from '../src/providers/storage';
 import { AppRepositoriesReport } from '../src/repositories/report';
+import {
+  largeReportAlbums,
+  largeReportCategories,
+  largeReportChecksPerCategory,
+  largeReportId,
+  largeReportJson,
+  largeReportSlotsPerAlbum,
+} from '../test/support/large_report';
 
-const reportId = 4242;
-const categoryCount = 10;
-const checksPerCategory = 30;
-const albumCount = 4;
-const slotsPerAlbum = 10;
+const reportId = largeReportId;
+const categoryCount = largeReportCategories;
+const checksPerCategory = largeReportChecksPerCategory;
+const albumCount = largeReportAlbums;
+const slotsPerAlbum = largeReportSlotsPerAlbum;
 const warmUp = 10;
 const rounds = 50;
-
-/** 300 checks of every kind, half answered, and 40 slots, half uploaded, half local. */
-function largeReport(picturesDir: string): AppModelsReport {
-  const types = ['bool', 'string', 'int', 'map'];
-  const categories = Array.from({ length: categoryCount }, (_, c) => ({
-    index: c,
-    name: `Catégorie ${c + 1}`,
-    checklist: Array.from({ length: checksPerCategory }, (_, k) => {
-      const type = types[k % types.length]!;
-      const check: JsonObject = {
-        id: `chk-${c}-${k}`,
-        index: k,
-        name: `Point de contrôle ${c + 1}.${k + 1} : état constaté avant et après le lavage`,
-        required: k % 3 === 0,
-        help: 'Indiquez ce que vous avez constaté, avec précision.',
-        type,
-      };
-      if (type === 'map') check.choiceValue = ['Bon', 'Moyen', 'Mauvais'];
-      if (k % 2 === 0) check.value = type === 'bool' ? true : type === 'int' ? 3 : 'Bon';
-      return check;
-    }),
-  }));
-  const albums = Array.from({ length: albumCount }, (_, a) => ({
-    index: a,
-    name: `Album ${a + 1}`,
-    pictures: Array.from({ length: slotsPerAlbum }, (_, p) => ({
-      ...(p % 2 === 0 ? { id: `doc-${a}-${p}` } : {}),
-      index: p,
-      name: `Photo ${a + 1}.${p + 1}`,
-      required: p < 3,
-      comment: 'RAS',
-      url:
-        p % 2 === 0
-          ? `https://api.corvelo.fr/files/0b6e1c2a-5d4f-4e8a-9c3b-${String(a * 100 + p).padStart(12, '0')}.jpg`
-          : `${picturesDir}/0b6e1c2a-5d4f-5e8a-9c3b-${String(a * 100 + p).padStart(12, '0')}.jpg`,
-    })),
-  }));
-  return AppModelsReport.fromJson({
-    id: reportId,
-    title: 'Rapport de lavage',
-    status: 'editing',
-    numberPlate: 'AB-123-CD',
-    categories,
-    albums,
-  });
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -79,7 +40,7 @@ async function main(): Promise<void> {
   try {
     const queued = new AppRepositoriesReport();
     const unqueued = new AppRepositoriesReport({ run: (_id, task) => task() });
-    const report = largeReport(join(documents, 'pictures'));
+    const report = AppModelsReport.fromJson(largeReportJson(join(documents, 'pictures')));
     await storage.reportSet(reportId, report);
     const reportBytes = Buffer.byteLength(JSON.stringify(report.toJson()));
 

@@ -1,5 +1,6 @@
 // The exported web app starting in a real Chromium: local storage opened in the browser's
-// origin-private file system, French formatting, and a damaged box end repaired.
+// origin-private file system, a damaged box end repaired, and the permission page passed
+// on its own (the browser asks, if ever, when a picture is taken or picked).
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -40,11 +41,45 @@ describeInChromium('startup.test.ts')('the web app at start-up', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
+  // The session gate's place: what the home screen shows while the session is checked.
+  const sessionGate = 'Connexion en cours ...';
+
   async function started(page: Page): Promise<void> {
     await page.goto(`${origin}/`);
-    await page.getByText('Corvelo', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByText(sessionGate, { exact: true }).waitFor({ timeout: 30_000 });
     expect(await page.getByText("Impossible d'ouvrir les données locales").count()).toBe(0);
   }
+
+  it('passes the permission page by itself and shows the session gate, with no page error', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    const fontsElsewhere: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font' && !request.url().startsWith(`${origin}/`)) {
+        fontsElsewhere.push(request.url());
+      }
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      // The session holder asks the back end, absent here, to refresh a missing token.
+      const url = message.location().url;
+      if (message.type() === 'error' && url.startsWith(`${origin}/`)) errors.push(message.text());
+    });
+    await started(page);
+    expect(await page.title()).toBe('Corvelo');
+    expect(await page.evaluate('document.documentElement.lang')).toBe('fr');
+    expect(await page.getByText("Accepter l'utilisation", { exact: false }).count()).toBe(0);
+    expect(await page.getByText("Initialisation de l'App").count()).toBe(0);
+    expect(errors).toEqual([]);
+    // The Rubik faces come with the app, not from a web font service.
+    const loadedFaces = await page.evaluate(`[...document.fonts]
+      .filter((face) => face.status === 'loaded')
+      .map((face) => face.family.replace(/"/g, ''))`);
+    expect(loadedFaces).toEqual(expect.arrayContaining(['Rubik_400Regular']));
+    expect(fontsElsewhere).toEqual([]);
+    await context.close();
+  });
 
   it('creates both boxes empty on a fresh install, and opens them again after a reload', async () => {
     const context = await browser.newContext();

@@ -14,14 +14,23 @@ const contentTypes: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-/** Exports the web build of the app into `outputDir`, pointed at the back end `origin`. */
+/**
+ * Exports the web build of the app into `outputDir`, pointed at the back end `origin`.
+ * The origin is written into the code when it is transformed, and Metro's cache of
+ * transformed files does not key on it: without `--clear` a build can keep the origin of
+ * an earlier one.
+ */
 export function exportWebApp(outputDir: string, origin: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
-      cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_CORVELO_ORIGIN: origin, CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir],
+      {
+        cwd: root,
+        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_CORVELO_ORIGIN: origin, CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));

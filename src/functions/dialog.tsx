@@ -1,6 +1,8 @@
 import { Fragment, useEffect, useState, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
-import { Dialog, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Modal, useTheme } from 'react-native-paper';
+
+import { AppWidgetsText } from '../widgets/text';
 
 interface Shown {
   readonly id: number;
@@ -42,6 +44,7 @@ export function appFunctionsDialogPop(): void {
 
 /** Draws the dialogs; the root mounts it once, above every page. */
 export function AppFunctionsDialogHost(): ReactElement | null {
+  const theme = useTheme();
   const [shown, setShown] = useState<readonly Shown[]>([]);
 
   useEffect(() => {
@@ -70,28 +73,37 @@ export function AppFunctionsDialogHost(): ReactElement | null {
   const dialog = shown.at(-1);
   if (dialog === undefined) return null;
   return (
-    <Dialog
+    <Modal
       key={dialog.id}
       visible
       onDismiss={appFunctionsDialogPop}
-      style={styles.dialog}
+      overlayAccessibilityLabel="Fermer"
+      contentContainerStyle={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
       testID="app-functions-dialog"
     >
-      <Dialog.Content>
-        <Text style={styles.title}>{dialog.title}</Text>
-        {dialog.content === undefined ? null : <Text style={styles.content}>{dialog.content}</Text>}
-      </Dialog.Content>
-      <Dialog.Actions>
+      <AppWidgetsText text={dialog.title} fontSize={18} bold />
+      {dialog.content === undefined ? null : (
+        <View style={styles.content}>
+          <AppWidgetsText text={dialog.content} fontSize={14} />
+        </View>
+      )}
+      <View style={styles.actions}>
         {dialog.actions.map((action, index) => (
           <Fragment key={index}>{action}</Fragment>
         ))}
-      </Dialog.Actions>
-    </Dialog>
+      </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 14 },
-  title: { fontSize: 18, fontWeight: '700' },
-  content: { fontSize: 14, marginTop: 16 },
+  dialog: { borderRadius: 14, marginHorizontal: 26, padding: 24 },
+  content: { marginTop: 16 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+    marginTop: 24,
+  },
 });

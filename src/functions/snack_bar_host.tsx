@@ -1,9 +1,13 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Snackbar, Text } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 
 import { appGlobalsScaffoldMessengerKey, type AppGlobalsSnackBarMessage } from '../globals';
 import { argbToCss } from '../utils/color';
+import { AppWidgetsButtonsIconsClose } from '../widgets/buttons_icons';
+import { appWidgetsColors } from '../widgets/colors';
+import { AppWidgetsForeground } from '../widgets/foreground';
+import { AppWidgetsText } from '../widgets/text';
 import { appFunctionsSnackBarRemove } from './snack_bar';
 
 const shownFor = 3000;
@@ -49,20 +53,22 @@ export function AppFunctionsSnackBarHost(): ReactElement | null {
       style={{ backgroundColor: argbToCss(shown.message.color) }}
       testID="app-functions-snack-bar"
     >
-      <View style={styles.row}>
-        <Text style={styles.text}>{shown.message.text}</Text>
-        <IconButton
-          icon="close"
-          iconColor="white"
-          accessibilityLabel="Fermer"
-          onPress={appFunctionsSnackBarRemove}
-        />
-      </View>
+      <AppWidgetsForeground color={appWidgetsColors.white}>
+        <View style={styles.row}>
+          <View style={styles.content}>
+            <AppWidgetsText text={shown.message.text} fontSize={14} />
+          </View>
+          <AppWidgetsButtonsIconsClose
+            color={appWidgetsColors.white}
+            onPressed={appFunctionsSnackBarRemove}
+          />
+        </View>
+      </AppWidgetsForeground>
     </Snackbar>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  text: { flex: 1, fontSize: 14, color: 'white' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  content: { flex: 1 },
 });

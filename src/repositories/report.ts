@@ -20,6 +20,14 @@ export interface AppRepositoriesReportPictureChange {
   readonly pictureUrl?: string | AppModelsPickedPicture;
 }
 
+/** How far a send has got: which picture is on its way, or, with `picture` null, the report. */
+export interface AppRepositoriesReportProgress {
+  /** The picture being uploaded, from 1; null once the pictures are up and the report goes. */
+  readonly picture: number | null;
+  /** How many pictures this send uploads. */
+  readonly pictures: number;
+}
+
 export const appRepositoriesReportIncomplete =
   'Tous les champs obligatoires doivent être renseignés.';
 
@@ -152,7 +160,10 @@ async function updatePictureStep(
   return changed;
 }
 
-async function updateStep(id: number): Promise<AppModelsReport> {
+async function updateStep(
+  id: number,
+  onProgress: (progress: AppRepositoriesReportProgress) => void,
+): Promise<AppModelsReport> {
   const token = await new AppRepositoriesToken().readAccessToken();
   const storage = new AppProvidersStorage();
   const stored = storage.reportGet(id);
@@ -168,7 +179,10 @@ async function updateStep(id: number): Promise<AppModelsReport> {
   let current = stored;
   // Each file once, in the order the slots name them; its result goes to every slot naming
   // it, whatever their indexes, so that no slot is left naming a file that is gone.
+  let picture = 0;
   for (const [file, texts] of files) {
+    picture += 1;
+    onProgress({ picture, pictures: files.size });
     const document = await uploads.upload(file, token);
     if (!appUtilsIsWebAddress(document.url ?? '')) {
       throw new Error(appRepositoriesReportUploadWithoutAddress);
@@ -183,6 +197,7 @@ async function updateStep(id: number): Promise<AppModelsReport> {
     void documents.deletePicture(file);
   }
   const sent = current.copyWith({ status: AppModelsStatus.synchronized });
+  onProgress({ picture: null, pictures: files.size });
   await new AppProvidersCorveloReport().put(id, sent, token);
   await storage.reportSet(id, sent);
   return sent;
@@ -225,9 +240,13 @@ export class AppRepositoriesReport {
    * Sends the stored report: uploads each local picture (each recorded as soon as it is up),
    * then the whole report as `synchronized`. Returns the report as sent, or an empty report
    * when none is stored. A failure midway keeps what was done, so a later send resumes.
+   * `onProgress` hears of each picture as its upload starts, then of the report itself.
    */
-  update(id: number): Promise<AppModelsReport> {
-    return this.queue.run(id, () => updateStep(id));
+  update(
+    id: number,
+    onProgress: (progress: AppRepositoriesReportProgress) => void = () => undefined,
+  ): Promise<AppModelsReport> {
+    return this.queue.run(id, () => updateStep(id, onProgress));
   }
 
   /** Forgets the local copy; the server is not told and the picture files stay. */

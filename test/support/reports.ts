@@ -2,8 +2,10 @@ import { startDemoServer, type DemoServer } from '../../server/app';
 import { DEMO } from '../../server/demoData';
 import type { ReportJson } from '../../server/records';
 import type { LoggedRequest } from '../../server/requestLog';
-import { appGlobalsScaffoldMessengerKey, type AppGlobalsSnackBarMessage } from '../../src/globals';
 import { AppRepositoriesToken } from '../../src/repositories/token';
+
+// The recorder of snack bars lives on its own, so screen tests can use it without the back end.
+export { recordSnackBars } from './snack_bars';
 
 /** The report the tests work on: one the demo back end knows, so that it accepts a send. */
 export const reportId: number = DEMO.reportToFill;
@@ -119,21 +121,6 @@ export function reportsBackEnd(): ReportsBackEnd {
       current().requests.clear();
     },
   };
-}
-
-/** The snack bars shown during each test, oldest first. */
-export function recordSnackBars(): AppGlobalsSnackBarMessage[] {
-  const shown: AppGlobalsSnackBarMessage[] = [];
-  let detach: (() => void) | undefined;
-  beforeEach(() => {
-    shown.length = 0;
-    detach = appGlobalsScaffoldMessengerKey.attach({
-      show: (message) => shown.push(message),
-      remove: () => undefined,
-    });
-  });
-  afterEach(() => detach?.());
-  return shown;
 }
 
 /** Waits until `check` holds: for work started without waiting, such as a file deletion. */

@@ -56,7 +56,9 @@ export class AppBlocsReportCubit extends Cubit<AppBlocsReportState> {
   }
 
   push(id: number): Promise<void> {
-    return this.run(true, () => this.repository.update(id));
+    return this.run(true, () =>
+      this.repository.update(id, (progress) => this.emit(new AppBlocsReportLoading(progress))),
+    );
   }
 
   /** Forgets the local copy; ends in a failure state, the screen having nothing left to show. */

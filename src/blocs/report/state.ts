@@ -1,4 +1,5 @@
 import type { AppModelsReport } from '../../models/report';
+import type { AppRepositoriesReportProgress } from '../../repositories/report';
 
 export abstract class AppBlocsReportState {
   // Type only, no value at run time: classes compare by shape, and without it any object,
@@ -8,8 +9,12 @@ export abstract class AppBlocsReportState {
 
 export class AppBlocsReportInitial extends AppBlocsReportState {}
 
-/** A load, a send or a deletion is under way. */
-export class AppBlocsReportLoading extends AppBlocsReportState {}
+/** A load, a send or a deletion is under way; a send tells how far it has got. */
+export class AppBlocsReportLoading extends AppBlocsReportState {
+  constructor(readonly progress?: AppRepositoriesReportProgress) {
+    super();
+  }
+}
 
 /** The report as now stored, or, after a send, as sent. */
 export class AppBlocsReportSuccess extends AppBlocsReportState {

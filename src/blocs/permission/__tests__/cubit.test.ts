@@ -1,8 +1,6 @@
-import { recordSnackBars } from '../../../../test/support/reports';
-import type {
-  AppPlatformPermissions,
-  AppPlatformPermissionStatus,
-} from '../../../platform/permissions_types';
+import { recordSnackBars } from '../../../../test/support/snack_bars';
+import { ScriptedPermissions as ScriptedPlatform } from '../../../../test/support/permissions';
+import type { AppPlatformPermissionStatus as Status } from '../../../platform/permissions_types';
 import { AppBlocsPermissionCubit } from '../cubit';
 import {
   AppBlocsPermissionFailure,
@@ -10,31 +8,6 @@ import {
   AppBlocsPermissionSuccess,
   type AppBlocsPermissionState,
 } from '../state';
-
-type Status = AppPlatformPermissionStatus;
-
-/** A device whose settings say `camera` and `photos`; a request answers what they say. */
-class ScriptedPlatform implements AppPlatformPermissions {
-  readonly calls: string[] = [];
-  failure: Error | null = null;
-
-  constructor(
-    public camera: Status,
-    public photos: Status,
-    readonly android = false,
-  ) {}
-
-  cameraGranted = () => this.answer('cameraGranted', this.camera === 'granted');
-  photosGranted = () => this.answer('photosGranted', this.photos === 'granted');
-  requestCamera = () => this.answer('requestCamera', this.camera);
-  requestPhotos = () => this.answer('requestPhotos', this.photos);
-  openSettings = () => this.answer('openSettings', undefined);
-
-  private answer<T>(call: string, value: T): Promise<T> {
-    this.calls.push(call);
-    return this.failure ? Promise.reject(this.failure) : Promise.resolve(value);
-  }
-}
 
 const alertColor = 0xffff3d00;
 const cameraMessage = "L'utilisation de l'appareil photo est obligatoir !!!";

@@ -1,0 +1,57 @@
+import { render, screen } from '@testing-library/react-native';
+import { format } from 'date-fns';
+
+import { AppStartup, main } from '../main';
+
+// Each start-up step notes itself, with whether dates are already formatted in French.
+const mockSteps: string[] = [];
+const mockNote = (step: string) => () => {
+  mockSteps.push(`${step}${format(new Date(2024, 2, 5), 'EEEE') === 'mardi' ? ' (fr)' : ''}`);
+  return Promise.resolve();
+};
+let mockStorageFailure: Error | null = null;
+
+jest.mock('../platform/launch_screen', () => ({
+  keepLaunchScreen: () => mockNote('keep launch screen')(),
+  hideLaunchScreen: () => mockNote('hide launch screen')(),
+}));
+jest.mock('../platform/fonts', () => ({
+  appPlatformLoadFonts: (faces: Record<string, unknown>) => {
+    mockSteps.push(`fonts ${Object.keys(faces).join(' ')}`);
+    return Promise.resolve();
+  },
+}));
+jest.mock('../providers/storage', () => ({
+  AppProvidersStorage: class {
+    init(): Promise<void> {
+      return mockStorageFailure ? Promise.reject(mockStorageFailure) : mockNote('storage')();
+    }
+  },
+}));
+
+describe('start-up', () => {
+  beforeEach(() => {
+    mockSteps.length = 0;
+    mockStorageFailure = null;
+  });
+
+  it('loads the fonts, opens the storage, sets French, shows the root, then drops the launch screen', async () => {
+    await main(mockNote('root'));
+    expect(mockSteps).toEqual([
+      'keep launch screen',
+      expect.stringMatching(/^fonts Rubik_400Regular .*Rubik_700Bold/),
+      'storage',
+      'root (fr)',
+      'hide launch screen (fr)',
+    ]);
+  });
+
+  it('ends before the root when the storage cannot be opened, and says so in French', async () => {
+    mockStorageFailure = new Error('storage.box: locked by another process');
+    render(<AppStartup />);
+    expect(await screen.findByText("Impossible d'ouvrir les données locales")).toBeTruthy();
+    expect(screen.getByText('Détail : storage.box: locked by another process')).toBeTruthy();
+    expect(mockSteps).not.toContain('root (fr)');
+    expect(mockSteps.at(-1)).toMatch(/^hide launch screen/);
+  });
+});

@@ -1,0 +1,238 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppBlocsMeetingCubit } from '../../blocs/meeting/cubit';
+import { useAppBlocsRead } from '../../blocs/provider';
+import { AppModelsCompany } from '../../models/company';
+import type { AppModelsMeeting } from '../../models/meeting';
+import { AppModelsStatus, AppModelsStatusExtention } from '../../models/status';
+import { AppRepositoriesProfile } from '../../repositories/profile';
+import { StringExtension } from '../../utils/extentions';
+import { AppWidgetsButtonsTexts, AppWidgetsButtonsTextsType } from '../../widgets/buttons';
+import { AppWidgetsClipboard } from '../../widgets/clipboard';
+import { appWidgetsColors } from '../../widgets/colors';
+import { AppWidgetsGrid } from '../../widgets/grid';
+import { appWidgetsModalClose } from '../../widgets/modal';
+import { AppWidgetsText } from '../../widgets/text';
+import { AppWidgetsTileDetails } from '../../widgets/tile_details';
+import { AppWidgetsTitle } from '../../widgets/title';
+import { AppComponentsCompanyFuture } from '../company/future';
+import { AppComponentsWashingTile } from '../washing/tile';
+import { AppComponentsMeetingLine } from './line';
+import { appComponentsMeetingStatusColors } from './status_colors';
+import {
+  appComponentsMeetingDateText,
+  appComponentsMeetingDurationText,
+  appComponentsMeetingNoAddress,
+} from './texts';
+import {
+  appFunctionsSnackBar,
+  appFunctionsSnackBarAlertColor,
+  appFunctionsSnackBarSuccessColor,
+} from '../../functions/snack_bar';
+
+/** The mission's status for the washer's company; pending while the profile cannot be had. */
+async function loadStatus(meeting: AppModelsMeeting): Promise<AppModelsStatus> {
+  try {
+    const profile = await new AppRepositoriesProfile().read();
+    const company = profile.company ?? AppModelsCompany.fromJson({});
+    return meeting.getStatus(company.id);
+  } catch {
+    return AppModelsStatus.pending;
+  }
+}
+
+const decisions = {
+  accept: {
+    success: 'La mission a été acceptée avec succès.',
+    failure: 'La mission a été acceptée avec erreur.',
+  },
+  refuse: {
+    success: 'La mission a été refusée avec succès.',
+    failure: 'La mission a été refusée avec erreur.',
+  },
+} as const;
+
+/** Closes the sheet, sends the decision, then says how it went. */
+async function decide(
+  cubit: AppBlocsMeetingCubit,
+  meeting: AppModelsMeeting,
+  decision: keyof typeof decisions,
+): Promise<void> {
+  appWidgetsModalClose();
+  const id = meeting.id ?? 0;
+  const taken = decision === 'accept' ? await cubit.accept(id) : await cubit.refuse(id);
+  const texts = decisions[decision];
+  appFunctionsSnackBar(taken ? texts.success : texts.failure, {
+    color: taken ? appFunctionsSnackBarSuccessColor : appFunctionsSnackBarAlertColor,
+  });
+}
+
+/** One mission: a card with its summary; a tap opens its details in a sheet. */
+export function AppComponentsMeetingTile({
+  meeting,
+  isPlanning,
+}: {
+  meeting: AppModelsMeeting;
+  isPlanning: boolean;
+}) {
+  const cubit = useAppBlocsRead(AppBlocsMeetingCubit);
+  const navigation = useContext(NavigationContext);
+  const [status, setStatus] = useState(AppModelsStatus.pending);
+  useEffect(() => {
+    let shown = true;
+    void loadStatus(meeting).then((loaded) => {
+      if (shown) setStatus(loaded);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [meeting]);
+  // The sheet is drawn by the root's host, outside this tile and its navigator: it is given
+  // the tile's navigator, for the washings to open their reports, and the decisions.
+  const details = (
+    <NavigationContext.Provider value={navigation}>
+      <AppComponentsMeetingDetails
+        meeting={meeting}
+        status={status}
+        isPlanning={isPlanning}
+        onDecide={(decision) => void decide(cubit, meeting, decision)}
+      />
+    </NavigationContext.Provider>
+  );
+  return (
+    <AppWidgetsTileDetails details={details}>
+      <AppComponentsMeetingSummary meeting={meeting} status={status} />
+    </AppWidgetsTileDetails>
+  );
+}
+
+function AppComponentsMeetingSummary({
+  meeting,
+  status,
+}: {
+  meeting: AppModelsMeeting;
+  status: AppModelsStatus;
+}) {
+  const { color, tint } = appComponentsMeetingStatusColors(status);
+  return (
+    <View testID={`meeting-${meeting.id ?? 0}`}>
+      <View style={[styles.strip, { backgroundColor: tint }]}>
+        <View style={{ flex: 1 }}>
+          <AppWidgetsText text={meeting.customer?.name ?? ''} fontSize={16} bold color={color} />
+        </View>
+        <AppWidgetsText text={`#${meeting.id ?? ''}`} color={color} selectable />
+      </View>
+      <View style={styles.lines}>
+        <AppWidgetsGrid spacing={8}>
+          <AppComponentsMeetingLine icon="calendar-alt">
+            <AppWidgetsText text={appComponentsMeetingDateText(meeting)} />
+          </AppComponentsMeetingLine>
+          <AppComponentsMeetingLine icon="hourglass-half">
+            <AppWidgetsText text={appComponentsMeetingDurationText(meeting)} />
+          </AppComponentsMeetingLine>
+          <AppComponentsMeetingLine icon="map-marker-alt">
+            <AppWidgetsText text={meeting.address ?? ''} />
+          </AppComponentsMeetingLine>
+          <AppComponentsMeetingLine icon="shower">
+            <AppWidgetsText text={String(meeting.washings?.length ?? 0)} fontSize={16} bold />
+          </AppComponentsMeetingLine>
+        </AppWidgetsGrid>
+      </View>
+    </View>
+  );
+}
+
+function AppComponentsMeetingDetails({
+  meeting,
+  status,
+  isPlanning,
+  onDecide,
+}: {
+  meeting: AppModelsMeeting;
+  status: AppModelsStatus;
+  isPlanning: boolean;
+  onDecide: (decision: keyof typeof decisions) => void;
+}) {
+  const { color, tint } = appComponentsMeetingStatusColors(status);
+  const address = meeting.address;
+  const addressText = <AppWidgetsText text={address ?? appComponentsMeetingNoAddress} />;
+  return (
+    <View testID="meeting-details" style={styles.details}>
+      <AppComponentsCompanyFuture company={meeting.customer ?? AppModelsCompany.fromJson({})} />
+      <AppWidgetsTitle
+        text="La mission"
+        trailing={<AppWidgetsText text={`#${meeting.id ?? ''}`} selectable />}
+      />
+      <View style={[styles.state, { backgroundColor: tint }]}>
+        <AppWidgetsGrid spacing={4}>
+          <AppWidgetsText text="État :" bold color={color} />
+          <AppWidgetsText
+            text={StringExtension.toCapitalized(AppModelsStatusExtention.toName(status))}
+            color={color}
+          />
+        </AppWidgetsGrid>
+      </View>
+      <AppWidgetsGrid spacing={8}>
+        <AppComponentsMeetingLine icon="calendar-alt">
+          <AppWidgetsText text={appComponentsMeetingDateText(meeting)} />
+        </AppComponentsMeetingLine>
+        <AppComponentsMeetingLine icon="hourglass-half">
+          <AppWidgetsText text={appComponentsMeetingDurationText(meeting)} />
+        </AppComponentsMeetingLine>
+        <AppComponentsMeetingLine icon="map-marker-alt">
+          {/* Without an address there is nothing to copy. */}
+          {address === undefined ? (
+            addressText
+          ) : (
+            <AppWidgetsClipboard
+              value={address}
+              message="L'adresse a été ajoutée au presse-papiers."
+            >
+              {addressText}
+            </AppWidgetsClipboard>
+          )}
+        </AppComponentsMeetingLine>
+      </AppWidgetsGrid>
+      <AppWidgetsTitle text="Les lavages" />
+      <AppWidgetsGrid spacing={8}>
+        {(meeting.washings ?? []).map((washing, index) => (
+          <AppComponentsWashingTile
+            key={washing.id ?? `index-${index}`}
+            washing={washing}
+            isPlanning={isPlanning}
+          />
+        ))}
+      </AppWidgetsGrid>
+      {status === AppModelsStatus.pending ? (
+        <View style={styles.decisions}>
+          <AppWidgetsButtonsTexts
+            text="Refuser"
+            icon="times"
+            type={AppWidgetsButtonsTextsType.text}
+            color={appWidgetsColors.alert}
+            expanded={false}
+            onPressed={() => onDecide('refuse')}
+          />
+          <AppWidgetsButtonsTexts
+            text="Accepter"
+            icon="check"
+            type={AppWidgetsButtonsTextsType.elevated}
+            color={appWidgetsColors.success}
+            expanded={false}
+            onPressed={() => onDecide('accept')}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8 },
+  lines: { padding: 8 },
+  details: { padding: 16, gap: 16 },
+  state: { width: '100%', padding: 8, borderRadius: 7 },
+  decisions: { flexDirection: 'row', justifyContent: 'space-evenly' },
+});

@@ -1,0 +1,32 @@
+import type { AppModelsCategory } from '../../models/category';
+import { appComponentsReportChecklistRows } from './checklist';
+import {
+  AppComponentsReportColumn,
+  appComponentsReportGroupRows,
+  type AppComponentsReportRow,
+} from './rows';
+
+export interface AppComponentsReportCategoriesProps {
+  /** The report's id (0 when absent). */
+  readonly id: number;
+  readonly categories: readonly AppModelsCategory[];
+}
+
+/** Each category in index order: its title, then its checks. */
+export function appComponentsReportCategoriesRows({
+  id,
+  categories,
+}: AppComponentsReportCategoriesProps): AppComponentsReportRow[] {
+  return appComponentsReportGroupRows(categories, (category) =>
+    appComponentsReportChecklistRows({
+      id,
+      index: category.index ?? 0,
+      checklist: category.checklist ?? [],
+    }),
+  );
+}
+
+/** The report's checklist: each category in index order with its checks. */
+export function AppComponentsReportCategories(props: AppComponentsReportCategoriesProps) {
+  return <AppComponentsReportColumn rows={appComponentsReportCategoriesRows(props)} />;
+}

@@ -1,0 +1,54 @@
+import { Fragment, type ReactElement } from 'react';
+import { View } from 'react-native';
+
+import { appWidgetsColors } from '../../widgets/colors';
+import { AppWidgetsTitle } from '../../widgets/title';
+import { appComponentsReportSorted, type AppComponentsReportIndexed } from './order';
+
+/**
+ * One line of a report section: a title, one check's field or one picture slot. The editor
+ * lays the lines of every section out in one virtualised list; a section drawn on its own
+ * stacks them in a column.
+ */
+export interface AppComponentsReportRow {
+  readonly key: string;
+  readonly element: ReactElement;
+}
+
+/** One row per item, in index order. */
+export function appComponentsReportItemRows<T extends AppComponentsReportIndexed>(
+  items: readonly T[],
+  draw: (item: T) => ReactElement,
+): AppComponentsReportRow[] {
+  return appComponentsReportSorted(items).map((item, position) => ({
+    key: String(position),
+    element: draw(item),
+  }));
+}
+
+/** Per group in index order (a category, an album): its title, then the rows of its items. */
+export function appComponentsReportGroupRows<
+  T extends AppComponentsReportIndexed & { readonly name?: string },
+>(
+  groups: readonly T[],
+  itemRows: (group: T) => AppComponentsReportRow[],
+): AppComponentsReportRow[] {
+  return appComponentsReportSorted(groups).flatMap((group, position) => [
+    {
+      key: `${position}`,
+      element: <AppWidgetsTitle text={group.name ?? ''} color={appWidgetsColors.alert} />,
+    },
+    ...itemRows(group).map((row) => ({ key: `${position}/${row.key}`, element: row.element })),
+  ]);
+}
+
+/** The rows one below the other. */
+export function AppComponentsReportColumn({ rows }: { rows: readonly AppComponentsReportRow[] }) {
+  return (
+    <View>
+      {rows.map((row) => (
+        <Fragment key={row.key}>{row.element}</Fragment>
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,53 @@
+import { memo } from 'react';
+import { View } from 'react-native';
+
+import { AppBlocsReportCubit } from '../../blocs/report/cubit';
+import { AppBlocsReportSuccess } from '../../blocs/report/state';
+import { useAppBlocsRead, useAppBlocsState } from '../../blocs/provider';
+import { AppModelsStatus, AppModelsStatusExtention } from '../../models/status';
+import { argbToCss } from '../../utils/color';
+import { ColorsExtention, StringExtension } from '../../utils/extentions';
+import { AppWidgetsBlank } from '../../widgets/blank';
+import { AppWidgetsGrid } from '../../widgets/grid';
+import { AppWidgetsText } from '../../widgets/text';
+
+/**
+ * A report's status on a full-width bar tinted with the status colour: "État :" and the
+ * capitalised French label. A report without status shows `unknown`.
+ */
+export const AppComponentsReportStatusLine = memo(function AppComponentsReportStatusLine({
+  status = AppModelsStatus.unknown,
+}: {
+  status?: AppModelsStatus;
+}) {
+  const color = AppModelsStatusExtention.toColor(status);
+  const text = argbToCss(color);
+  return (
+    <View
+      testID="app-components-report-status"
+      style={{
+        width: '100%',
+        backgroundColor: argbToCss(ColorsExtention.light(color)),
+        padding: 8,
+      }}
+    >
+      <AppWidgetsGrid spacing={4}>
+        <AppWidgetsText text="État :" bold color={text} />
+        <AppWidgetsText
+          text={StringExtension.toCapitalized(AppModelsStatusExtention.toName(status))}
+          color={text}
+        />
+      </AppWidgetsGrid>
+    </View>
+  );
+});
+
+/**
+ * The status bar of the report of the nearest report state holder: nothing until that
+ * holder has a report.
+ */
+export function AppComponentsReportStatus() {
+  const state = useAppBlocsState(useAppBlocsRead(AppBlocsReportCubit));
+  if (!(state instanceof AppBlocsReportSuccess)) return <AppWidgetsBlank />;
+  return <AppComponentsReportStatusLine status={state.report.status} />;
+}

@@ -1,0 +1,134 @@
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { AppBlocsProvider } from '../../blocs/provider';
+import { appFunctionsDialog, appFunctionsDialogPop } from '../../functions/dialog';
+import { appThemesColors } from '../../themes';
+import type { AppModelsWashing } from '../../models/washing';
+import { appPagesReportEditPage } from '../../pages/report/edit';
+import { appPlatformHaptics } from '../../platform/haptics';
+import { argbToCss } from '../../utils/color';
+import { StringExtension } from '../../utils/extentions';
+import { AppUtilsNavigation } from '../../utils/navigation';
+import { AppWidgetsButtonsTexts, AppWidgetsButtonsTextsType } from '../../widgets/buttons';
+import { AppWidgetsButtonsIcons } from '../../widgets/buttons_icons';
+import { appWidgetsColors } from '../../widgets/colors';
+import { AppWidgetsGrid } from '../../widgets/grid';
+import { appWidgetsModalClose } from '../../widgets/modal';
+import { AppWidgetsText } from '../../widgets/text';
+import { AppWidgetsTile } from '../../widgets/tile';
+import { appComponentsReportHolder } from '../report/holder';
+import { AppComponentsReportStatus } from '../report/status';
+import { AppComponentsMeetingLine } from '../meeting/line';
+
+const amber = argbToCss(appThemesColors.pending);
+
+/** The id of the washing's report; 0 when it has none. */
+function reportId(washing: AppModelsWashing): number {
+  return washing.report?.id ?? 0;
+}
+
+/** The method's help: its title and description, and a button that closes it. */
+function showMethodHelp(title: string, description: string): void {
+  void appFunctionsDialog(
+    [
+      <AppWidgetsButtonsTexts
+        key="close"
+        text="Fermer"
+        type={AppWidgetsButtonsTextsType.elevated}
+        color={appWidgetsColors.action}
+        expanded={false}
+        onPressed={appFunctionsDialogPop}
+      />,
+    ],
+    StringExtension.toCapitalized(title),
+    { content: StringExtension.toCapitalized(description) },
+  );
+}
+
+/**
+ * One washing of a mission, with the status of its report (loaded by a report state holder
+ * of the tile's own). In the planning a tap opens the report in the editor.
+ */
+export function AppComponentsWashingTile({
+  washing,
+  isPlanning,
+}: {
+  washing: AppModelsWashing;
+  isPlanning: boolean;
+}) {
+  return (
+    <AppBlocsProvider creators={[appComponentsReportHolder(reportId(washing))]}>
+      <AppComponentsWashingTileContent washing={washing} isPlanning={isPlanning} />
+    </AppBlocsProvider>
+  );
+}
+
+function AppComponentsWashingTileContent({
+  washing,
+  isPlanning,
+}: {
+  washing: AppModelsWashing;
+  isPlanning: boolean;
+}) {
+  const navigation = useNavigation();
+  const open = () => {
+    if (!isPlanning) return;
+    appPlatformHaptics.lightImpact().catch(() => undefined);
+    appWidgetsModalClose();
+    AppUtilsNavigation.push(navigation, appPagesReportEditPage(reportId(washing)));
+  };
+  const comment = washing.comment ?? '';
+  const method = washing.method;
+  const description = method?.description ?? '';
+  return (
+    <AppWidgetsTile width={Infinity} color={appWidgetsColors.tileGrey}>
+      <TouchableRipple
+        testID={`washing-report-${reportId(washing)}`}
+        accessibilityRole="button"
+        onPress={open}
+      >
+        <View style={styles.content}>
+          <AppWidgetsText
+            text={washing.vehicle?.numberPlate ?? ''}
+            fontSize={22}
+            bold
+            color={amber}
+          />
+          {comment === '' ? null : <AppWidgetsText text={comment} italic />}
+          <AppWidgetsGrid spacing={8}>
+            <View style={styles.method}>
+              <View style={{ flex: 1 }}>
+                <AppComponentsMeetingLine icon="soap">
+                  <AppWidgetsText text={StringExtension.toCapitalized(method?.title ?? '')} />
+                </AppComponentsMeetingLine>
+              </View>
+              {description === '' ? null : (
+                <AppWidgetsButtonsIcons
+                  icon="info-circle"
+                  color={amber}
+                  tooltip="Informations"
+                  onPressed={() => showMethodHelp(method?.title ?? '', description)}
+                />
+              )}
+            </View>
+            <AppComponentsMeetingLine icon="pump-medical">
+              <AppWidgetsText
+                text={StringExtension.toCapitalized(
+                  StringExtension.toFrench(washing.disinfection ?? ''),
+                )}
+              />
+            </AppComponentsMeetingLine>
+          </AppWidgetsGrid>
+          <AppComponentsReportStatus />
+        </View>
+      </TouchableRipple>
+    </AppWidgetsTile>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 8, gap: 4 },
+  method: { flexDirection: 'row', alignItems: 'center', width: '100%' },
+});

@@ -1,0 +1,85 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { DEMO } from '../../../server/demoData';
+import { withDemoServer } from '../../../test/support/demo_server';
+import { withDocumentsDirectory } from '../../../test/support/documents';
+import { AppBlocsMeetingCubit } from '../../blocs/meeting/cubit';
+import { AppPagesHome } from '../home';
+import { renderScreens } from './app_tree';
+
+// The session holder is the real one, talking to a demo back end on 127.0.0.1; the login page
+// and the profile screen are only told apart by their app-bar titles.
+withDemoServer();
+withDocumentsDirectory();
+
+const { username, password } = DEMO.washer;
+
+/** The title of the page in view: the login page's "Connexion" or the selected tab's. */
+const pageTitle = (title: string) => screen.queryByText(title);
+const tab = (label: string) => screen.getByRole('tab', { name: label });
+
+async function logIn(
+  session: ReturnType<typeof renderScreens>['session'],
+  pass: string = password,
+) {
+  await act(() => session.login(pass, username));
+}
+
+describe('the home gate', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows the login page until a login succeeds, then the tabs opening on "Planning"', async () => {
+    const { session } = renderScreens(AppPagesHome);
+    expect(pageTitle('Connexion')).not.toBeNull();
+    expect(screen.queryByRole('tab')).toBeNull();
+
+    await logIn(session);
+
+    expect(pageTitle('Connexion')).toBeNull();
+    expect(tab('Planning').props.accessibilityState).toMatchObject({ selected: true });
+    expect(tab('Missions').props.accessibilityState).toMatchObject({ selected: false });
+    // Only the selected tab exists: the missions page was never built.
+    expect(screen.getAllByText('Planning')).toHaveLength(2);
+    expect(screen.getAllByText('Missions')).toHaveLength(1);
+  });
+
+  it('keeps the login page, and builds no tab, after a failed login', async () => {
+    const missions = jest.spyOn(AppBlocsMeetingCubit.prototype, 'getPlanning');
+    const { session } = renderScreens(AppPagesHome);
+    await logIn(session, 'pas le bon mot de passe');
+    expect(pageTitle('Connexion')).not.toBeNull();
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(missions).not.toHaveBeenCalled();
+  });
+
+  it('builds a new page at every visit of a tab', async () => {
+    const visits = jest.spyOn(AppBlocsMeetingCubit.prototype, 'getMissions');
+    const { session } = renderScreens(AppPagesHome);
+    await logIn(session);
+
+    fireEvent.press(tab('Missions'));
+    await waitFor(() => expect(screen.getAllByText('Missions')).toHaveLength(2));
+    fireEvent.press(tab('Profil'));
+    expect(screen.getAllByText('Missions')).toHaveLength(1);
+    expect(screen.getAllByText('Profil')).toHaveLength(2);
+    fireEvent.press(tab('Missions'));
+    await waitFor(() => expect(screen.getAllByText('Missions')).toHaveLength(2));
+
+    expect(visits).toHaveBeenCalledTimes(2);
+    expect(new Set(visits.mock.contexts).size).toBe(2);
+  });
+
+  it('comes back after a logout and a new login on the tab that was left', async () => {
+    const { session } = renderScreens(AppPagesHome);
+    await logIn(session);
+    fireEvent.press(tab('Profil'));
+
+    await act(() => session.logout());
+    expect(pageTitle('Connexion')).not.toBeNull();
+    expect(screen.queryByRole('tab')).toBeNull();
+
+    await logIn(session);
+    expect(tab('Profil').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getAllByText('Profil')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,98 @@
+import { useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppBlocsRead, useAppBlocsState } from '../blocs/provider';
+import { AppBlocsTokenCubit } from '../blocs/token/cubit';
+import { AppBlocsTokenSuccess } from '../blocs/token/state';
+import { lightThemData } from '../themes';
+import { appWidgetsColors } from '../widgets/colors';
+import type { AppWidgetsGlyph } from '../widgets/glyph';
+import { AppWidgetsIcon } from '../widgets/icon';
+import { AppWidgetsText } from '../widgets/text';
+import { AppPagesMeetingMissions } from './meeting/missions';
+import { AppPagesMeetingPlanning } from './meeting/planning';
+import { AppPagesProfileConnect } from './profile/connect';
+import { AppPagesProfileView } from './profile/view';
+
+interface AppPagesHomeTab {
+  readonly label: string;
+  readonly icon: AppWidgetsGlyph;
+  readonly page: ComponentType;
+}
+
+/** The tabs, in bar order. */
+const tabs: readonly AppPagesHomeTab[] = [
+  { label: 'Missions', icon: 'car', page: AppPagesMeetingMissions },
+  { label: 'Planning', icon: 'calendar-day', page: AppPagesMeetingPlanning },
+  { label: 'Profil', icon: 'user', page: AppPagesProfileView },
+];
+
+/**
+ * The session gate: the login page until the session is established, then the three tabs,
+ * opening on "Planning". Only the selected tab's page exists, so each visit reloads its data.
+ */
+export function AppPagesHome() {
+  const session = useAppBlocsState(useAppBlocsRead(AppBlocsTokenCubit));
+  // Kept across a logout, so a new login comes back to the tab that was left.
+  const [selectedIndex, setSelectedIndex] = useState(1);
+  if (!(session instanceof AppBlocsTokenSuccess)) return <AppPagesProfileConnect />;
+  const Page = tabs[selectedIndex]!.page;
+  return (
+    <View style={styles.frame}>
+      <View style={styles.body}>
+        <Page key={selectedIndex} />
+      </View>
+      <AppPagesHomeBar selectedIndex={selectedIndex} setSelectedIndex={setSelectedIndex} />
+    </View>
+  );
+}
+
+/** The bottom bar: fixed items, every label shown, the selected one in action green. */
+function AppPagesHomeBar({
+  selectedIndex,
+  setSelectedIndex,
+}: {
+  selectedIndex: number;
+  setSelectedIndex: (index: number) => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      {tabs.map((tab, index) => {
+        const selected = index === selectedIndex;
+        const color = selected ? appWidgetsColors.action : appWidgetsColors.navy;
+        return (
+          <TouchableRipple
+            key={tab.label}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            onPress={() => setSelectedIndex(index)}
+            style={styles.item}
+          >
+            <View style={styles.itemContent}>
+              <AppWidgetsIcon icon={tab.icon} width={28} height={24} color={color} />
+              <AppWidgetsText text={tab.label} fontSize={14} color={color} />
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: lightThemData.colors.background },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: appWidgetsColors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: appWidgetsColors.headerGrey,
+    elevation: 8,
+  },
+  item: { flex: 1 },
+  itemContent: { alignItems: 'center', paddingVertical: 8, gap: 2 },
+});

@@ -1,0 +1,177 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { withDemoServer, recordStates } from '../../../../test/support/demo_server';
+import { withDocumentsDirectory } from '../../../../test/support/documents';
+import { DEMO } from '../../../../server/demoData';
+import { AppBlocsTokenInitial, AppBlocsTokenLoading } from '../../../blocs/token/state';
+import { AppModelsProfile } from '../../../models/profile';
+import { appPlatformInternetReachable } from '../../../platform/network';
+import { appPlatformStorageSpace } from '../../../platform/storage_space';
+import { AppProvidersDocument } from '../../../providers/document';
+import { AppProvidersStorage } from '../../../providers/storage';
+import { AppRepositoriesToken } from '../../../repositories/token';
+import { AppPagesProfileView } from '../view';
+import { renderWithSession } from './screen';
+
+// The device's free space and its reachability cannot be had under Jest: these two platform
+// layers are scripted, and answer what each test sets. Everything else is real: the boxes
+// and the pictures folder in a temporary documents directory, and the demo back end.
+jest.mock('../../../platform/storage_space', () => ({ appPlatformStorageSpace: jest.fn() }));
+jest.mock('../../../platform/network', () => ({ appPlatformInternetReachable: jest.fn() }));
+const storageSpace = jest.mocked(appPlatformStorageSpace);
+const internetReachable = jest.mocked(appPlatformInternetReachable);
+
+const gibibyte = 1_073_741_824;
+
+const storedProfile = (json: Record<string, unknown>) =>
+  new AppProvidersStorage().profileSet(AppModelsProfile.fromJson(json as never));
+
+const camille = {
+  firstname: 'Camille',
+  lastname: 'Martin',
+  email: DEMO.washer.username,
+  phone: '06 12 34 56 78',
+  company: { id: 7, name: 'Corvelo Lavage Démo' },
+};
+
+describe('the profile screen', () => {
+  withDemoServer();
+  const documents = withDocumentsDirectory();
+
+  beforeEach(() => {
+    storageSpace.mockResolvedValue({ free: 8 * gibibyte, total: 64 * gibibyte });
+    internetReachable.mockResolvedValue(true);
+  });
+
+  const show = async () => {
+    const rendered = renderWithSession(<AppPagesProfileView />);
+    await screen.findByText('Statuts');
+    return rendered;
+  };
+
+  describe('the account', () => {
+    it('is fetched from the server when none is stored, and kept', async () => {
+      await new AppRepositoriesToken().create(DEMO.washer.password, DEMO.washer.username);
+      await show();
+      expect(screen.getByText('CM')).toBeOnTheScreen();
+      expect(screen.getByText('Camille')).toBeOnTheScreen();
+      expect(screen.getByText('Martin')).toBeOnTheScreen();
+      expect(screen.getByText('Corvelo Lavage Démo')).toBeOnTheScreen();
+      expect(screen.getByPlaceholderText('Adresse email').props.value).toBe(DEMO.washer.username);
+      expect(screen.getByPlaceholderText('Numéro de téléphone').props.value).toBe('06 12 34 56 78');
+      expect(new AppProvidersStorage().profileGet()?.firstname).toBe('Camille');
+    });
+
+    it('without a company shows no company line; one initial is completed by a dot', async () => {
+      await storedProfile({ firstname: 'Camille', email: 'c@corvelo.demo' });
+      await show();
+      expect(screen.getByText('C.')).toBeOnTheScreen();
+      expect(screen.queryByText('Corvelo Lavage Démo')).toBeNull();
+    });
+
+    it('that cannot be read shows the error, and no logout button', async () => {
+      // Nothing stored and no session: the token refresh is refused by the server.
+      renderWithSession(<AppPagesProfileView />);
+      expect(await screen.findByText('Erreur')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Se déconnecter' })).toBeNull();
+    });
+  });
+
+  describe('the storage line', () => {
+    // The internet line keeps its " calcul ...": only the storage line says "suffisant".
+    beforeEach(() => internetReachable.mockRejectedValue(new Error('no answer')));
+
+    it.each([
+      [gibibyte, 'insuffisant'],
+      [gibibyte + 1, 'suffisant'],
+    ])('with %p bytes free reads "%s"', async (free, verdict) => {
+      storageSpace.mockResolvedValue({ free, total: 64 * gibibyte });
+      await storedProfile(camille);
+      await show();
+      expect(await screen.findByText('Espace de stockage :')).toBeOnTheScreen();
+      expect(screen.getByText(verdict)).toBeOnTheScreen();
+    });
+
+    it('counts the pictures kept on the device', async () => {
+      await storedProfile(camille);
+      await show();
+      expect(await screen.findByText('Vous avez 0 images à synchroniser')).toBeOnTheScreen();
+      screen.unmount();
+
+      const documents = new AppProvidersDocument();
+      await documents.savePicture({ path: '/camera/a.jpg', bytes: new Uint8Array([1]) });
+      await documents.savePicture({ path: '/camera/b.jpg', bytes: new Uint8Array([2]) });
+      await show();
+      expect(await screen.findByText('Vous avez 2 images à synchroniser')).toBeOnTheScreen();
+    });
+
+    it('reads "inconnu" when the pictures folder cannot be listed', async () => {
+      // A file where the folder should be: the folder can be neither made nor read.
+      await writeFile(join(documents.path, 'pictures'), 'not a folder');
+      await storedProfile(camille);
+      await show();
+      expect(await screen.findByText('Vous avez inconnu images à synchroniser')).toBeOnTheScreen();
+    });
+
+    it('is left out when the platform cannot tell the free space', async () => {
+      storageSpace.mockRejectedValue(new Error('no figure'));
+      await storedProfile(camille);
+      await show();
+      await act(async () => undefined);
+      expect(screen.queryByText('Espace de stockage :')).toBeNull();
+    });
+  });
+
+  describe('the internet line', () => {
+    it.each([
+      ['reachable', 'suffisant', () => Promise.resolve(true)],
+      ['unreachable', 'insuffisant', () => Promise.resolve(false)],
+      ['a failed check', ' calcul ...', () => Promise.reject(new Error('no answer'))],
+    ])('%s reads "%s"', async (_case, verdict, answer) => {
+      internetReachable.mockImplementation(answer);
+      storageSpace.mockRejectedValue(new Error('no figure'));
+      await storedProfile(camille);
+      await show();
+      await act(async () => undefined);
+      expect(screen.getByText('Connexion internet :')).toBeOnTheScreen();
+      expect(screen.getByText(verdict)).toBeOnTheScreen();
+    });
+  });
+
+  describe('the logout', () => {
+    beforeEach(async () => {
+      await new AppRepositoriesToken().create(DEMO.washer.password, DEMO.washer.username);
+    });
+
+    it('"annuler" closes the confirmation and keeps the washer logged in', async () => {
+      const { token } = await show();
+      const states = recordStates(token);
+      fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+      expect(screen.getByText('Êtes-vous sûr de vouloir vous déconnecter ?')).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'annuler' }));
+      await waitFor(() =>
+        expect(screen.queryByText('Êtes-vous sûr de vouloir vous déconnecter ?')).toBeNull(),
+      );
+      expect(states).toEqual([]);
+      expect(new AppProvidersStorage().tokenGet().token).toBeTruthy();
+    });
+
+    it('"Déconnexion" wipes the local data and ends the session', async () => {
+      const { token } = await show();
+      const states = recordStates(token);
+      fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Déconnexion' }));
+      await waitFor(() => expect(token.state).toBeInstanceOf(AppBlocsTokenInitial));
+      expect(states.map((state) => state.constructor)).toEqual([
+        AppBlocsTokenLoading,
+        AppBlocsTokenInitial,
+      ]);
+      expect(screen.queryByText('Êtes-vous sûr de vouloir vous déconnecter ?')).toBeNull();
+      expect(new AppProvidersStorage().tokenGet().token).toBeUndefined();
+      expect(new AppProvidersStorage().profileGet()).toBeNull();
+    });
+  });
+});

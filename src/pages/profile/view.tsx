@@ -1,0 +1,161 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { AppBlocsProfileCubit } from '../../blocs/profile/cubit';
+import { AppBlocsProfileFailure, AppBlocsProfileSuccess } from '../../blocs/profile/state';
+import {
+  AppBlocsProvider,
+  appBlocsCreator,
+  useAppBlocsRead,
+  useAppBlocsState,
+} from '../../blocs/provider';
+import { AppBlocsTokenCubit } from '../../blocs/token/cubit';
+import { AppComponentsConnection } from '../../components/connection';
+import { AppComponentsStorageSpace } from '../../components/storage_space';
+import { appFunctionsDialog, appFunctionsDialogPop } from '../../functions/dialog';
+import type { AppModelsProfile } from '../../models/profile';
+import { AppRepositoriesProfile } from '../../repositories/profile';
+import { appThemesColors } from '../../themes';
+import { argbToCss } from '../../utils/color';
+import { AppWidgetsAvatar } from '../../widgets/avatar';
+import { AppWidgetsButtonsTexts, AppWidgetsButtonsTextsType } from '../../widgets/buttons';
+import { AppWidgetsButtonsIcons } from '../../widgets/buttons_icons';
+import { AppWidgetsError } from '../../widgets/error';
+import { AppWidgetsFieldsText, AppWidgetsFieldsTextController } from '../../widgets/fields/text';
+import { AppWidgetsGrid } from '../../widgets/grid';
+import { AppWidgetsLoading } from '../../widgets/loading';
+import { AppWidgetsScaffold } from '../../widgets/scaffold';
+import { AppWidgetsText } from '../../widgets/text';
+import { AppWidgetsTitle } from '../../widgets/title';
+import { AppWidgetsVersion } from '../../widgets/version';
+
+const actionGreen = argbToCss(appThemesColors.action);
+
+/** The first letters of the first and the last name; an absent or empty name gives none. */
+export function appPagesProfileViewInitials(profile: AppModelsProfile): string {
+  const first = (name: string | undefined) => Array.from(name ?? '')[0] ?? '';
+  return first(profile.firstname) + first(profile.lastname);
+}
+
+function createProfileCubit(): AppBlocsProfileCubit {
+  const cubit = new AppBlocsProfileCubit(new AppRepositoriesProfile());
+  void cubit.get();
+  return cubit;
+}
+
+/** The "Profil" tab: a profile state holder of its own, loaded as the tab appears. */
+export function AppPagesProfileView() {
+  return (
+    <AppBlocsProvider creators={[appBlocsCreator(AppBlocsProfileCubit, createProfileCubit)]}>
+      <AppPagesProfileViewBuilder />
+    </AppBlocsProvider>
+  );
+}
+
+/** Asks for confirmation, then logs out: the home gate then shows the login page. */
+function confirmLogout(token: AppBlocsTokenCubit): void {
+  void appFunctionsDialog(
+    [
+      <AppWidgetsButtonsTexts
+        key="cancel"
+        text="annuler"
+        type={AppWidgetsButtonsTextsType.text}
+        expanded={false}
+        color={actionGreen}
+        onPressed={appFunctionsDialogPop}
+      />,
+      <AppWidgetsButtonsTexts
+        key="logout"
+        text="Déconnexion"
+        type={AppWidgetsButtonsTextsType.elevated}
+        expanded={false}
+        color={actionGreen}
+        onPressed={() => {
+          appFunctionsDialogPop();
+          void token.logout();
+        }}
+      />,
+    ],
+    'Se déconnecter',
+    { content: 'Êtes-vous sûr de vouloir vous déconnecter ?' },
+  );
+}
+
+/** A read-only line of the account; the text is fixed for as long as the field is shown. */
+function ReadOnlyField({ label, text }: { label: string; text: string | undefined }) {
+  const [controller] = useState(() => new AppWidgetsFieldsTextController(text ?? ''));
+  return (
+    <AppWidgetsFieldsText
+      label={label}
+      required={false}
+      obscureText={false}
+      autocorrect
+      textCapitalization="sentences"
+      readOnly
+      controller={controller}
+    />
+  );
+}
+
+function ProfileContent({ profile }: { profile: AppModelsProfile }) {
+  return (
+    <View style={{ padding: 16, gap: 8 }}>
+      <View style={{ alignItems: 'center' }}>
+        <AppWidgetsAvatar initials={appPagesProfileViewInitials(profile)} />
+      </View>
+      <AppWidgetsGrid spacing={8}>
+        <AppWidgetsText text={profile.firstname ?? ''} fontSize={20} />
+        <AppWidgetsText text={profile.lastname ?? ''} fontSize={20} bold />
+      </AppWidgetsGrid>
+      {profile.company === undefined ? null : (
+        <AppWidgetsText text={profile.company.name ?? ''} fontSize={20} italic textAlign="center" />
+      )}
+      <ReadOnlyField label="Adresse email" text={profile.email} />
+      <ReadOnlyField label="Numéro de téléphone" text={profile.phone} />
+      <View style={{ marginTop: 16, gap: 8 }}>
+        <AppWidgetsTitle text="Statuts" />
+        <AppComponentsStorageSpace />
+        <AppComponentsConnection />
+      </View>
+      <View style={{ marginTop: 16 }}>
+        <AppWidgetsVersion />
+      </View>
+    </View>
+  );
+}
+
+/** The profile screen, redrawn on each state of the tab's profile holder. */
+export function AppPagesProfileViewBuilder() {
+  const token = useAppBlocsRead(AppBlocsTokenCubit);
+  const state = useAppBlocsState(useAppBlocsRead(AppBlocsProfileCubit));
+  if (state instanceof AppBlocsProfileFailure) {
+    return (
+      <AppWidgetsScaffold hasAppBar title="Profil" centered>
+        <AppWidgetsError message={state.message} />
+      </AppWidgetsScaffold>
+    );
+  }
+  if (!(state instanceof AppBlocsProfileSuccess)) {
+    return (
+      <AppWidgetsScaffold hasAppBar title="Profil" centered>
+        <AppWidgetsLoading text="Chargement des données ..." linear={false} />
+      </AppWidgetsScaffold>
+    );
+  }
+  return (
+    <AppWidgetsScaffold
+      hasAppBar
+      title="Profil"
+      actions={
+        <AppWidgetsButtonsIcons
+          icon="sign-out-alt"
+          color={argbToCss(appThemesColors.white)}
+          tooltip="Se déconnecter"
+          onPressed={() => confirmLogout(token)}
+        />
+      }
+    >
+      <ProfileContent profile={state.profile} />
+    </AppWidgetsScaffold>
+  );
+}

@@ -1,0 +1,175 @@
+// The report editor against a real demo back end on 127.0.0.1 and real boxes in a temporary
+// documents directory.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { withDocumentsDirectory } from '../../../../test/support/documents';
+import {
+  blankReport,
+  recordSnackBars,
+  reportId,
+  reportsBackEnd,
+  requiredSlots,
+  sentReport,
+} from '../../../../test/support/reports';
+import type { ReportJson } from '../../../../server/records';
+import { AppProvidersStorage } from '../../../providers/storage';
+import { AppRepositoriesReport } from '../../../repositories/report';
+import { listText, openEditor, settle, settleUntil } from './support';
+
+const incomplete = 'Tous les champs obligatoires doivent être renseignés.';
+
+describe('the report editor', () => {
+  withDocumentsDirectory();
+  const backEnd = reportsBackEnd();
+  const snackBars = recordSnackBars();
+
+  beforeEach(() => backEnd.login());
+
+  const stored = () => new AppProvidersStorage().reportGet(reportId);
+  const calls = () => backEnd.requests().map((r) => `${r.method} ${r.path}`);
+
+  /** The report with its required answer given and its required pictures on the server. */
+  function readyToSend(): ReportJson {
+    return { ...sentReport(backEnd.server.origin), status: 'editing' };
+  }
+
+  async function turnOn(label: string) {
+    await act(async () => fireEvent(screen.getByLabelText(label), 'valueChange', true));
+    await settle();
+  }
+
+  describe('its send button', () => {
+    it('appears once an answer is changed, with the editing status', async () => {
+      backEnd.serve(blankReport());
+      await openEditor(reportId);
+      expect(screen.queryByText('Enregistrer')).toBeNull();
+      expect(screen.getAllByText('En attente').length).toBeGreaterThan(0);
+
+      await turnOn('Carrosserie lavée');
+      expect(screen.getAllByText('Enregistrer').length).toBeGreaterThan(0);
+      expect(screen.getAllByText('En édition').length).toBeGreaterThan(0);
+      expect(stored()?.categories?.[0]?.checklist?.[0]?.value).toBe(true);
+    });
+
+    it('refuses an incomplete report with the snack bar and sends nothing', async () => {
+      backEnd.serve(blankReport());
+      await openEditor(reportId);
+      await turnOn('Carrosserie lavée');
+      backEnd.clearRequests();
+
+      await act(async () => fireEvent.press(screen.getAllByText('Enregistrer')[0]!));
+      await settle();
+      expect(snackBars.map((bar) => bar.text)).toEqual([incomplete]);
+      expect(calls()).toEqual([]);
+      expect(screen.getAllByText('Enregistrer').length).toBeGreaterThan(0);
+    });
+
+    it('sends a complete report, which then shows as synchronized without the button', async () => {
+      backEnd.serve(readyToSend());
+      await openEditor(reportId);
+      backEnd.clearRequests();
+      await act(async () => fireEvent.press(screen.getAllByText('Enregistrer')[0]!));
+      await settleUntil(() => screen.queryAllByText('Synchronisé').length > 0);
+      expect(screen.queryByText('Enregistrer')).toBeNull();
+      expect(calls()).toEqual([`PATCH /api/reports/${reportId}`]);
+    });
+
+    it('shows the error of a failed send in place of the page; the washing opens again editing', async () => {
+      backEnd.serve(readyToSend());
+      backEnd.server.faults.add({ method: 'PATCH', path: '/api/reports/:id', status: 500 });
+      await openEditor(reportId);
+      await act(async () => fireEvent.press(screen.getAllByText('Enregistrer')[0]!));
+      await settleUntil(() => screen.queryByText('Erreur') !== null);
+      expect(screen.getByText("500 : Impossible d'uploader ce rapport")).toBeTruthy();
+      expect(screen.queryByText('Client')).toBeNull();
+      expect(stored()?.status).toBe('editing');
+    });
+  });
+
+  describe('while sending', () => {
+    it('tells which picture is on its way, then that the report goes', async () => {
+      backEnd.serve(blankReport());
+      const repository = new AppRepositoriesReport();
+      await repository.updateCheck(0, 0, reportId, true);
+      for (const [album, picture] of requiredSlots) {
+        const bytes = new Uint8Array([0xff, 0xd8, album, picture]);
+        await repository.updatePicture(album, picture, reportId, {
+          pictureUrl: { path: `/DCIM/IMG_${album}${picture}.jpg`, bytes },
+        });
+      }
+      // Slow answers, so that every step stays on screen for a while.
+      backEnd.server.faults.add({ method: 'POST', path: '/api/upload', times: 3, delayMs: 150 });
+      backEnd.server.faults.add({ method: 'PATCH', path: '/api/reports/:id', delayMs: 150 });
+      await openEditor(reportId);
+
+      const seen: string[] = [];
+      await act(async () => fireEvent.press(screen.getAllByText('Enregistrer')[0]!));
+      await settleUntil(() => {
+        const line = screen.queryByText(/^Envoi /)?.props.children as string | undefined;
+        if (line !== undefined && seen.at(-1) !== line) seen.push(line);
+        return screen.queryAllByText('Synchronisé').length > 0;
+      });
+      expect(seen).toEqual([
+        'Envoi de la photo 1 sur 3',
+        'Envoi de la photo 2 sur 3',
+        'Envoi de la photo 3 sur 3',
+        'Envoi du rapport',
+      ]);
+      expect(stored()?.status).toBe('synchronized');
+    });
+  });
+
+  describe('its deletion dialog', () => {
+    async function openDialog() {
+      backEnd.serve(blankReport());
+      await openEditor(reportId);
+      await act(async () => fireEvent.press(screen.getByLabelText('Supprimer')));
+      expect(screen.getByText('Supprimer le rapport local')).toBeTruthy();
+    }
+
+    it('dismissed keeps the report and the page', async () => {
+      await openDialog();
+      await act(async () => fireEvent.press(screen.getByText('Annuler')));
+      await settle();
+      expect(screen.queryByText('Supprimer le rapport local')).toBeNull();
+      expect(screen.getByText('Client')).toBeTruthy();
+      expect(stored()).not.toBeNull();
+    });
+
+    it('confirmed forgets the local copy and goes back to the list', async () => {
+      await openDialog();
+      await act(async () => fireEvent.press(screen.getByText('supprimer')));
+      await settle();
+      await settleUntil(() => screen.queryByText(listText) !== null);
+      expect(screen.queryByText('Client')).toBeNull();
+      expect(stored()).toBeNull();
+      expect(calls()).not.toContain(`DELETE /api/reports/${reportId}`);
+    });
+  });
+
+  describe('its header', () => {
+    it.each([
+      [
+        { firstnameProvider: 'Jean', lastnameProvider: 'Dupont', comment: 'Garé devant' },
+        true,
+        true,
+      ],
+      [{ firstnameProvider: 'Jean', comment: '' }, false, false],
+      [{ lastnameProvider: 'Dupont' }, false, false],
+    ])('with %p shows the name line: %p, the comment line: %p', async (fields, name, comment) => {
+      backEnd.serve({ ...blankReport(), ...fields, disinfection: 'full' });
+      await openEditor(reportId);
+      expect(screen.queryByText('Jean Dupont') !== null).toBe(name);
+      expect(screen.queryByText('Garé devant') !== null).toBe(comment);
+      expect(screen.getByText('Complet')).toBeTruthy();
+    });
+
+    it('shows a report without status as unknown, and no disinfection as none', async () => {
+      const { status: _status, ...withoutStatus } = blankReport();
+      backEnd.serve(withoutStatus);
+      await openEditor(reportId);
+      expect(screen.getAllByText('Appmodelsstatus.unknown').length).toBeGreaterThan(0);
+      expect(screen.getByText('Aucun')).toBeTruthy();
+    });
+  });
+});

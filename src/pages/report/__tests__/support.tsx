@@ -1,0 +1,84 @@
+// The editor as the app shows it: pushed from a list page onto the root stack, with the
+// theme, the dialog host, the report state holder of its own and the real repositories.
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppFunctionsDialogHost } from '../../../functions/dialog';
+import { lightThemData } from '../../../themes';
+import {
+  AppUtilsNavigation,
+  AppUtilsNavigationPage,
+  appUtilsNavigationPageRoute,
+  type AppUtilsNavigationPageParams,
+} from '../../../utils/navigation';
+import { appPagesReportEditPage } from '../edit';
+
+// No camera, library or image compressor here: the photo field gets the Node layers, which
+// say so if asked (the tests put pictures into slots through the repository instead).
+jest.mock('../../../platform/photos', () => jest.requireActual('../../../platform/photos.ts'));
+jest.mock('../../../platform/images', () => jest.requireActual('../../../platform/images.ts'));
+
+// The icon font counts as loaded, as it is once the root has started.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const Stack = createNativeStackNavigator();
+
+export const listText = 'Les lavages';
+
+function List({ id }: { id: number }) {
+  const navigation = useNavigation();
+  return (
+    <Text onPress={() => AppUtilsNavigation.push(navigation, appPagesReportEditPage(id))}>
+      {listText}
+    </Text>
+  );
+}
+
+/** Renders the list page, opens the editor of report `id` and waits until it has loaded. */
+export async function openEditor(id: number): Promise<void> {
+  render(
+    <PaperProvider theme={lightThemData}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="list">{() => <List id={id} />}</Stack.Screen>
+          <Stack.Screen name={appUtilsNavigationPageRoute}>
+            {({ route }) => (
+              <AppUtilsNavigationPage route={route as { params: AppUtilsNavigationPageParams }} />
+            )}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+      <AppFunctionsDialogHost />
+    </PaperProvider>,
+  );
+  await act(async () => screen.getByText(listText).props.onPress());
+  await settleUntil(() => screen.queryByText('Chargement des données ...') === null);
+}
+
+/** Lets the work started without waiting (a store, a send) go on and the page redraw. */
+export async function settle(): Promise<void> {
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+}
+
+/** Lets the started work go on until `done` holds: for a load or a send over the network. */
+export async function settleUntil(done: () => boolean): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error('the page did not get there within 5 s');
+    await settle();
+  }
+}
+
+/** Gives the editor's list a screen tall enough for every line: nothing is left undrawn. */
+export async function showEveryLine(): Promise<void> {
+  const list = screen.getByTestId('app-pages-report-edit-list');
+  const layout = { x: 0, y: 0, width: 412, height: 100_000 };
+  await act(async () => {
+    fireEvent(list, 'layout', { nativeEvent: { layout } });
+    fireEvent(list, 'contentSizeChange', layout.width, layout.height);
+  });
+  for (let batch = 0; batch < 10; batch += 1) await settle();
+}

@@ -1,0 +1,205 @@
+import { useNavigation } from '@react-navigation/native';
+import { type ReactElement } from 'react';
+import { FlatList, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { AppBlocsProvider, useAppBlocsRead, useAppBlocsState } from '../../blocs/provider';
+import { AppBlocsReportCubit } from '../../blocs/report/cubit';
+import {
+  AppBlocsReportFailure,
+  AppBlocsReportLoading,
+  AppBlocsReportSuccess,
+  type AppBlocsReportState,
+} from '../../blocs/report/state';
+import { appComponentsReportAlbumsRows } from '../../components/report/albums';
+import { appComponentsReportCategoriesRows } from '../../components/report/categories';
+import { appComponentsReportHolder } from '../../components/report/holder';
+import type { AppComponentsReportRow } from '../../components/report/rows';
+import { AppComponentsReportStatusLine } from '../../components/report/status';
+import { appFunctionsDialog, appFunctionsDialogPop } from '../../functions/dialog';
+import { appFunctionsSnackBar } from '../../functions/snack_bar';
+import type { AppModelsReport } from '../../models/report';
+import { AppModelsStatus } from '../../models/status';
+import { appRepositoriesReportIncomplete } from '../../repositories/report';
+import { lightThemData } from '../../themes';
+import { AppWidgetsButtonsTexts, AppWidgetsButtonsTextsType } from '../../widgets/buttons';
+import {
+  AppWidgetsButtonsIconsBackLeft,
+  AppWidgetsButtonsIconsTrash,
+} from '../../widgets/buttons_icons';
+import { appWidgetsColors } from '../../widgets/colors';
+import { AppWidgetsError } from '../../widgets/error';
+import { AppWidgetsForeground } from '../../widgets/foreground';
+import { AppWidgetsGestures } from '../../widgets/gestures';
+import { AppWidgetsLoading } from '../../widgets/loading';
+import { AppWidgetsScaffold } from '../../widgets/scaffold';
+import { AppWidgetsText } from '../../widgets/text';
+import { AppPagesReportEditHeader } from './edit_header';
+
+const title = 'Rapport';
+
+/**
+ * The send button, only while the report is being edited: a complete report is sent, an
+ * incomplete one is refused with a snack bar.
+ */
+export function canSave(cubit: AppBlocsReportCubit, state: AppBlocsReportSuccess): ReactElement[] {
+  const report = state.report;
+  if (report.status !== AppModelsStatus.editing) return [];
+  const save = () => {
+    if (report.isCompleted()) void cubit.push(report.id ?? 0);
+    else appFunctionsSnackBar(appRepositoriesReportIncomplete);
+  };
+  return [
+    <AppWidgetsButtonsTexts
+      key="save"
+      text="Enregistrer"
+      type={AppWidgetsButtonsTextsType.elevated}
+      color={appWidgetsColors.action}
+      onPressed={save}
+    />,
+  ];
+}
+
+/** Asks before throwing the local copy away; on confirmation deletes it and leaves the page. */
+async function confirmDelete(cubit: AppBlocsReportCubit, id: number, leave: () => void) {
+  let confirmed = false;
+  await appFunctionsDialog(
+    [
+      <AppWidgetsButtonsTexts
+        key="delete"
+        text="supprimer"
+        type={AppWidgetsButtonsTextsType.text}
+        expanded={false}
+        color={appWidgetsColors.action}
+        onPressed={() => {
+          confirmed = true;
+          appFunctionsDialogPop();
+        }}
+      />,
+      <AppWidgetsButtonsTexts
+        key="cancel"
+        text="Annuler"
+        type={AppWidgetsButtonsTextsType.elevated}
+        expanded={false}
+        color={appWidgetsColors.action}
+        onPressed={appFunctionsDialogPop}
+      />,
+    ],
+    'Supprimer le rapport local',
+    {
+      content:
+        'Attention, cette action est irréversible et va conduire à la perte de toutes les données de ce rapport stocké localement.',
+    },
+  );
+  if (!confirmed) return;
+  void cubit.delete(id);
+  leave();
+}
+
+/** Every line of the page, from the top: status, send, header, checklist, pictures, again. */
+function reportRows(
+  cubit: AppBlocsReportCubit,
+  state: AppBlocsReportSuccess,
+): AppComponentsReportRow[] {
+  const report: AppModelsReport = state.report;
+  const id = report.id ?? 0;
+  const padded = (key: string, element: ReactElement): AppComponentsReportRow => ({
+    key,
+    element: <View style={{ paddingHorizontal: 16 }}>{element}</View>,
+  });
+  const ends = (end: string): AppComponentsReportRow[] => [
+    { key: `${end}-status`, element: <AppComponentsReportStatusLine status={report.status} /> },
+    ...canSave(cubit, state).map((button, position) =>
+      padded(`${end}-save-${position}`, <View style={{ paddingTop: 16 }}>{button}</View>),
+    ),
+  ];
+  return [
+    ...ends('top'),
+    padded('header', <AppPagesReportEditHeader {...report} />),
+    ...appComponentsReportCategoriesRows({ id, categories: report.categories ?? [] }).map((row) =>
+      padded(`categories/${row.key}`, row.element),
+    ),
+    ...appComponentsReportAlbumsRows({ id, albums: report.albums ?? [] }).map((row) =>
+      padded(`albums/${row.key}`, row.element),
+    ),
+    { key: 'gap', element: <View style={{ height: 16 }} /> },
+    ...ends('bottom'),
+  ];
+}
+
+function ReportPage({
+  cubit,
+  state,
+}: {
+  cubit: AppBlocsReportCubit;
+  state: AppBlocsReportSuccess;
+}) {
+  const navigation = useNavigation();
+  const id = state.report.id ?? 0;
+  return (
+    <AppWidgetsGestures>
+      <View style={{ flex: 1, backgroundColor: lightThemData.colors.background }}>
+        <Appbar.Header style={{ backgroundColor: lightThemData.app.appBar.backgroundColor }}>
+          <AppWidgetsForeground color={appWidgetsColors.white}>
+            <AppWidgetsButtonsIconsBackLeft onPressed={() => navigation.goBack()} />
+            <Appbar.Content
+              title={<AppWidgetsText text={title} fontSize={26} color={appWidgetsColors.white} />}
+            />
+            <AppWidgetsButtonsIconsTrash
+              onPressed={() => void confirmDelete(cubit, id, () => navigation.goBack())}
+            />
+          </AppWidgetsForeground>
+        </Appbar.Header>
+        {/* Hundreds of checks: only the lines on and near the screen are drawn. */}
+        <FlatList
+          testID="app-pages-report-edit-list"
+          data={reportRows(cubit, state)}
+          keyExtractor={(row) => row.key}
+          renderItem={({ item }) => item.element}
+          initialNumToRender={12}
+          windowSize={5}
+          contentContainerStyle={{ paddingBottom: 16 }}
+        />
+      </View>
+    </AppWidgetsGestures>
+  );
+}
+
+/** What a loading page says: how far a send has got, else that data is being loaded. */
+function waitingText(state: AppBlocsReportState): string {
+  const progress = state instanceof AppBlocsReportLoading ? state.progress : undefined;
+  if (progress === undefined) return 'Chargement des données ...';
+  if (progress.picture === null) return 'Envoi du rapport';
+  return `Envoi de la photo ${progress.picture} sur ${progress.pictures}`;
+}
+
+/**
+ * The report editor of the report state holder above it: loading, the error, or the report
+ * to fill, send or throw away.
+ */
+export function AppPagesReportEdit() {
+  const cubit = useAppBlocsRead(AppBlocsReportCubit);
+  const state = useAppBlocsState(cubit);
+  if (state instanceof AppBlocsReportSuccess) return <ReportPage cubit={cubit} state={state} />;
+  return (
+    <AppWidgetsScaffold hasAppBar title={title} centered>
+      {state instanceof AppBlocsReportFailure ? (
+        <AppWidgetsError message={state.message} />
+      ) : (
+        <AppWidgetsLoading text={waitingText(state)} linear={false} />
+      )}
+    </AppWidgetsScaffold>
+  );
+}
+
+/**
+ * The editor of report `id` (0 when the washing's report has none) on a state holder of its
+ * own: the page that a washing tile pushes with `AppUtilsNavigation.push`.
+ */
+export function appPagesReportEditPage(id: number): ReactElement {
+  return (
+    <AppBlocsProvider creators={[appComponentsReportHolder(id)]}>
+      <AppPagesReportEdit />
+    </AppBlocsProvider>
+  );
+}

@@ -1,0 +1,79 @@
+import { memo } from 'react';
+import { View } from 'react-native';
+
+import { StringExtension } from '../../utils/extentions';
+import { appWidgetsColors } from '../../widgets/colors';
+import type { AppWidgetsGlyph } from '../../widgets/glyph';
+import { AppWidgetsGrid } from '../../widgets/grid';
+import { AppWidgetsInfo } from '../../widgets/info';
+import { AppWidgetsText } from '../../widgets/text';
+import { AppWidgetsTitle } from '../../widgets/title';
+
+/** The glyphs beside a washing's method and its disinfection, as on the washing tile. */
+export const appPagesReportEditIcons = {
+  method: 'soap',
+  disinfection: 'pump-medical',
+} as const satisfies Record<string, AppWidgetsGlyph>;
+
+export interface AppPagesReportEditHeaderProps {
+  readonly companyCustomer?: string;
+  readonly companyProvider?: string;
+  readonly emailProvider?: string;
+  readonly firstnameProvider?: string;
+  readonly lastnameProvider?: string;
+  readonly numberPlate?: string;
+  readonly comment?: string;
+  readonly typeOfAction?: string;
+  readonly disinfection?: string;
+}
+
+type Line = readonly [icon: AppWidgetsGlyph, text: string | undefined];
+
+function Section({ title, lines }: { title: string; lines: readonly Line[] }) {
+  return (
+    <View style={{ gap: 8, paddingTop: 16 }}>
+      <AppWidgetsTitle text={title} />
+      <AppWidgetsGrid spacing={8}>
+        {lines.map(([icon, text], position) => (
+          <AppWidgetsInfo
+            key={position}
+            icon={icon}
+            color={appWidgetsColors.action}
+            text={<AppWidgetsText text={text ?? ''} fontSize={14} />}
+          />
+        ))}
+      </AppWidgetsGrid>
+    </View>
+  );
+}
+
+function present(text: string | undefined): text is string {
+  return text !== undefined && text !== '';
+}
+
+/** The report's header: its customer, its provider and the washing done. */
+export const AppPagesReportEditHeader = memo(function AppPagesReportEditHeader(
+  report: AppPagesReportEditHeaderProps,
+) {
+  const provider: Line[] = [
+    ['building', report.companyProvider],
+    ['envelope', report.emailProvider],
+  ];
+  if (present(report.firstnameProvider) && present(report.lastnameProvider)) {
+    provider.push(['user', `${report.firstnameProvider} ${report.lastnameProvider}`]);
+  }
+  const mission: Line[] = [['car', report.numberPlate]];
+  if (present(report.comment)) mission.push(['comment', report.comment]);
+  mission.push([appPagesReportEditIcons.method, report.typeOfAction]);
+  mission.push([
+    appPagesReportEditIcons.disinfection,
+    StringExtension.toCapitalized(StringExtension.toFrench(report.disinfection ?? 'none')),
+  ]);
+  return (
+    <View>
+      <Section title="Client" lines={[['building', report.companyCustomer]]} />
+      <Section title="Intervenant" lines={provider} />
+      <Section title="Mission" lines={mission} />
+    </View>
+  );
+});

@@ -1,0 +1,16 @@
+// Runs before every screen test file: Node's networking and file layer in place of the
+// phone's, so screens are tested against real boxes in a temporary folder and a real demo
+// back end.
+declare const __corveloNodeNetworking: Record<string, unknown>;
+
+for (const [name, value] of Object.entries(__corveloNodeNetworking)) {
+  Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+}
+
+jest.mock('../../src/platform/files', () => jest.requireActual('../../src/platform/files.ts'));
+jest.mock('../../src/platform/secure_store', () =>
+  jest.requireActual('../../src/platform/secure_store.ts'),
+);
+// No camera, photo library or image compressor either: the Node layers say so if asked.
+jest.mock('../../src/platform/photos', () => jest.requireActual('../../src/platform/photos.ts'));
+jest.mock('../../src/platform/images', () => jest.requireActual('../../src/platform/images.ts'));
