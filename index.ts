@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { AppStartup } from './src/main';
+import { appStartup, AppStartup } from './src/main';
 
+appStartup.start();
 registerRootComponent(AppStartup);

@@ -2,25 +2,30 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { setDefaultOptions } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { errorText } from './blocs/cubit';
+import { Cubit, errorText } from './blocs/cubit';
 import { AppBlocsPermissionCubit } from './blocs/permission/cubit';
-import { appBlocsCreator, AppBlocsProvider, type AppBlocsCreator } from './blocs/provider';
+import {
+  appBlocsCreator,
+  AppBlocsProvider,
+  useAppBlocsState,
+  type AppBlocsCreator,
+} from './blocs/provider';
 import { AppBlocsTokenCubit } from './blocs/token/cubit';
 import { AppFunctionsDialogHost } from './functions/dialog';
 import { AppFunctionsSnackBarHost } from './functions/snack_bar_host';
 import { AppPagesPermission } from './pages/permission';
 import { appPlatformLoadFonts } from './platform/fonts';
-import { appPlatformPermissions } from './platform/permissions';
 import type { AppPlatformPermissions } from './platform/permissions_types';
 import { hideLaunchScreen, keepLaunchScreen } from './platform/launch_screen';
 import { AppProvidersStorage } from './providers/storage';
 import { AppRepositoriesToken } from './repositories/token';
-import { appThemesFonts, lightThemData } from './themes';
+import { appThemesColors, appThemesFonts, lightThemData } from './themes';
+import { argbToCss } from './utils/color';
 import {
   AppUtilsNavigationPage,
   appUtilsNavigationPageRoute,
@@ -47,7 +52,7 @@ const navigationTheme: Theme = {
  * set to work without waiting: the session checks the stored token, the permissions are read.
  */
 export function appWideBlocs(
-  platform: AppPlatformPermissions = appPlatformPermissions(),
+  platform?: AppPlatformPermissions,
 ): readonly AppBlocsCreator<AppBlocsTokenCubit | AppBlocsPermissionCubit>[] {
   return [
     appBlocsCreator(AppBlocsTokenCubit, () => {
@@ -72,9 +77,11 @@ const appBlocs = appWideBlocs();
  */
 export function CorveloApp(): ReactElement {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={lightThemData}>
-        <AppBlocsProvider creators={appBlocs}>
+    // The window's insets known at launch, so the first frame need not wait for them.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      {/* Above the toolkit's provider, whose portals (the sheets) then still see them. */}
+      <AppBlocsProvider creators={appBlocs}>
+        <PaperProvider theme={lightThemData}>
           <NavigationContainer
             theme={navigationTheme}
             documentTitle={{ formatter: () => 'Corvelo' }}
@@ -87,8 +94,8 @@ export function CorveloApp(): ReactElement {
             <AppFunctionsSnackBarHost />
             <AppFunctionsDialogHost />
           </NavigationContainer>
-        </AppBlocsProvider>
-      </PaperProvider>
+        </PaperProvider>
+      </AppBlocsProvider>
     </SafeAreaProvider>
   );
 }
@@ -119,17 +126,39 @@ export async function main(showRoot: () => void): Promise<void> {
   await hideLaunchScreen();
 }
 
-/** What the toolkit registers: nothing until start-up has handed over the root. */
-export function AppStartup(): ReactElement | null {
-  const [state, setState] = useState<'starting' | 'ready' | Error>('starting');
-  useEffect(() => {
-    main(() => setState('ready')).catch((error: unknown) => {
-      setState(error instanceof Error ? error : new Error(String(error)));
+type AppStartupStep = 'starting' | 'ready' | Error;
+
+/** How far start-up has come: the root is shown once it is ready. */
+class AppStartupProgress extends Cubit<AppStartupStep> {
+  private started = false;
+
+  constructor() {
+    super('starting');
+  }
+
+  /** Runs `main` once. A failure is shown in place of the root. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    main(() => this.emit('ready')).catch((error: unknown) => {
+      this.emit(error instanceof Error ? error : new Error(errorText(error)));
       void hideLaunchScreen();
     });
-  }, []);
-  if (state === 'ready') return <CorveloApp />;
-  if (state instanceof Error) return <AppStartupFailure error={state} />;
+  }
+}
+
+/**
+ * Start-up of this run. The entry file starts it before registering the app, so the
+ * launch screen is held from the first frame rather than from the first effect.
+ */
+export const appStartup = new AppStartupProgress();
+
+/** What the toolkit registers: nothing until start-up has handed over the root. */
+export function AppStartup(): ReactElement | null {
+  const step = useAppBlocsState(appStartup);
+  useEffect(() => appStartup.start(), []);
+  if (step === 'ready') return <CorveloApp />;
+  if (step instanceof Error) return <AppStartupFailure error={step} />;
   return null;
 }
 
@@ -150,9 +179,17 @@ function AppStartupFailure({ error }: { error: Error }): ReactElement {
   );
 }
 
+const navy = argbToCss(appThemesColors.navy);
+
 const styles = StyleSheet.create({
-  center: { flex: 1, justifyContent: 'center', padding: 24, gap: 16, backgroundColor: '#FAFCFA' },
-  title: { fontSize: 22, fontWeight: '700', color: '#192849' },
-  text: { fontSize: 16, color: '#192849' },
-  detail: { fontSize: 13, color: '#5A6275' },
+  center: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+    backgroundColor: lightThemData.colors.background,
+  },
+  title: { fontSize: 22, fontWeight: '700', color: navy },
+  text: { fontSize: 16, color: navy },
+  detail: { fontSize: 13, color: navy, opacity: 0.7 },
 });

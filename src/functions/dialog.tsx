@@ -77,7 +77,7 @@ export function AppFunctionsDialogHost(): ReactElement | null {
       key={dialog.id}
       visible
       onDismiss={appFunctionsDialogPop}
-      overlayAccessibilityLabel="Fermer"
+      overlayAccessibilityLabel="Fermer la boîte de dialogue"
       contentContainerStyle={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
       testID="app-functions-dialog"
     >

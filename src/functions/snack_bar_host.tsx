@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -11,6 +11,8 @@ import { AppWidgetsText } from '../widgets/text';
 import { appFunctionsSnackBarRemove } from './snack_bar';
 
 const shownFor = 3000;
+// How far down a drag on the bar must end to swipe it away.
+const swipeDistance = 24;
 
 interface Shown {
   readonly id: number;
@@ -22,10 +24,11 @@ let lastId = 0;
 /**
  * Draws the app's snack bar: the root mounts it once and it attaches itself to
  * `appGlobalsScaffoldMessengerKey`. A new message replaces the bar at once, and each bar
- * gets its own 3 seconds.
+ * gets its own 3 seconds; a swipe downwards removes it sooner.
  */
 export function AppFunctionsSnackBarHost(): ReactElement | null {
   const [shown, setShown] = useState<Shown | null>(null);
+  const dragStart = useRef(0);
 
   useEffect(
     () =>
@@ -54,7 +57,17 @@ export function AppFunctionsSnackBarHost(): ReactElement | null {
       testID="app-functions-snack-bar"
     >
       <AppWidgetsForeground color={appWidgetsColors.white}>
-        <View style={styles.row}>
+        <View
+          style={styles.row}
+          onStartShouldSetResponder={() => true}
+          onResponderGrant={(event) => (dragStart.current = event.nativeEvent.pageY)}
+          onResponderRelease={(event) => {
+            if (event.nativeEvent.pageY - dragStart.current >= swipeDistance) {
+              appFunctionsSnackBarRemove();
+            }
+          }}
+          testID="app-functions-snack-bar-content"
+        >
           <View style={styles.content}>
             <AppWidgetsText text={shown.message.text} fontSize={14} />
           </View>

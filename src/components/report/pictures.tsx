@@ -49,7 +49,7 @@ function PictureSlot({ id, albumIndex, picture }: SlotProps) {
         }}
       />
       {url === '' ? null : (
-        <View style={{ paddingHorizontal: 8 }}>
+        <View style={{ paddingHorizontal: 8, paddingTop: 8 }}>
           <AppWidgetsFieldsTextForm
             required={false}
             placeholder="Commentaires"

@@ -36,7 +36,11 @@ export function appComponentsReportGroupRows<
   return appComponentsReportSorted(groups).flatMap((group, position) => [
     {
       key: `${position}`,
-      element: <AppWidgetsTitle text={group.name ?? ''} color={appWidgetsColors.alert} />,
+      element: (
+        <View style={{ paddingTop: 24 }}>
+          <AppWidgetsTitle text={group.name ?? ''} color={appWidgetsColors.alert} />
+        </View>
+      ),
     },
     ...itemRows(group).map((row) => ({ key: `${position}/${row.key}`, element: row.element })),
   ]);

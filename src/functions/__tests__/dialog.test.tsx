@@ -86,7 +86,7 @@ describe('the dialog', () => {
     act(() => {
       closing = appFunctionsDialog([button('Fermer')], 'Sélectionner une source');
     });
-    await act(async () => fireEvent.press(screen.getByLabelText('Fermer')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Fermer la boîte de dialogue')));
     await expect(closing).resolves.toBeUndefined();
     expect(screen.queryByText('Sélectionner une source')).toBeNull();
   });

@@ -56,6 +56,18 @@ describe('the snack bar', () => {
     expect(screen.queryByText('Le champ est obligatoire.')).toBeNull();
   });
 
+  it.each([
+    ['a swipe downwards removes it', 660, false],
+    ['a short or upward drag leaves it', 610, true],
+  ])('%s', (_, endY, stays) => {
+    mountHost();
+    act(() => appFunctionsSnackBar('Photo enregistrée.'));
+    const bar = screen.getByTestId('app-functions-snack-bar-content');
+    fireEvent(bar, 'responderGrant', { nativeEvent: { pageY: 600 } });
+    fireEvent(bar, 'responderRelease', { nativeEvent: { pageY: endY } });
+    expect(screen.queryByText('Photo enregistrée.') !== null).toBe(stays);
+  });
+
   it('is removed on request, and dropped while no host is mounted', () => {
     const host = mountHost();
     act(() => appFunctionsSnackBar('Premier'));

@@ -115,7 +115,20 @@ function reportRows(
   ];
   return [
     ...ends('top'),
-    padded('header', <AppPagesReportEditHeader {...report} />),
+    padded(
+      'header',
+      <AppPagesReportEditHeader
+        companyCustomer={report.companyCustomer}
+        companyProvider={report.companyProvider}
+        emailProvider={report.emailProvider}
+        firstnameProvider={report.firstnameProvider}
+        lastnameProvider={report.lastnameProvider}
+        numberPlate={report.numberPlate}
+        comment={report.comment}
+        typeOfAction={report.typeOfAction}
+        disinfection={report.disinfection}
+      />,
+    ),
     ...appComponentsReportCategoriesRows({ id, categories: report.categories ?? [] }).map((row) =>
       padded(`categories/${row.key}`, row.element),
     ),
@@ -127,6 +140,8 @@ function reportRows(
   ];
 }
 
+// The scaffold's body is a plain scrolling column, which would draw all of a report's hundreds
+// of lines: this page frames a virtualised list itself, under the same app bar.
 function ReportPage({
   cubit,
   state,

@@ -14,7 +14,7 @@ import {
 import type { ReportJson } from '../../../../server/records';
 import { AppProvidersStorage } from '../../../providers/storage';
 import { AppRepositoriesReport } from '../../../repositories/report';
-import { listText, openEditor, settle, settleUntil } from './support';
+import { listText, openEditor, settle, settleUntil, showEveryLine } from './support';
 
 const incomplete = 'Tous les champs obligatoires doivent être renseignés.';
 
@@ -46,8 +46,10 @@ describe('the report editor', () => {
       expect(screen.getAllByText('En attente').length).toBeGreaterThan(0);
 
       await turnOn('Carrosserie lavée');
-      expect(screen.getAllByText('Enregistrer').length).toBeGreaterThan(0);
-      expect(screen.getAllByText('En édition').length).toBeGreaterThan(0);
+      await showEveryLine();
+      // At the top and at the bottom of the page, each under a status line.
+      expect(screen.getAllByText('Enregistrer')).toHaveLength(2);
+      expect(screen.getAllByText('En édition')).toHaveLength(2);
       expect(stored()?.categories?.[0]?.checklist?.[0]?.value).toBe(true);
     });
 
@@ -127,9 +129,12 @@ describe('the report editor', () => {
       expect(screen.getByText('Supprimer le rapport local')).toBeTruthy();
     }
 
-    it('dismissed keeps the report and the page', async () => {
+    it.each([
+      ['"Annuler"', () => screen.getByText('Annuler')],
+      ['a tap outside it', () => screen.getByLabelText('Fermer la boîte de dialogue')],
+    ])('dismissed by %s keeps the report and the page', async (_how, target) => {
       await openDialog();
-      await act(async () => fireEvent.press(screen.getByText('Annuler')));
+      await act(async () => fireEvent.press(target()));
       await settle();
       expect(screen.queryByText('Supprimer le rapport local')).toBeNull();
       expect(screen.getByText('Client')).toBeTruthy();

@@ -16,11 +16,6 @@ import {
 } from '../../../utils/navigation';
 import { appPagesReportEditPage } from '../edit';
 
-// No camera, library or image compressor here: the photo field gets the Node layers, which
-// say so if asked (the tests put pictures into slots through the repository instead).
-jest.mock('../../../platform/photos', () => jest.requireActual('../../../platform/photos.ts'));
-jest.mock('../../../platform/images', () => jest.requireActual('../../../platform/images.ts'));
-
 // The icon font counts as loaded, as it is once the root has started.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
