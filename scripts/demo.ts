@@ -1,33 +1,55 @@
-// Runs the app in the browser against the embedded demo back end: the back end on
-// 127.0.0.1:8787, then Expo's web server with the app pointed at it.
-import { spawn, type ChildProcess } from 'node:child_process';
+// The demo: the demo back end in this process, and Expo serving the app pointed at it, in the
+// browser (npm run demo) or for Expo Go on a phone (npm run demo:phone). Ctrl-C stops both.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { join } from 'node:path';
 
-const host = process.env.CORVELO_SERVER_HOST ?? '127.0.0.1';
-const port = process.env.CORVELO_SERVER_PORT ?? '8787';
-const origin = `http://${host}:${port}`;
+import { DEMO_WEB_ORIGIN, startDemoServer } from '../server/app';
+import { banner, onStopSignal, settingsFrom } from '../server/cli';
 
-const children: ChildProcess[] = [];
+const root = join(__dirname, '..');
+const phone = process.argv.includes('--phone');
 
-function run(command: string, args: string[], env: Record<string, string> = {}): ChildProcess {
-  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  children.push(child);
-  child.on('exit', (code) => {
-    // One half without the other is of no use: stop both.
-    stop();
-    process.exitCode = code ?? 1;
+async function main(): Promise<void> {
+  // Settings come from the environment (CORVELO_SERVER_*), as for `npm run server`.
+  const { options } = settingsFrom([], process.env);
+  const server = await startDemoServer(options);
+  // On a phone, 127.0.0.1 is the phone itself: the setting says where the back end is.
+  const appOrigin = process.env.EXPO_PUBLIC_CORVELO_ORIGIN || server.origin;
+  console.log(banner(server));
+  console.log(
+    phone
+      ? `Application (Expo Go) pointée sur ${appOrigin} : scannez le code QR ci-dessous.`
+      : `Application web : à l’adresse qu’Expo affiche ci-dessous (${DEMO_WEB_ORIGIN} d’habitude).`,
+  );
+  console.log('Ctrl-C arrête les deux.\n');
+
+  const expo = spawn(
+    process.execPath,
+    [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'start', ...(phone ? [] : ['--web'])],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_CORVELO_ORIGIN: appOrigin },
+    },
+  );
+  const expoExited = once(expo, 'exit') as Promise<[number | null, NodeJS.Signals | null]>;
+
+  let asked = false;
+  onStopSignal(async () => {
+    asked = true;
+    // Ctrl-C in a terminal reaches Expo too; a termination request may not.
+    if (expo.exitCode === null && expo.signalCode === null) expo.kill('SIGINT');
+    await expoExited;
+    await server.close();
   });
-  return child;
+  // Without Expo the demo is of no use: the back end stops with it.
+  const [code] = await expoExited;
+  await server.close();
+  if (!asked) process.exit(code ?? 1);
 }
 
-function stop(): void {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-}
-
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-
-run('npx', ['tsx', 'server/main.ts'], { CORVELO_SERVER_HOST: host, CORVELO_SERVER_PORT: port });
-run('npx', ['expo', 'start', '--web', ...process.argv.slice(2)], {
-  EXPO_OFFLINE: '1',
-  EXPO_PUBLIC_CORVELO_ORIGIN: origin,
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
 });

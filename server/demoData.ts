@@ -1,14 +1,17 @@
 import { addDays, startOfDay } from 'date-fns';
 
 import { solidPng } from './png';
-import type {
-  AlbumJson,
-  CategoryJson,
-  CompanyJson,
-  MeetingJson,
-  ProfileJson,
-  ReportJson,
-  WashingJson,
+import {
+  inRecordOrder,
+  Meeting,
+  Report,
+  type AlbumJson,
+  type CategoryJson,
+  type CompanyJson,
+  type MeetingJson,
+  type ProfileJson,
+  type ReportJson,
+  type WashingJson,
 } from './records';
 
 export interface DemoUser {
@@ -21,9 +24,9 @@ export interface DemoUser {
 export interface StoredFileInfo {
   id: string;
   name: string;
-  originalName: string;
   contentType: string;
-  size: number;
+  /** The company whose washer uploaded it. */
+  companyId: number | undefined;
 }
 
 /** Everything the demo back end serves and changes. Plain JSON, so it can be saved as is. */
@@ -68,9 +71,6 @@ export const DEMO = {
   reportToFill: 501,
   reportStarted: 502,
 } as const;
-
-/** The missions window the app asks for: local midnight today plus 1,296,000 seconds. */
-export const WINDOW_SECONDS = 1_296_000;
 
 const demoCompany: CompanyJson = {
   id: DEMO.companyId,
@@ -581,18 +581,13 @@ export function buildDemoData(now: Date, origin: string): DemoSeed {
   let washingId = 200;
   let reportId = 500;
 
-  const uploaded = (reportNumber: number, album: number, picture: number) => {
+  // A picture already sent, as if the washer of the mission's company had uploaded it.
+  const uploaded = (plan: MeetingPlan, reportNumber: number, album: number, picture: number) => {
     const id = `demo-${reportNumber}-${album}-${picture}`;
     const name = `${id}.png`;
     const bytes = solidPng(64, 48, PICTURE_COLOURS[fileBytes.size % PICTURE_COLOURS.length] ?? 0);
     fileBytes.set(name, bytes);
-    files[name] = {
-      id,
-      name,
-      originalName: name,
-      contentType: 'image/png',
-      size: bytes.length,
-    };
+    files[name] = { id, name, contentType: 'image/png', companyId: plan.acceptedBy?.id };
     return { id, url: `${origin}/files/${name}` };
   };
 
@@ -625,7 +620,7 @@ export function buildDemoData(now: Date, origin: string): DemoSeed {
           const wanted =
             kind === 'sent' ? picture.required === true : album.index === 1 && picture.index === 1;
           if (wanted) {
-            const document = uploaded(id, album.index ?? 0, picture.index ?? 0);
+            const document = uploaded(plan, id, album.index ?? 0, picture.index ?? 0);
             picture.id = document.id;
             picture.url = document.url;
             if (picture.index === 0) picture.comment = 'RAS';
@@ -633,38 +628,34 @@ export function buildDemoData(now: Date, origin: string): DemoSeed {
         }
       }
     }
-    const report: ReportJson = {
+    const sent = kind === 'sent';
+    return inRecordOrder(Report, {
       id,
       title: `Rapport de lavage n° ${id}`,
       description: `${methods[washing.method].title} – ${washing.brand}`,
-    };
-    if (kind === 'sent') {
-      report.startedAt = beginDate.toISOString();
-      report.finishedAt = new Date(beginDate.getTime() + 50 * 60_000).toISOString();
-    }
-    report.status = kind === 'sent' ? 'synchronized' : kind === 'started' ? 'editing' : 'pending';
-    report.template = 'lavage-standard-v2';
-    report.typeOfAction = methods[washing.method].title;
-    report.disinfection = washing.disinfection;
-    report.comment = washing.comment ?? '';
-    report.numberOfAgreement = `AG-${plan.id}-${id}`;
-    if (provider) {
-      report.lastnameProvider = provider.lastname;
-      report.firstnameProvider = provider.firstname;
-      report.emailProvider = provider.email;
-      report.companyProvider = provider.company?.name;
-    }
-    report.lastnameCustomer = 'Dupont';
-    report.firstnameCustomer = 'Claire';
-    report.emailCustomer = plan.customer.email;
-    report.companyCustomer = plan.customer.name;
-    report.vehicleBrandCustomer = washing.brand;
-    report.numberPlate = washing.numberPlate;
-    report.chassisNum = `VF1${String(id).padStart(14, '0')}`;
-    report.missingVehicle = false;
-    report.categories = categories;
-    report.albums = pictureSlots;
-    return report;
+      startedAt: sent ? beginDate.toISOString() : undefined,
+      finishedAt: sent ? new Date(beginDate.getTime() + 50 * 60_000).toISOString() : undefined,
+      status: sent ? 'synchronized' : kind === 'started' ? 'editing' : 'pending',
+      template: 'lavage-standard-v2',
+      typeOfAction: methods[washing.method].title,
+      disinfection: washing.disinfection,
+      comment: washing.comment ?? '',
+      numberOfAgreement: `AG-${plan.id}-${id}`,
+      lastnameProvider: provider?.lastname,
+      firstnameProvider: provider?.firstname,
+      emailProvider: provider?.email,
+      companyProvider: provider?.company?.name,
+      lastnameCustomer: 'Dupont',
+      firstnameCustomer: 'Claire',
+      emailCustomer: plan.customer.email,
+      companyCustomer: plan.customer.name,
+      vehicleBrandCustomer: washing.brand,
+      numberPlate: washing.numberPlate,
+      chassisNum: `VF1${String(id).padStart(14, '0')}`,
+      missingVehicle: false,
+      categories,
+      albums: pictureSlots,
+    });
   };
 
   const meetings = PLANS.map((plan): MeetingJson => {
@@ -681,37 +672,37 @@ export function buildDemoData(now: Date, origin: string): DemoSeed {
       washingId += 1;
       reportId += 1;
       reports[String(reportId)] = buildReport(reportId, plan, w, washer, begin);
-      const washing: WashingJson = {
+      return {
         id: washingId,
         name: `Lavage ${w.brand}`,
         slug: `lavage-${washingId}`,
         disinfection: w.disinfection,
+        comment: w.comment,
+        report: { id: reportId },
+        method: methods[w.method],
+        vehicle: {
+          id: washingId + 1000,
+          numberPlate: w.numberPlate,
+          slug: w.numberPlate.toLowerCase(),
+        },
       };
-      if (w.comment) washing.comment = w.comment;
-      washing.report = { id: reportId };
-      washing.method = methods[w.method];
-      washing.vehicle = {
-        id: washingId + 1000,
-        numberPlate: w.numberPlate,
-        slug: w.numberPlate.toLowerCase(),
-      };
-      return washing;
     });
-    const meeting: MeetingJson = { id: plan.id, customer: plan.customer };
-    if (plan.acceptedBy) meeting.provider = plan.acceptedBy;
-    meeting.beginDate = begin.toISOString();
-    meeting.endDate = end.toISOString();
-    meeting.address = plan.customer.defaultInterventionPlace ?? plan.customer.address;
-    if (plan.customer.additionalAddress)
-      meeting.additionalAddress = plan.customer.additionalAddress;
-    meeting.zipCode = plan.customer.zipCode;
-    meeting.city = plan.customer.city;
-    if (plan.customer.phone) meeting.phone = plan.customer.phone;
-    meeting.email = plan.customer.email;
-    if (plan.acceptedBy) meeting.acceptedBy = companySide(plan.acceptedBy);
-    meeting.refusedBy = (plan.refusedBy ?? []).map(companySide);
-    meeting.washings = washings;
-    return meeting;
+    return inRecordOrder(Meeting, {
+      id: plan.id,
+      customer: plan.customer,
+      provider: plan.acceptedBy,
+      beginDate: begin.toISOString(),
+      endDate: end.toISOString(),
+      address: plan.customer.defaultInterventionPlace ?? plan.customer.address,
+      additionalAddress: plan.customer.additionalAddress,
+      zipCode: plan.customer.zipCode,
+      city: plan.customer.city,
+      phone: plan.customer.phone,
+      email: plan.customer.email,
+      acceptedBy: plan.acceptedBy && companySide(plan.acceptedBy),
+      refusedBy: (plan.refusedBy ?? []).map(companySide),
+      washings,
+    });
   });
 
   // Cloned so that no two records share an object and changes to one mission stay there.

@@ -7,7 +7,10 @@ export interface LoggedPart {
   size: number;
 }
 
-/** A request as it reached the server, kept so that tests can check the exact wire form. */
+/**
+ * A request as it reached the server, kept so that tests can check the exact wire form.
+ * Passwords and tokens are replaced by `redacted` texts.
+ */
 export interface LoggedRequest {
   seq: number;
   at: string;
@@ -18,7 +21,7 @@ export interface LoggedRequest {
   query: string;
   /** Header names in lower case; repeated headers joined with ", ". */
   headers: Record<string, string>;
-  /** The body decoded as UTF-8 (empty when there was none); empty for multipart bodies. */
+  /** A JSON body as sent (empty when there was none, or when it was not JSON). */
   body: string;
   /** The parts of a multipart body, in order; null for any other request. */
   parts: LoggedPart[] | null;
@@ -27,15 +30,14 @@ export interface LoggedRequest {
   dropped: boolean;
 }
 
+// A long demo run must not grow without bound: keep the latest requests.
+const LIMIT = 1000;
+
 export class RequestLog {
   private entries: LoggedRequest[] = [];
   private seq = 0;
 
-  constructor(private readonly limit: number) {}
-
-  start(
-    entry: Omit<LoggedRequest, 'seq' | 'body' | 'parts' | 'status' | 'dropped'>,
-  ): LoggedRequest {
+  start(entry: Pick<LoggedRequest, 'at' | 'method' | 'path' | 'query' | 'headers'>): LoggedRequest {
     this.seq += 1;
     const logged: LoggedRequest = {
       seq: this.seq,
@@ -46,8 +48,7 @@ export class RequestLog {
       dropped: false,
     };
     this.entries.push(logged);
-    // A long demo run must not grow without bound: keep the latest requests.
-    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
+    if (this.entries.length > LIMIT) this.entries.splice(0, this.entries.length - LIMIT);
     return logged;
   }
 

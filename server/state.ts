@@ -2,24 +2,21 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { join } from 'node:path';
 
 import { buildDemoData, type DemoData, type DemoUser, type StoredFileInfo } from './demoData';
-import type { MeetingJson, ReportJson } from './records';
+import {
+  inRecordOrder,
+  Meeting,
+  type CompanyJson,
+  type MeetingJson,
+  type ReportJson,
+} from './records';
 
-const MEETING_KEYS: (keyof MeetingJson)[] = [
-  'id',
-  'customer',
-  'provider',
-  'beginDate',
-  'endDate',
-  'address',
-  'additionalAddress',
-  'zipCode',
-  'city',
-  'phone',
-  'email',
-  'acceptedBy',
-  'refusedBy',
-  'washings',
-];
+export interface DemoStateSettings {
+  now: () => Date;
+  /** The origin written into the addresses of the demo's pictures. */
+  origin: string;
+  /** Folder that keeps the data across restarts; memory only when absent. */
+  dataDir?: string;
+}
 
 /**
  * The demo's mutable data: missions, reports and uploaded files, kept in memory and, with a
@@ -29,18 +26,8 @@ export class DemoState {
   private current: DemoData;
   private readonly bytes = new Map<string, Buffer>();
 
-  constructor(private readonly settings: { now: () => Date; origin: string; dataDir?: string }) {
-    const saved = this.loadSaved();
-    if (saved) {
-      this.current = saved;
-    } else {
-      this.current = this.seed();
-    }
-  }
-
-  /** The live data; changes made to it are seen by the server at once (call `save` to keep them). */
-  get data(): DemoData {
-    return this.current;
+  constructor(private readonly settings: DemoStateSettings) {
+    this.current = this.loadSaved() ?? this.seed();
   }
 
   /** Back to fresh demo data for the current day; uploaded files are forgotten. */
@@ -54,8 +41,22 @@ export class DemoState {
     return this.current.users.find((u) => u.username.toLowerCase() === wanted);
   }
 
+  company(id: number): CompanyJson | undefined {
+    return this.current.companies.find((c) => c.id === id);
+  }
+
+  /** The live missions; changes made to them are seen at once (call `save` to keep them). */
+  meetings(): MeetingJson[] {
+    return this.current.meetings;
+  }
+
   meeting(id: number): MeetingJson | undefined {
     return this.current.meetings.find((m) => m.id === id);
+  }
+
+  /** The mission whose washing carries the report. */
+  meetingOfReport(reportId: number): MeetingJson | undefined {
+    return this.current.meetings.find((m) => m.washings?.some((w) => w.report?.id === reportId));
   }
 
   report(id: number): ReportJson | undefined {
@@ -67,16 +68,17 @@ export class DemoState {
     this.save();
   }
 
-  /** A mission as the app reads it: keys in record order, each washing with its current report. */
-  serveMeeting(meeting: MeetingJson): MeetingJson {
-    const out: Record<string, unknown> = {};
-    for (const key of MEETING_KEYS) {
-      if (meeting[key] !== undefined) out[key] = meeting[key];
-    }
-    const served = structuredClone(out) as MeetingJson;
+  /**
+   * A mission as the app reads it: keys in record order, each washing with its current report,
+   * or only the report's id when `withReports` is false.
+   */
+  serveMeeting(meeting: MeetingJson, withReports: boolean): MeetingJson {
+    const served = inRecordOrder(Meeting, meeting);
+    // Joined after ordering: a report is served exactly as it was last sent.
     served.washings = served.washings?.map((w) => {
       const id = w.report?.id;
-      return id === undefined ? w : { ...w, report: this.report(id) ?? w.report };
+      if (id === undefined || !withReports) return w;
+      return { ...w, report: this.report(id) ?? w.report };
     });
     return served;
   }
@@ -84,9 +86,7 @@ export class DemoState {
   addFile(info: StoredFileInfo, bytes: Buffer): void {
     this.current.files[info.name] = info;
     this.bytes.set(info.name, bytes);
-    if (this.settings.dataDir) {
-      writeFileSync(join(this.filesDir(), info.name), bytes);
-    }
+    if (this.settings.dataDir) writeFileSync(join(this.filesDir(), info.name), bytes);
     this.save();
   }
 

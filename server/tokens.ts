@@ -37,7 +37,7 @@ export class TokenService {
 
   async issue(username: string): Promise<TokenPair> {
     const issuedAt = this.epochSeconds();
-    const token = await new SignJWT({ username, roles: ['ROLE_WASHER'] })
+    const token = await new SignJWT({ username })
       .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
       .setSubject(username)
       .setJti(randomUUID())

@@ -1,6 +1,7 @@
 import { DEMO } from '../demoData';
 import type { MeetingJson } from '../records';
-import { authGet, jsonHeaders, login, manualClock, serverPerTest, windowQuery } from './support';
+import { authGet, jsonHeaders, login, manualClock, windowQuery } from './support';
+import { withDemoServer } from '../../test/support/demo_server';
 
 const clock = manualClock();
 
@@ -18,11 +19,11 @@ function decide(origin: string, id: number | string, decision: string, token: st
 }
 
 describe('GET meetings', () => {
-  const server = serverPerTest({ now: clock.now });
+  const demo = withDemoServer({ now: clock.now }, { perTest: true });
 
   it('lists the missions that begin inside the window, in date order', async () => {
-    const { token } = await login(server().origin);
-    const list = await meetings(server().origin, token);
+    const { token } = await login(demo.server.origin);
+    const list = await meetings(demo.server.origin, token);
     const m = DEMO.meetings;
     expect(list.map((x) => x.id).sort()).toEqual(
       [
@@ -41,15 +42,18 @@ describe('GET meetings', () => {
     expect(begins).toEqual([...begins].sort((a, b) => a - b));
     for (const meeting of list) {
       expect(meeting.beginDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.000Z$/);
-      // The washing carries its whole report, as the app stores it.
-      expect(meeting.washings?.[0]?.report?.categories?.length).toBeGreaterThan(0);
+      // The washing carries its whole report, as the app stores it, unless another company
+      // has taken the mission.
+      const report = meeting.washings?.[0]?.report;
+      if (meeting.id === m.taken) expect(Object.keys(report ?? {})).toEqual(['id']);
+      else expect(report?.categories?.length).toBeGreaterThan(0);
     }
   });
 
   it('filters by the window it is given', async () => {
-    const { token } = await login(server().origin);
+    const { token } = await login(demo.server.origin);
     const query = 'beginDate=2024-06-04T00%3A00%3A00&endDate=2024-06-06T00%3A00%3A00';
-    const reply = await authGet(server().origin, `/api/meetings?${query}`, token);
+    const reply = await authGet(demo.server.origin, `/api/meetings?${query}`, token);
     expect(((await reply.json()) as MeetingJson[]).map((x) => x.id)).toEqual([
       DEMO.meetings.accepted,
       DEMO.meetings.pending,
@@ -71,47 +75,47 @@ describe('GET meetings', () => {
       '?beginDate=2024-06-18T00%3A00%3A00&endDate=2024-06-03T00%3A00%3A00',
     ],
   ])('answers 400 with a reason for %s', async (_case, query) => {
-    const { token } = await login(server().origin);
-    const reply = await authGet(server().origin, `/api/meetings${query}`, token);
+    const { token } = await login(demo.server.origin);
+    const reply = await authGet(demo.server.origin, `/api/meetings${query}`, token);
     expect(reply.status).toBe(400);
     expect(((await reply.json()) as { message: string }).message).not.toBe('');
   });
 });
 
 describe('accept and refuse', () => {
-  const server = serverPerTest({ now: clock.now });
+  const demo = withDemoServer({ now: clock.now }, { perTest: true });
   const byId = async (origin: string, token: string, id: number) =>
     (await meetings(origin, token)).find((x) => x.id === id);
 
   it('accepting records the company of the user and drops an earlier refusal', async () => {
-    const { token } = await login(server().origin);
-    const reply = await decide(server().origin, DEMO.meetings.refused, 'accept', token);
+    const { token } = await login(demo.server.origin);
+    const reply = await decide(demo.server.origin, DEMO.meetings.refused, 'accept', token);
     expect(reply.status).toBe(204);
     expect(await reply.text()).toBe('');
-    const meeting = await byId(server().origin, token, DEMO.meetings.refused);
+    const meeting = await byId(demo.server.origin, token, DEMO.meetings.refused);
     expect(meeting?.acceptedBy?.id).toBe(DEMO.companyId);
     expect(meeting?.refusedBy?.map((p) => p.id)).toEqual([]);
   });
 
   it('refusing appends the company once and withdraws its acceptance', async () => {
-    const { token } = await login(server().origin);
+    const { token } = await login(demo.server.origin);
     const id = DEMO.meetings.acceptedToday;
-    expect((await decide(server().origin, id, 'refuse', token)).status).toBe(204);
-    expect((await decide(server().origin, id, 'refuse', token)).status).toBe(204);
-    const meeting = await byId(server().origin, token, id);
+    expect((await decide(demo.server.origin, id, 'refuse', token)).status).toBe(204);
+    expect((await decide(demo.server.origin, id, 'refuse', token)).status).toBe(204);
+    const meeting = await byId(demo.server.origin, token, id);
     expect(meeting?.refusedBy?.map((p) => p.id)).toEqual([DEMO.companyId]);
     expect(meeting?.acceptedBy).toBeUndefined();
   });
 
   it('a mission accepted by one company is taken for the other', async () => {
-    const other = await login(server().origin, DEMO.otherWasher);
+    const other = await login(demo.server.origin, DEMO.otherWasher);
     expect(
-      (await decide(server().origin, DEMO.meetings.pending, 'accept', other.token)).status,
+      (await decide(demo.server.origin, DEMO.meetings.pending, 'accept', other.token)).status,
     ).toBe(204);
-    const { token } = await login(server().origin);
-    const reply = await decide(server().origin, DEMO.meetings.pending, 'accept', token);
+    const { token } = await login(demo.server.origin);
+    const reply = await decide(demo.server.origin, DEMO.meetings.pending, 'accept', token);
     expect(reply.status).toBe(409);
-    const meeting = await byId(server().origin, token, DEMO.meetings.pending);
+    const meeting = await byId(demo.server.origin, token, DEMO.meetings.pending);
     expect(meeting?.acceptedBy?.id).toBe(DEMO.otherCompanyId);
   });
 
@@ -120,25 +124,28 @@ describe('accept and refuse', () => {
     ['a non-numeric id', 'null', 'refuse', 400],
     ['another decision', DEMO.meetings.pending, 'maybe', 404],
   ])('answers %s with its status', async (_case, id, decision, status) => {
-    const { token } = await login(server().origin);
-    expect((await decide(server().origin, id, decision, token)).status).toBe(status);
+    const { token } = await login(demo.server.origin);
+    expect((await decide(demo.server.origin, id, decision, token)).status).toBe(status);
   });
 
   it('refuses a decision sent with a body', async () => {
-    const { token } = await login(server().origin);
-    const reply = await fetch(`${server().origin}/api/meetings/${DEMO.meetings.pending}/accept`, {
-      method: 'POST',
-      headers: jsonHeaders(token),
-      body: '{}',
-    });
+    const { token } = await login(demo.server.origin);
+    const reply = await fetch(
+      `${demo.server.origin}/api/meetings/${DEMO.meetings.pending}/accept`,
+      {
+        method: 'POST',
+        headers: jsonHeaders(token),
+        body: '{}',
+      },
+    );
     expect(reply.status).toBe(400);
-    const meeting = await byId(server().origin, token, DEMO.meetings.pending);
+    const meeting = await byId(demo.server.origin, token, DEMO.meetings.pending);
     expect(meeting?.acceptedBy).toBeUndefined();
   });
 });
 
 describe('GET company', () => {
-  const server = serverPerTest();
+  const demo = withDemoServer({}, { perTest: true });
 
   it.each([
     ['7', 200],
@@ -146,8 +153,8 @@ describe('GET company', () => {
     ['999', 404],
     ['null', 400],
   ])('company/%s answers %p', async (id, status) => {
-    const { token } = await login(server().origin);
-    const reply = await authGet(server().origin, `/api/company/${id}`, token);
+    const { token } = await login(demo.server.origin);
+    const reply = await authGet(demo.server.origin, `/api/company/${id}`, token);
     expect(reply.status).toBe(status);
     if (status === 200) expect(((await reply.json()) as { id: number }).id).toBe(Number(id));
   });

@@ -5,7 +5,16 @@ import { join } from 'node:path';
 import { startDemoServer } from '../app';
 import { DEMO } from '../demoData';
 import type { MeetingJson, ReportJson } from '../records';
-import { authGet, jsonHeaders, login, manualClock, serverPerTest, windowQuery } from './support';
+import {
+  authGet,
+  jsonHeaders,
+  login,
+  manualClock,
+  pictureForm,
+  upload,
+  windowQuery,
+} from './support';
+import { withDemoServer } from '../../test/support/demo_server';
 
 const REPORT_PATH = `/api/reports/${DEMO.reportToFill}`;
 
@@ -26,24 +35,6 @@ function patch(origin: string, token: string, body: string, contentType?: string
   });
 }
 
-function upload(origin: string, token: string | undefined, form: FormData) {
-  return fetch(`${origin}/api/upload`, {
-    method: 'POST',
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    body: form,
-  });
-}
-
-function pictureForm(
-  field = 'file',
-  name = 'photo.jpg',
-  bytes = new Uint8Array([0xff, 0xd8, 1, 2, 3]),
-) {
-  const form = new FormData();
-  form.append(field, new Blob([bytes], { type: 'application/octet-stream' }), name);
-  return form;
-}
-
 /** The report as the app sends it back: every answer given, status synchronized. */
 function answered(report: ReportJson): ReportJson {
   return {
@@ -61,11 +52,11 @@ function answered(report: ReportJson): ReportJson {
 }
 
 describe('demo report', () => {
-  const server = serverPerTest();
+  const demo = withDemoServer({}, { perTest: true });
 
   it('holds every kind of check and required, optional and uploaded picture slots', async () => {
-    const { token } = await login(server().origin);
-    const report = await getReport(server().origin, token);
+    const { token } = await login(demo.server.origin);
+    const report = await getReport(demo.server.origin, token);
     const checks = report.categories?.flatMap((c) => c.checklist ?? []) ?? [];
     const kinds = new Set(checks.map((c) => c.type?.toLowerCase()));
     for (const kind of [
@@ -93,10 +84,10 @@ describe('demo report', () => {
 
     // Another demo report starts with a picture on this server, served with the token.
     const started = (await (
-      await authGet(server().origin, `/api/reports/${DEMO.reportStarted}`, token)
+      await authGet(demo.server.origin, `/api/reports/${DEMO.reportStarted}`, token)
     ).json()) as ReportJson;
     const url = started.albums?.flatMap((a) => a.pictures ?? []).find((p) => p.url)?.url ?? '';
-    expect(url.startsWith(`${server().origin}/files/`)).toBe(true);
+    expect(url.startsWith(`${demo.server.origin}/files/`)).toBe(true);
     const picture = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect([...new Uint8Array(await picture.arrayBuffer()).slice(1, 4)]).toEqual([
@@ -107,17 +98,21 @@ describe('demo report', () => {
 
 describe('PATCH reports', () => {
   const clock = manualClock();
-  const server = serverPerTest({ now: clock.now });
+  const demo = withDemoServer({ now: clock.now }, { perTest: true });
 
   it('stores the body as sent: GET answers the same text, and the mission carries it', async () => {
-    const { token } = await login(server().origin);
-    const body = JSON.stringify(answered(await getReport(server().origin, token)));
-    const reply = await patch(server().origin, token, body, 'application/json; charset=utf-8');
+    const { token } = await login(demo.server.origin);
+    const body = JSON.stringify(answered(await getReport(demo.server.origin, token)));
+    const reply = await patch(demo.server.origin, token, body, 'application/json; charset=utf-8');
     expect(reply.status).toBe(204);
-    const again = await authGet(server().origin, REPORT_PATH, token);
+    const again = await authGet(demo.server.origin, REPORT_PATH, token);
     expect(await again.text()).toBe(body);
 
-    const list = await authGet(server().origin, `/api/meetings?${windowQuery(clock.now())}`, token);
+    const list = await authGet(
+      demo.server.origin,
+      `/api/meetings?${windowQuery(clock.now())}`,
+      token,
+    );
     const washing = ((await list.json()) as MeetingJson[])
       .flatMap((m) => m.washings ?? [])
       .find((w) => w.report?.id === DEMO.reportToFill);
@@ -131,9 +126,9 @@ describe('PATCH reports', () => {
     ['text/plain; charset=utf-8', 400],
     [undefined, 400],
   ])('with content type %p answers %p', async (contentType, status) => {
-    const { token } = await login(server().origin);
-    const body = JSON.stringify(await getReport(server().origin, token));
-    expect((await patch(server().origin, token, body, contentType)).status).toBe(status);
+    const { token } = await login(demo.server.origin);
+    const body = JSON.stringify(await getReport(demo.server.origin, token));
+    expect((await patch(demo.server.origin, token, body, contentType)).status).toBe(status);
   });
 
   it.each<[string, (r: ReportJson) => unknown]>([
@@ -160,82 +155,27 @@ describe('PATCH reports', () => {
     ['pictures that are no list', (r) => ({ ...r, albums: [{ index: 0, pictures: {} }] })],
     ['a list as body', (r) => [r]],
   ])('refuses %s with 400 and keeps the stored report', async (_case, change) => {
-    const { token } = await login(server().origin);
-    const before = await getReport(server().origin, token);
+    const { token } = await login(demo.server.origin);
+    const before = await getReport(demo.server.origin, token);
     const reply = await patch(
-      server().origin,
+      demo.server.origin,
       token,
       JSON.stringify(change(before)),
       'application/json',
     );
     expect(reply.status).toBe(400);
     expect(((await reply.json()) as { message: string }).message).toMatch(/\S/);
-    expect(await getReport(server().origin, token)).toEqual(before);
+    expect(await getReport(demo.server.origin, token)).toEqual(before);
   });
 
   it('answers 404 for an unknown report', async () => {
-    const { token } = await login(server().origin);
-    const reply = await fetch(`${server().origin}/api/reports/9999`, {
+    const { token } = await login(demo.server.origin);
+    const reply = await fetch(`${demo.server.origin}/api/reports/9999`, {
       method: 'PATCH',
       headers: jsonHeaders(token),
       body: '{"id":9999}',
     });
     expect(reply.status).toBe(404);
-  });
-});
-
-describe('upload', () => {
-  const server = serverPerTest();
-
-  it('stores the file and serves it at the answered address only with a token', async () => {
-    const { token } = await login(server().origin);
-    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]);
-    const reply = await upload(server().origin, token, pictureForm('file', 'abc.jpg', bytes));
-    expect(reply.status).toBe(200);
-    const document = (await reply.json()) as { id: unknown; url: string };
-    expect(typeof document.id).toBe('string');
-    expect(document.url).toBe(`${server().origin}/files/${String(document.id)}.jpg`);
-
-    expect((await fetch(document.url)).status).toBe(401);
-    const served = await fetch(document.url, { headers: { authorization: `Bearer ${token}` } });
-    expect(served.status).toBe(200);
-    expect(served.headers.get('content-type')).toBe('image/jpeg');
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
-  });
-
-  it.each<[string, () => FormData]>([
-    ['a part of another name', () => pictureForm('image')],
-    [
-      'two files',
-      () => {
-        const form = pictureForm();
-        form.append('file', new Blob([new Uint8Array([1])]), 'b.jpg');
-        return form;
-      },
-    ],
-    [
-      'a plain field',
-      () => {
-        const form = new FormData();
-        form.append('file', 'pas un fichier');
-        return form;
-      },
-    ],
-    ['an empty file', () => pictureForm('file', 'vide.jpg', new Uint8Array())],
-  ])('refuses %s with 400', async (_case, form) => {
-    const { token } = await login(server().origin);
-    expect((await upload(server().origin, token, form())).status).toBe(400);
-  });
-
-  it('refuses a body that is not multipart, and an upload without token', async () => {
-    const { token } = await login(server().origin);
-    const json = await fetch(`${server().origin}/api/upload`, {
-      method: 'POST',
-      headers: jsonHeaders(token),
-      body: '{"file":"photo.jpg"}',
-    });
-    expect(json.status).toBe(400);
-    expect((await upload(server().origin, undefined, pictureForm())).status).toBe(401);
   });
 });
 

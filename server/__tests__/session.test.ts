@@ -1,18 +1,19 @@
 import { DEMO, DEMO_PASSWORD } from '../demoData';
-import { authGet, jsonHeaders, login, manualClock, serverPerTest } from './support';
+import { authGet, login, manualClock, postJson } from './support';
+import { withDemoServer } from '../../test/support/demo_server';
 
 describe('login_check', () => {
-  const server = serverPerTest();
+  const demo = withDemoServer({}, { perTest: true });
 
   it('answers a token pair whose access token is a JWT with an expiry', async () => {
-    const pair = await login(server().origin);
+    const pair = await login(demo.server.origin);
     const payload = JSON.parse(
       Buffer.from(pair.token.split('.')[1] ?? '', 'base64url').toString('utf8'),
     ) as { exp?: unknown; iat?: unknown };
     expect(typeof payload.exp).toBe('number');
     expect(payload.exp).toBe((payload.iat as number) + 3600);
     expect(pair.refreshToken).toMatch(/^[0-9a-f]{64}$/);
-    const profile = await authGet(server().origin, '/api/users/current', pair.token);
+    const profile = await authGet(demo.server.origin, '/api/users/current', pair.token);
     expect(await profile.json()).toMatchObject({
       email: DEMO.washer.username,
       company: { id: DEMO.companyId },
@@ -24,11 +25,7 @@ describe('login_check', () => {
     ['an unknown user', { username: 'personne@corvelo.demo', password: DEMO_PASSWORD }],
     ['an empty password', { username: DEMO.washer.username, password: '' }],
   ])('refuses %s with 401 and a JSON message', async (_case, body) => {
-    const reply = await fetch(`${server().origin}/api/login_check`, {
-      method: 'POST',
-      headers: jsonHeaders(),
-      body: JSON.stringify(body),
-    });
+    const reply = await postJson(demo.server.origin, '/api/login_check', body);
     expect(reply.status).toBe(401);
     expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(await reply.json()).toEqual({ code: 401, message: 'Identifiants invalides.' });
@@ -36,21 +33,19 @@ describe('login_check', () => {
 });
 
 describe('token/refresh', () => {
-  const server = serverPerTest();
+  const demo = withDemoServer({}, { perTest: true });
   const refresh = (refreshToken: string) =>
-    fetch(`${server().origin}/api/token/refresh`, {
-      method: 'POST',
-      headers: jsonHeaders(),
-      body: JSON.stringify({ refresh_token: refreshToken }),
-    });
+    postJson(demo.server.origin, '/api/token/refresh', { refresh_token: refreshToken });
 
   it('rotates: a refresh token buys one new pair, then is refused', async () => {
-    const first = await login(server().origin);
+    const first = await login(demo.server.origin);
     const reply = await refresh(first.refreshToken);
     expect(reply.status).toBe(200);
     const second = (await reply.json()) as { token: string; refreshToken: string };
     expect(second.refreshToken).not.toBe(first.refreshToken);
-    expect((await authGet(server().origin, '/api/users/current', second.token)).status).toBe(200);
+    expect((await authGet(demo.server.origin, '/api/users/current', second.token)).status).toBe(
+      200,
+    );
 
     const reused = await refresh(first.refreshToken);
     expect(reused.status).toBe(401);
@@ -70,23 +65,21 @@ describe('token/refresh', () => {
 
 describe('bearer token', () => {
   const clock = manualClock();
-  const server = serverPerTest({ tokenLifetimeSeconds: 1, now: clock.now });
+  const demo = withDemoServer({ tokenLifetimeSeconds: 1, now: clock.now }, { perTest: true });
 
   it('is accepted up to its expiry and refused with 401 after it', async () => {
-    const { token, refreshToken } = await login(server().origin);
-    expect((await authGet(server().origin, '/api/users/current', token)).status).toBe(200);
+    const { token, refreshToken } = await login(demo.server.origin);
+    expect((await authGet(demo.server.origin, '/api/users/current', token)).status).toBe(200);
     clock.advanceSeconds(2);
-    const expired = await authGet(server().origin, '/api/users/current', token);
+    const expired = await authGet(demo.server.origin, '/api/users/current', token);
     expect(expired.status).toBe(401);
     expect(await expired.json()).toEqual({ code: 401, message: 'Jeton JWT expiré.' });
     // The refresh token outlives the access token.
-    const reply = await fetch(`${server().origin}/api/token/refresh`, {
-      method: 'POST',
-      headers: jsonHeaders(),
-      body: JSON.stringify({ refresh_token: refreshToken }),
+    const reply = await postJson(demo.server.origin, '/api/token/refresh', {
+      refresh_token: refreshToken,
     });
     const pair = (await reply.json()) as { token: string };
-    expect((await authGet(server().origin, '/api/users/current', pair.token)).status).toBe(200);
+    expect((await authGet(demo.server.origin, '/api/users/current', pair.token)).status).toBe(200);
   });
 
   it.each([
@@ -107,13 +100,66 @@ describe('bearer token', () => {
       '/files/demo-502-1-1.png',
     ];
     for (const path of paths) {
-      const reply = await fetch(`${server().origin}${path}`, { headers });
+      const reply = await fetch(`${demo.server.origin}${path}`, { headers });
       expect([path, reply.status]).toEqual([path, 401]);
     }
-    const accept = await fetch(`${server().origin}/api/meetings/101/accept`, {
+    const accept = await fetch(`${demo.server.origin}/api/meetings/101/accept`, {
       method: 'POST',
       headers,
     });
     expect(accept.status).toBe(401);
+  });
+});
+
+describe('login attempts', () => {
+  const attempt = (origin: string, username: string, password: string) =>
+    postJson(origin, '/api/login_check', { username, password });
+  const wrong = 'mauvais mot de passe';
+
+  describe('with the default limits', () => {
+    const demo = withDemoServer({}, { perTest: true });
+
+    it('answer 429 after five failures for one account from one address', async () => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        statuses.push((await attempt(demo.server.origin, DEMO.washer.username, wrong)).status);
+      }
+      const locked = await attempt(demo.server.origin, DEMO.washer.username, DEMO_PASSWORD);
+      expect([...statuses, locked.status]).toEqual([401, 401, 401, 401, 401, 429]);
+      expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(((await locked.json()) as { message: string }).message).toMatch(/réessayez/);
+    });
+  });
+
+  describe('with limits of 2 per account and 3 per address', () => {
+    const demo = withDemoServer(
+      { loginLimits: { perAccount: 2, perAddress: 3, windowSeconds: 60 } },
+      { perTest: true },
+    );
+
+    it('lock the account from this address, and not the other accounts', async () => {
+      const origin = demo.server.origin;
+      await attempt(origin, DEMO.washer.username.toUpperCase(), wrong);
+      await attempt(origin, DEMO.washer.username, wrong);
+      expect((await attempt(origin, DEMO.washer.username, DEMO_PASSWORD)).status).toBe(429);
+      expect((await attempt(origin, DEMO.otherWasher.username, DEMO_PASSWORD)).status).toBe(200);
+    });
+
+    it('lock the address once failures on any accounts add up', async () => {
+      const origin = demo.server.origin;
+      for (const username of ['a@corvelo.demo', 'b@corvelo.demo', 'c@corvelo.demo']) {
+        expect((await attempt(origin, username, wrong)).status).toBe(401);
+      }
+      expect((await attempt(origin, DEMO.washer.username, DEMO_PASSWORD)).status).toBe(429);
+    });
+
+    it('never count a successful login', async () => {
+      const origin = demo.server.origin;
+      for (let i = 0; i < 4; i++) {
+        expect((await attempt(origin, DEMO.washer.username, DEMO_PASSWORD)).status).toBe(200);
+      }
+      await attempt(origin, DEMO.washer.username, wrong);
+      expect((await attempt(origin, DEMO.washer.username, DEMO_PASSWORD)).status).toBe(200);
+    });
   });
 });

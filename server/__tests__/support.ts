@@ -1,4 +1,3 @@
-import { startDemoServer, type DemoServer, type DemoServerOptions } from '../app';
 import { DEMO } from '../demoData';
 
 /** A clock the test moves by hand; starts on a Monday in June, far from any clock change. */
@@ -12,22 +11,6 @@ export function manualClock(start = new Date(2024, 5, 3, 9, 0, 0)) {
   };
 }
 
-/** Starts a server on a free port and closes it after each test. */
-export function serverPerTest(options: DemoServerOptions = {}) {
-  let server: DemoServer | undefined;
-  beforeEach(async () => {
-    server = await startDemoServer({ port: 0, ...options });
-  });
-  afterEach(async () => {
-    await server?.close();
-    server = undefined;
-  });
-  return () => {
-    if (!server) throw new Error('the server is started in beforeEach');
-    return server;
-  };
-}
-
 export function jsonHeaders(token?: string): Record<string, string> {
   const headers: Record<string, string> = {
     'content-type': 'application/json',
@@ -37,15 +20,20 @@ export function jsonHeaders(token?: string): Record<string, string> {
   return headers;
 }
 
+/** POST of a JSON body, as the app sends it, without token. */
+export function postJson(origin: string, path: string, body: unknown): Promise<Response> {
+  return fetch(`${origin}${path}`, {
+    method: 'POST',
+    headers: jsonHeaders(),
+    body: JSON.stringify(body),
+  });
+}
+
 export async function login(
   origin: string,
   credentials: { username: string; password: string } = DEMO.washer,
 ): Promise<{ token: string; refreshToken: string }> {
-  const reply = await fetch(`${origin}/api/login_check`, {
-    method: 'POST',
-    headers: jsonHeaders(),
-    body: JSON.stringify(credentials),
-  });
+  const reply = await postJson(origin, '/api/login_check', credentials);
   expect(reply.status).toBe(200);
   return (await reply.json()) as { token: string; refreshToken: string };
 }
@@ -64,4 +52,24 @@ export function windowQuery(now: Date): string {
     return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
   };
   return new URLSearchParams({ beginDate: short(start), endDate: short(end) }).toString();
+}
+
+/** A multipart upload, as the app sends it. */
+export function upload(origin: string, token: string | undefined, form: FormData) {
+  return fetch(`${origin}/api/upload`, {
+    method: 'POST',
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    body: form,
+  });
+}
+
+/** A form of one file part. */
+export function pictureForm(
+  field = 'file',
+  name = 'photo.jpg',
+  bytes = new Uint8Array([0xff, 0xd8, 1, 2, 3]),
+) {
+  const form = new FormData();
+  form.append(field, new Blob([bytes], { type: 'application/octet-stream' }), name);
+  return form;
 }

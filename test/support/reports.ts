@@ -1,8 +1,9 @@
-import { startDemoServer, type DemoServer } from '../../server/app';
+import type { DemoServer } from '../../server/app';
 import { DEMO } from '../../server/demoData';
 import type { ReportJson } from '../../server/records';
 import type { LoggedRequest } from '../../server/requestLog';
 import { AppRepositoriesToken } from '../../src/repositories/token';
+import { withDemoServer } from './demo_server';
 
 // The recorder of snack bars lives on its own, so screen tests can use it without the back end.
 export { recordSnackBars } from './snack_bars';
@@ -89,36 +90,18 @@ export interface ReportsBackEnd {
  * app pointed at it.
  */
 export function reportsBackEnd(): ReportsBackEnd {
-  let server: DemoServer | undefined;
-  const savedOrigin = process.env.EXPO_PUBLIC_CORVELO_ORIGIN;
-  const current = (): DemoServer => {
-    if (!server) throw new Error('the demo back end starts in beforeAll');
-    return server;
-  };
-  beforeAll(async () => {
-    server = await startDemoServer({ port: 0 });
-    process.env.EXPO_PUBLIC_CORVELO_ORIGIN = server.origin;
-  });
-  beforeEach(() => {
-    current().state.reset();
-    current().faults.clear();
-    current().requests.clear();
-  });
-  afterAll(async () => {
-    if (savedOrigin === undefined) delete process.env.EXPO_PUBLIC_CORVELO_ORIGIN;
-    else process.env.EXPO_PUBLIC_CORVELO_ORIGIN = savedOrigin;
-    await server?.close();
-  });
+  const demo = withDemoServer();
+  beforeEach(() => demo.reset());
   return {
     get server() {
-      return current();
+      return demo.server;
     },
-    requests: () => current().requests.list(),
-    clearRequests: () => current().requests.clear(),
-    serve: (report) => current().state.setReport(reportId, report),
+    requests: () => demo.server.requests.list(),
+    clearRequests: () => demo.server.requests.clear(),
+    serve: (report) => demo.server.state.setReport(reportId, report),
     login: async () => {
       await new AppRepositoriesToken().create(DEMO.washer.password, DEMO.washer.username);
-      current().requests.clear();
+      demo.server.requests.clear();
     },
   };
 }

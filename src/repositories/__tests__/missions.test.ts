@@ -1,5 +1,5 @@
 import { DEMO } from '../../../server/demoData';
-import { recordStates, withDemoServer } from '../../../test/support/demo_server';
+import { recordStates, redacted, withDemoServer } from '../../../test/support/demo_server';
 import { withDocumentsDirectory } from '../../../test/support/documents';
 import { AppBlocsMeetingCubit } from '../../blocs/meeting/cubit';
 import {
@@ -45,8 +45,8 @@ describe('profile, company and missions of a logged-in washer', () => {
       expect(holder.state).toBeInstanceOf(AppBlocsProfileSuccess);
       expect((holder.state as AppBlocsProfileSuccess).profile.company?.id).toBe(DEMO.companyId);
       expect(paths(demo.apiRequests())).toEqual(['GET /api/users/current']);
-      expect(demo.apiRequests()[0]?.headers.authorization).toMatch(
-        /^Bearer [\w-]+\.[\w-]+\.[\w-]+$/,
+      expect(demo.apiRequests()[0]?.headers.authorization).toBe(
+        `Bearer ${redacted(storage.tokenGet().token!)}`,
       );
       expect(storage.profileGet()?.email).toBe(DEMO.washer.username);
     });

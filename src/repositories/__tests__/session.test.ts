@@ -1,5 +1,5 @@
 import { DEMO } from '../../../server/demoData';
-import { recordStates, withDemoServer } from '../../../test/support/demo_server';
+import { recordStates, redacted, withDemoServer } from '../../../test/support/demo_server';
 import { withDocumentsDirectory } from '../../../test/support/documents';
 import { AppBlocsTokenCubit } from '../../blocs/token/cubit';
 import {
@@ -71,7 +71,7 @@ describe('the session', () => {
     expect(stored.isExpired()).toBe(false);
     expect(stored.refreshToken).toEqual(expect.any(String));
     const [request] = demo.apiRequests();
-    expect(request?.body).toBe(JSON.stringify({ username, password }));
+    expect(request?.body).toBe(JSON.stringify({ username, password: redacted(password) }));
     expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(request?.headers.authorization).toBeUndefined();
   });
@@ -99,7 +99,7 @@ describe('the session', () => {
     await holder.checkLogin();
     expect(holder.state).toBeInstanceOf(AppBlocsTokenSuccess);
     expect(demo.apiRequests().map((r) => `${r.path} ${r.body}`)).toEqual([
-      `/api/token/refresh ${JSON.stringify({ refresh_token: first.refreshToken })}`,
+      `/api/token/refresh ${JSON.stringify({ refresh_token: redacted(first.refreshToken!) })}`,
     ]);
     const stored = storage.tokenGet();
     expect(stored.isExpired()).toBe(false);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEMO } from '../../../../server/demoData';
-import { withDemoServer } from '../../../../test/support/demo_server';
+import { redacted, withDemoServer } from '../../../../test/support/demo_server';
 import { AppModelsReport } from '../../../models/report';
 import { AppProvidersCorveloCompany } from '../company';
 import { AppProvidersCorveloDocument } from '../document';
@@ -45,7 +45,7 @@ describe('the endpoints on the wire', () => {
       () => new AppProvidersCorveloToken().login('p@ss é', 'a@b.fr'),
       'POST /api/login_check',
       '',
-      '{"username":"a@b.fr","password":"p@ss é"}',
+      `{"username":"a@b.fr","password":"${redacted('p@ss é')}"}`,
       jsonUtf8,
       false,
     ],
@@ -54,7 +54,7 @@ describe('the endpoints on the wire', () => {
       () => new AppProvidersCorveloToken().refresh('r-1'),
       'POST /api/token/refresh',
       '',
-      '{"refresh_token":"r-1"}',
+      `{"refresh_token":"${redacted('r-1')}"}`,
       jsonUtf8,
       false,
     ],
@@ -120,7 +120,9 @@ describe('the endpoints on the wire', () => {
     expect(request?.body).toBe(body);
     expect(request?.headers['content-type']).toBe(contentType);
     expect(request?.headers.accept).toBe('application/json');
-    expect(request?.headers.authorization).toBe(authorised ? `Bearer ${token}` : undefined);
+    expect(request?.headers.authorization).toBe(
+      authorised ? `Bearer ${redacted(token)}` : undefined,
+    );
   });
 
   it('meetings, with the window as a form-encoded query', async () => {
@@ -140,7 +142,7 @@ describe('the endpoints on the wire', () => {
     const [request] = demo.apiRequests();
     expect(`${request?.method} ${request?.path}`).toBe('POST /api/upload');
     expect(request?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(request?.headers.authorization).toBe(`Bearer ${token}`);
+    expect(request?.headers.authorization).toBe(`Bearer ${redacted(token)}`);
     expect(request?.parts).toEqual([
       {
         fieldName: 'file',

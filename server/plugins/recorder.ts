@@ -1,0 +1,94 @@
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { IncomingMessage } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { faultReply, type FaultTable } from '../faults';
+import { redactHeaders, redactJsonText } from '../redaction';
+import type { LoggedRequest, RequestLog } from '../requestLog';
+import { pathOf, queryOf } from '../wire';
+
+// The in-process test controls at work on every request: the request log, and the faults
+// that answer in place of the server. The test controls' own calls are neither logged nor
+// faulted.
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** This request's entry in the log; null for the test controls' own calls. */
+    logged: LoggedRequest | null;
+  }
+}
+
+export const TEST_CONTROLS_PREFIX = '/__test/';
+
+export interface RecorderOptions {
+  log: RequestLog;
+  faults: FaultTable;
+  now: () => Date;
+}
+
+function headerMap(raw: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(raw.headers)) {
+    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+const lenientUtf8 = new TextDecoder('utf-8');
+
+/** Writes what was received of the body into the log entry, once it has been read. */
+function recordBody(request: FastifyRequest, logged: LoggedRequest): void {
+  if (request.rawBody) logged.body = redactJsonText(lenientUtf8.decode(request.rawBody)) ?? '';
+  if (request.receivedParts) {
+    logged.parts = request.receivedParts.map(({ bytes: _bytes, ...part }) => part);
+  }
+}
+
+export const recorder = fp<RecorderOptions>(
+  async (app, { log, faults, now }) => {
+    app.decorateRequest('logged', null);
+
+    app.addHook('onRequest', async (request) => {
+      const path = pathOf(request.url);
+      if (path.startsWith(TEST_CONTROLS_PREFIX)) return;
+      request.logged = log.start({
+        at: now().toISOString(),
+        method: request.method,
+        path,
+        query: queryOf(request.url),
+        headers: redactHeaders(headerMap(request.raw)),
+      });
+    });
+
+    // Faults apply once the body has been read, so the client has sent it all when it fails.
+    app.addHook('preHandler', async (request, reply) => {
+      const logged = request.logged;
+      if (!logged) return;
+      const fault = faults.take(request.method, logged.path);
+      if (!fault) return;
+      if (fault.delayMs) await sleep(fault.delayMs);
+      if (fault.drop) {
+        recordBody(request, logged);
+        logged.dropped = true;
+        reply.hijack();
+        request.raw.socket.destroy();
+        return;
+      }
+      if (fault.status !== undefined) {
+        const { bytes, contentType } = faultReply(fault);
+        if (contentType) reply.header('content-type', contentType);
+        return reply.code(fault.status).send(bytes);
+      }
+    });
+
+    app.addHook('onSend', async (request) => {
+      if (request.logged) recordBody(request, request.logged);
+    });
+
+    app.addHook('onResponse', async (request, reply) => {
+      if (request.logged && !request.logged.dropped) request.logged.status = reply.statusCode;
+    });
+  },
+  { name: 'recorder', dependencies: ['protocol'] },
+);
