@@ -113,7 +113,7 @@ describe('the report state holder', () => {
     [
       'a picture that is not on this device',
       async () => {
-        const report = { ...sentReport(backEnd.server.origin), status: 'editing' };
+        const report = { ...sentReport(backEnd.server.origin), status: 'editing' as const };
         report.albums![0]!.pictures![0]!.url = '/DCIM/Camera/IMG_0001.jpg';
         backEnd.serve(report);
         await cubit.get(reportId);
