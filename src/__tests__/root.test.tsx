@@ -27,7 +27,7 @@ describe('the root', () => {
 
     mockPhone.permissions!.camera = 'granted';
     await act(async () => fireEvent.press(button));
-    expect(await screen.findByText('Connexion en cours ...')).toBeTruthy();
+    expect(await screen.findByText('Se connecter')).toBeTruthy();
     expect(checkLogin).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { withDemoServer } from '../../../../test/support/demo_server';
+import { redacted, withDemoServer } from '../../../../test/support/demo_server';
 import { withDocumentsDirectory } from '../../../../test/support/documents';
 import { recordSnackBars } from '../../../../test/support/reports';
 import { DEMO } from '../../../../server/demoData';
@@ -67,7 +67,7 @@ describe('the login page', () => {
     press('Se connecter');
     await waitFor(() => expect(token.state).toBeInstanceOf(AppBlocsTokenSuccess));
     expect(loginRequests().map((request) => JSON.parse(request.body))).toEqual([
-      { username: DEMO.washer.username, password: DEMO.washer.password },
+      { username: DEMO.washer.username, password: redacted(DEMO.washer.password) },
     ]);
     expect(new AppProvidersStorage().tokenGet().token).toBeTruthy();
   });
