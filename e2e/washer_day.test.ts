@@ -83,7 +83,9 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
     return trouble.splice(0);
   }
 
-  async function shot(name: string): Promise<void> {
+  /** Photographs the screen; `settle` lets a snack bar or a sheet finish coming in first. */
+  async function shot(name: string, settle = false): Promise<void> {
+    if (settle) await page.waitForTimeout(600);
     shots += 1;
     await page.screenshot({
       path: join(screenshots, `${String(shots).padStart(2, '0')}-${name}.png`),
@@ -215,6 +217,16 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
     await page.goto(`${web.origin}/`);
     await text('Se connecter').waitFor({ timeout: 30_000 });
     await shot('login');
+    // An empty field's hint is lighter than what is typed, and the bar's title stands clear
+    // of the screen's edge.
+    const [typed, hint] = await page
+      .getByLabel('Adresse email', { exact: true })
+      .evaluate((input) => [
+        getComputedStyle(input).color,
+        getComputedStyle(input, '::placeholder').color,
+      ]);
+    expect(hint).not.toBe(typed);
+    expect((await text('Connexion').boundingBox())!.x).toBeGreaterThanOrEqual(16);
     await login('pas-le-bon');
     await text("401 : L'adresse email et le mot de passe ne correspondent pas").waitFor();
     await shot('login-refused');
@@ -223,6 +235,12 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
     // The shell opens on its "Planning" tab: the title over the list, and the tab's own label.
     expect(await text('Planning').count()).toBe(2);
     await shot('planning');
+    // Every mission card fits the screen's width, its lines wrapped inside it.
+    for (const card of await page.locator('[data-testid^="meeting-"]').all()) {
+      const box = (await card.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(412);
+    }
     // A fresh install asks for a new token with none, and the wrong password is refused.
     expect(troubleSinceLastLook()).toEqual([
       'POST /api/token/refresh 401',
@@ -241,10 +259,10 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
 
       await openMission(DEMO.meetings.pendingToday);
       await text('En attente').first().waitFor();
-      await shot('mission-details');
+      await shot('mission-details', true);
       await button('Accepter').click();
       await snackBar('La mission a été acceptée avec succès.');
-      await shot('mission-accepted');
+      await shot('mission-accepted', true);
       await text(`#${DEMO.meetings.pendingToday}`).waitFor({ state: 'detached' });
 
       await openMission(DEMO.meetings.pending);
@@ -254,7 +272,7 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
       await text('Refusé').waitFor();
       expect(await button('Accepter').count()).toBe(0);
       expect(await button('Refuser').count()).toBe(0);
-      await shot('mission-refused');
+      await shot('mission-refused', true);
       await closeSheet();
 
       await tab('Planning').click();
@@ -305,7 +323,7 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
 
       await (await reveal(button('Enregistrer'))).click();
       await snackBar('Tous les champs obligatoires doivent être renseignés.');
-      await shot('report-incomplete');
+      await shot('report-incomplete', true);
 
       await pickPicture('Face avant', bigPng, 'face-avant.png');
       await shot('report-picture');
@@ -474,7 +492,7 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
       await tab('Profil').click();
       await button('Se déconnecter').click();
       await text('Êtes-vous sûr de vouloir vous déconnecter ?').waitFor();
-      await shot('logout');
+      await shot('logout', true);
       await button('annuler').click();
       await text('Êtes-vous sûr de vouloir vous déconnecter ?').waitFor({ state: 'detached' });
       await text('Camille').waitFor();
