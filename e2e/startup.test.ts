@@ -22,6 +22,9 @@ const listDocuments = `(async () => {
   return sizes;
 })()`;
 
+// A fresh browser profile loads and starts the whole app for each case.
+jest.setTimeout(60_000);
+
 describeInChromium('startup.test.ts')('the web app at start-up', () => {
   let dir = '';
   let server: Server;
@@ -41,8 +44,9 @@ describeInChromium('startup.test.ts')('the web app at start-up', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  // The session gate's place: what the home screen shows while the session is checked.
-  const sessionGate = 'Connexion en cours ...';
+  // The session gate's place: the home screen shows the login page until there is a session,
+  // and there is none here, the back end being absent.
+  const sessionGate = 'Se connecter';
 
   async function started(page: Page): Promise<void> {
     await page.goto(`${origin}/`);
@@ -50,7 +54,7 @@ describeInChromium('startup.test.ts')('the web app at start-up', () => {
     expect(await page.getByText("Impossible d'ouvrir les données locales").count()).toBe(0);
   }
 
-  it('passes the permission page by itself and shows the session gate, with no page error', async () => {
+  it('passes the permission page by itself and shows the login page, with no page error', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     const errors: string[] = [];
