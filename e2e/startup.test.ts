@@ -44,9 +44,8 @@ describeInChromium('startup.test.ts')('the web app at start-up', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  // The session gate's place: the home screen shows the login page until there is a session,
-  // and there is none here, the back end being absent.
-  const sessionGate = 'Se connecter';
+  // The session gate's place: with no session, the home screen shows the login page.
+  const sessionGate = 'Connexion';
 
   async function started(page: Page): Promise<void> {
     await page.goto(`${origin}/`);
@@ -54,7 +53,7 @@ describeInChromium('startup.test.ts')('the web app at start-up', () => {
     expect(await page.getByText("Impossible d'ouvrir les données locales").count()).toBe(0);
   }
 
-  it('passes the permission page by itself and shows the login page, with no page error', async () => {
+  it('passes the permission page by itself and shows the session gate, with no page error', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     const errors: string[] = [];

@@ -27,7 +27,8 @@ describe('the root', () => {
 
     mockPhone.permissions!.camera = 'granted';
     await act(async () => fireEvent.press(button));
-    expect(await screen.findByText('Se connecter')).toBeTruthy();
+    // The home screen's session gate, with no session: the login page.
+    expect(await screen.findByText('Connexion')).toBeTruthy();
     expect(checkLogin).toHaveBeenCalledTimes(1);
   });
 });

@@ -101,10 +101,13 @@ export function AppComponentsMeetingTile({
       />
     </NavigationContext.Provider>
   );
+  // As wide as the list: the summary's lines wrap inside the card instead of widening it.
   return (
-    <AppWidgetsTileDetails details={details}>
-      <AppComponentsMeetingSummary meeting={meeting} status={status} />
-    </AppWidgetsTileDetails>
+    <View style={styles.tile}>
+      <AppWidgetsTileDetails details={details}>
+        <AppComponentsMeetingSummary meeting={meeting} status={status} />
+      </AppWidgetsTileDetails>
+    </View>
   );
 }
 
@@ -230,6 +233,7 @@ function AppComponentsMeetingDetails({
 }
 
 const styles = StyleSheet.create({
+  tile: { width: '100%' },
   strip: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8 },
   lines: { padding: 8 },
   details: { padding: 16, gap: 16 },

@@ -45,8 +45,8 @@ export function renderScreens(
 ) {
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={lightThemData}>
-        <AppBlocsProvider creators={[appBlocsCreator(AppBlocsTokenCubit, () => session)]}>
+      <AppBlocsProvider creators={[appBlocsCreator(AppBlocsTokenCubit, () => session)]}>
+        <PaperProvider theme={lightThemData}>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="First" component={first} />
@@ -55,8 +55,8 @@ export function renderScreens(
             <AppWidgetsModalHost />
             <AppFunctionsDialogHost />
           </NavigationContainer>
-        </AppBlocsProvider>
-      </PaperProvider>
+        </PaperProvider>
+      </AppBlocsProvider>
     </SafeAreaProvider>,
   );
   return { view, session };

@@ -7,6 +7,7 @@ import {
   appFunctionsSnackBarAlertColor,
   appFunctionsSnackBarSuccessColor,
 } from '../../../functions/snack_bar';
+import { appPlatformHaptics } from '../../../platform/haptics';
 import { renderScreens } from '../../__tests__/app_tree';
 import { AppPagesMeetingMissions } from '../missions';
 import { AppPagesMeetingPlanning } from '../planning';
@@ -172,20 +173,28 @@ describe('a decision on a mission', () => {
 });
 
 describe('a washing of a mission', () => {
-  it('opens its report in the editor from the planning, closing the sheet', async () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('opens its report in the editor from the planning, with a light tap, closing the sheet', async () => {
     await shown(AppPagesMeetingPlanning);
     await openMission(meetings.acceptedToday);
+    const haptics = jest.spyOn(appPlatformHaptics, 'lightImpact');
     fireEvent.press(screen.getByText('FR-789-IJ'));
     expect(await screen.findByText('Rapport')).toBeTruthy();
+    expect(haptics).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Les lavages')).toBeNull();
+    // The editor shows that washing's report.
+    expect(await screen.findByText('FR-789-IJ')).toBeTruthy();
   });
 
   it('does nothing when tapped on the missions tab', async () => {
     await shown(AppPagesMeetingMissions);
     await openMission(meetings.pendingToday);
+    const haptics = jest.spyOn(appPlatformHaptics, 'lightImpact');
     await act(async () => fireEvent.press(screen.getByText('AB-123-CD')));
     expect(screen.getByText('Les lavages')).toBeTruthy();
     expect(screen.queryByText('Rapport')).toBeNull();
+    expect(haptics).not.toHaveBeenCalled();
   });
 
   it('shows its report status once the report is loaded', async () => {
