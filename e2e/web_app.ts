@@ -16,27 +16,38 @@ const contentTypes: Record<string, string> = {
 };
 
 /**
- * Exports the web build of the app into `outputDir`, pointed at the back end `origin`.
+ * Exports the web build of the app (or of another Expo project, in `projectDir`) into
+ * `outputDir`, pointed at the back end `origin`.
  * The origin is written into the code when it is transformed, and Metro's cache of
  * transformed files does not key on it: each export gets a transform cache of its own
  * (Metro keeps it under the temporary folder), so that it never takes the origin of an
  * earlier build, and never clears a cache that another export is using.
  */
-export async function exportWebApp(outputDir: string, origin: string): Promise<void> {
+export async function exportWebApp(
+  outputDir: string,
+  origin: string,
+  projectDir = root,
+): Promise<void> {
   const cache = await mkdtemp(join(tmpdir(), 'corvelo-metro-'));
   try {
     await new Promise<void>((resolve, reject) => {
-      const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
-        cwd: root,
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          EXPO_PUBLIC_CORVELO_ORIGIN: origin,
-          CI: '1',
-          TMPDIR: cache,
+      // The app's own Expo command line, whichever project it exports.
+      const cli = require.resolve('expo/bin/cli');
+      const child = spawn(
+        process.execPath,
+        [cli, 'export', '-p', 'web', '--output-dir', outputDir],
+        {
+          cwd: projectDir,
+          env: {
+            ...process.env,
+            EXPO_OFFLINE: '1',
+            EXPO_PUBLIC_CORVELO_ORIGIN: origin,
+            CI: '1',
+            TMPDIR: cache,
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
         },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      );
       let output = '';
       child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
