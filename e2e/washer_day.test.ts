@@ -35,6 +35,7 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
   // Every failed request, page error and console error, in order; each step takes its own.
   const trouble: string[] = [];
   let shots = 0;
+  let sourceShown = false;
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'corvelo-day-'));
@@ -145,6 +146,10 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
   async function pickPicture(slot: string, png: Buffer, fileName: string): Promise<void> {
     await (await reveal(button(slot))).click();
     await text('Sélectionner une source').waitFor();
+    if (slot === 'Face avant' && !sourceShown) {
+      sourceShown = true;
+      await shot('report-picture-source', true);
+    }
     const chooser = page.waitForEvent('filechooser');
     await button('Bibliothèque Photo').click();
     await (await chooser).setFiles({ name: fileName, mimeType: 'image/png', buffer: png });
@@ -326,6 +331,13 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
       await shot('report-incomplete', true);
 
       await pickPicture('Face avant', bigPng, 'face-avant.png');
+      // Shown in its slot as kept: scaled down to the smallest size covering 1920 by 1080.
+      const shown = field('Face avant', page.locator('img[src^="blob:"]')).locator('img');
+      expect(
+        await shown.evaluate((img: HTMLImageElement) =>
+          img.decode().then(() => [img.naturalWidth, img.naturalHeight]),
+        ),
+      ).toEqual([1920, 1280]);
       await shot('report-picture');
       await pickPicture('Face arrière', pngOf(320, 240, seededRandom(4)), 'face-arriere.png');
       await pickPicture('Vue d’ensemble', pngOf(320, 240, seededRandom(5)), 'vue.png');
@@ -451,6 +463,8 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
     await text(`#${DEMO.meetings.pendingToday}`).waitFor();
     const storage = (await deviceBoxes(page)).storage;
     expect([...storage.keys()].sort()).toEqual(['meetings', 'profile', 'token']);
+    const reports = (await deviceBoxes(page)).reports;
+    expect([...reports.keys()]).toEqual(expect.arrayContaining([report, DEMO.reportStarted]));
     // The planning came from the device: the back end was not asked for the missions.
     expect(backEnd.requests.list().filter((r) => r.path === '/api/meetings')).toEqual([]);
     expect(troubleSinceLastLook()).toEqual([]);
