@@ -9,11 +9,10 @@ import { join } from 'node:path';
 
 import { chromium as launcher, type Browser, type Locator, type Page } from 'playwright-core';
 
+import { startDemoServer, type DemoServer } from '../server/app';
 import { DEMO } from '../server/demoData';
-import type { DemoServer } from '../server/app';
 import type { ReportJson } from '../server/records';
 import { describeInChromium, findChromium } from '../test/support/chromium';
-import { startDemoServer } from '../server/app';
 import { seededRandom } from '../test/support/seeded_random';
 import { deviceBoxes, deviceFiles } from './device';
 import { pngOf } from './png';
@@ -137,9 +136,10 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
     await text('La mission').waitFor({ state: 'detached' });
   }
 
-  async function openReport(missionId: number, reportId: number): Promise<void> {
+  // A washing is found in the mission's sheet by its vehicle's number plate.
+  async function openReport(missionId: number, numberPlate: string): Promise<void> {
     await openMission(missionId);
-    await page.getByTestId(`washing-report-${reportId}`).click();
+    await text(numberPlate).click();
     await text('Client').waitFor();
   }
 
@@ -177,7 +177,7 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
     return answers;
   }
 
-  // What the washer may change in a report: answers, pictures and their comments, the status.
+  // A report without what the washer may change: answers, pictures and comments, the status.
   function carried(report: ReportJson) {
     return {
       ...report,
@@ -300,7 +300,7 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
     'fills every kind of check, refuses to send an incomplete report, and attaches pictures',
     async () => {
       served = structuredClone(backEnd.state.report(report)!);
-      await openReport(DEMO.meetings.acceptedToday, report);
+      await openReport(DEMO.meetings.acceptedToday, 'FR-789-IJ');
       await shot('report');
 
       await (
@@ -400,7 +400,7 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
     async () => {
       const started = DEMO.reportStarted;
       await button('Retour').click();
-      await openReport(DEMO.meetings.acceptedToday, started);
+      await openReport(DEMO.meetings.acceptedToday, 'KL-012-MN');
       await (
         await reveal(page.getByRole('switch', { name: 'Aspiration des sièges et tapis' }))
       ).click();
@@ -437,7 +437,7 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
       // still to be sent.
       await page.reload();
       await text('#103').waitFor({ timeout: 30_000 });
-      await openReport(DEMO.meetings.acceptedToday, started);
+      await openReport(DEMO.meetings.acceptedToday, 'KL-012-MN');
       await text('En édition').first().waitFor();
       await (await reveal(button('Enregistrer'))).click();
       await text('Synchronisé').first().waitFor({ timeout: 60_000 });
@@ -488,7 +488,7 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
       backEndStopped = true;
       await tab('Planning').click();
       await text('#103').waitFor();
-      await openReport(DEMO.meetings.acceptedToday, report);
+      await openReport(DEMO.meetings.acceptedToday, 'FR-789-IJ');
       await text('Synchronisé').first().waitFor();
       await text(served.numberPlate!).first().waitFor();
       await shot('report-offline');
