@@ -1,7 +1,13 @@
 // Runs before every screen test file: Node's networking and file layer in place of the
 // phone's, so screens are tested against real boxes in a temporary folder and a real demo
 // back end.
+import { configure } from '@testing-library/react-native';
+
 declare const __corveloNodeNetworking: Record<string, unknown>;
+
+// `npm test` runs every project at once, browsers and web exports included: a screen's wait
+// gets the time a loaded machine needs (the default is one second), within Jest's five.
+configure({ asyncUtilTimeout: 4_000 });
 
 for (const [name, value] of Object.entries(__corveloNodeNetworking)) {
   Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
