@@ -64,7 +64,9 @@ function runAndKill(
     });
     child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     child.on('error', reject);
-    child.on('exit', (code, signal) => {
+    // 'close', not 'exit': a process can end before its last lines have been read from the
+    // pipe, and an acknowledgement lost so would look like a write the box should not hold.
+    child.on('close', (code, signal) => {
       if (timer !== null) clearTimeout(timer);
       if (signal !== 'SIGKILL') {
         reject(new Error(`the writer ended by itself (code ${code}): ${errors}`));
