@@ -3,14 +3,13 @@
 // how long it takes to open, and from a tap on a yes/no answer to the switch's new look, each
 // against drawing the same 300 check titles as plain texts in the same page. Medians of
 // alternating rounds. Run with `npm run bench:editor`.
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { serveWebApp } from '../e2e/web_app';
+import { exportWebApp, serveWebApp } from '../e2e/web_app';
 import { AppModelsReport } from '../src/models/report';
 import { findChromium } from '../test/support/chromium';
 import { largeReportJson } from '../test/support/large_report';
@@ -22,32 +21,6 @@ const checks = (AppModelsReport.fromJson(largeReportJson('')).categories ?? []).
 );
 const firstCheck = checks[0]?.name ?? '';
 const lastCheck = checks.at(-1)?.name ?? '';
-
-function exportBenchApp(outputDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [require.resolve('expo/bin/cli'), 'export', '-p', 'web', '--output-dir', outputDir],
-      {
-        cwd: join(__dirname, 'editor_app'),
-        // No back end: the report is in the browser's box already.
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          EXPO_PUBLIC_CORVELO_ORIGIN: 'http://127.0.0.1:9',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
-    );
-  });
-}
 
 // In the page: starts `action`, then resolves with the milliseconds until `done()` holds and
 // the frame after it has been painted (two animation frames: the change is on screen).
@@ -126,7 +99,8 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error('no Chromium: set CORVELO_CHROMIUM');
   const dir = await mkdtemp(join(tmpdir(), 'corvelo-bench-editor-'));
-  await exportBenchApp(dir);
+  // No back end: the report is in the browser's box already.
+  await exportWebApp(dir, 'http://127.0.0.1:9', join(__dirname, 'editor_app'));
   const { origin, server } = await serveWebApp(dir);
   const browser = await chromium.launch({ executablePath });
   try {

@@ -22,6 +22,9 @@ const listDocuments = `(async () => {
   return sizes;
 })()`;
 
+// A fresh browser profile loads and starts the whole app for each case.
+jest.setTimeout(60_000);
+
 describeInChromium('startup.test.ts')('the web app at start-up', () => {
   let dir = '';
   let server: Server;

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 
 const root = join(__dirname, '..');
@@ -15,30 +16,49 @@ const contentTypes: Record<string, string> = {
 };
 
 /**
- * Exports the web build of the app into `outputDir`, pointed at the back end `origin`.
+ * Exports the web build of the app (or of another Expo project, in `projectDir`) into
+ * `outputDir`, pointed at the back end `origin`.
  * The origin is written into the code when it is transformed, and Metro's cache of
- * transformed files does not key on it: without `--clear` a build can keep the origin of
- * an earlier one.
+ * transformed files does not key on it: each export gets a transform cache of its own
+ * (Metro keeps it under the temporary folder), so that it never takes the origin of an
+ * earlier build, and never clears a cache that another export is using.
  */
-export function exportWebApp(outputDir: string, origin: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir],
-      {
-        cwd: root,
-        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_CORVELO_ORIGIN: origin, CI: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
-    );
-  });
+export async function exportWebApp(
+  outputDir: string,
+  origin: string,
+  projectDir = root,
+): Promise<void> {
+  const cache = await mkdtemp(join(tmpdir(), 'corvelo-metro-'));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      // The app's own Expo command line, whichever project it exports.
+      const cli = require.resolve('expo/bin/cli');
+      const child = spawn(
+        process.execPath,
+        [cli, 'export', '-p', 'web', '--output-dir', outputDir],
+        {
+          cwd: projectDir,
+          env: {
+            ...process.env,
+            EXPO_OFFLINE: '1',
+            EXPO_PUBLIC_CORVELO_ORIGIN: origin,
+            CI: '1',
+            TMPDIR: cache,
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.on('error', reject);
+      child.on('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
+      );
+    });
+  } finally {
+    await rm(cache, { recursive: true, force: true });
+  }
 }
 
 /** A page of the app's origin without the app, to touch its storage while the app is closed. */

@@ -1,6 +1,7 @@
 // The app's version and build number in browsers. There is no installed package to ask
 // (expo-application answers null there), so they come from the app's configuration,
-// which the bundle carries.
+// which the bundle carries: its web part only, where app.config.js puts the build number
+// under `extra`.
 import Constants from 'expo-constants';
 
 import type { AppPlatformAppVersion } from './app_version';
@@ -9,10 +10,9 @@ export type { AppPlatformAppVersion } from './app_version';
 
 export async function appPlatformAppVersion(): Promise<AppPlatformAppVersion> {
   const config = Constants.expoConfig;
-  const versionCode = config?.android?.versionCode;
+  const buildNumber: unknown = config?.extra?.buildNumber;
   return {
     version: config?.version ?? null,
-    buildNumber:
-      config?.ios?.buildNumber ?? (versionCode === undefined ? null : String(versionCode)),
+    buildNumber: typeof buildNumber === 'string' ? buildNumber : null,
   };
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { lightThemData } from '../themes';
@@ -36,13 +36,14 @@ export function AppWidgetsScaffold({
             style={{ backgroundColor: lightThemData.app.appBar.backgroundColor }}
           >
             <AppWidgetsForeground color={appWidgetsColors.white}>
-              <View style={{ flexDirection: 'row', alignItems: 'center' }}>{leading}</View>
+              {leading ? <View style={styles.buttons}>{leading}</View> : null}
               <Appbar.Content
+                style={leading ? styles.titleAfterLeading : styles.title}
                 title={
                   <AppWidgetsText text={title ?? ''} fontSize={26} color={appWidgetsColors.white} />
                 }
               />
-              <View style={{ flexDirection: 'row', alignItems: 'center' }}>{actions}</View>
+              <View style={styles.buttons}>{actions}</View>
             </AppWidgetsForeground>
           </Appbar.Header>
         ) : null}
@@ -60,3 +61,11 @@ export function AppWidgetsScaffold({
     </AppWidgetsGestures>
   );
 }
+
+// The bar's buttons stand clear of the screen's edges, and the title 16 points in from the
+// start edge, or from the leading button, as on phones' usual app bars.
+const styles = StyleSheet.create({
+  buttons: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  title: { marginStart: 12 },
+  titleAfterLeading: { marginStart: 4 },
+});

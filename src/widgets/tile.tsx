@@ -11,7 +11,11 @@ export interface AppWidgetsTileProps {
   children?: ReactNode;
 }
 
-/** A flat card: no elevation, no margin, the theme's rounded corners, content clipped. */
+/**
+ * A flat card: no elevation, no margin, the theme's rounded corners, content clipped. It is
+ * never wider than its parent, so that what it holds wraps inside it instead of running off
+ * the screen (a card in a wrap otherwise takes the width of its content on one line).
+ */
 export function AppWidgetsTile({ width, color, children }: AppWidgetsTileProps) {
   const scale = useAppConstantsScaleFactor();
   let boxWidth: DimensionValue | undefined;
@@ -21,6 +25,7 @@ export function AppWidgetsTile({ width, color, children }: AppWidgetsTileProps) 
     <View
       style={{
         width: boxWidth,
+        maxWidth: '100%',
         backgroundColor: color,
         borderRadius: lightThemData.app.card.borderRadius,
         overflow: 'hidden',

@@ -16,9 +16,14 @@ export function findChromium(): string | null {
   return null;
 }
 
-/** `describe` where a Chromium is found; otherwise skips, saying why. */
+/**
+ * `describe` where a Chromium is found; otherwise skips, saying why. In CI (`CI=true`) the
+ * browser tests must run: a missing Chromium fails the file instead.
+ */
 export function describeInChromium(file: string): jest.Describe {
   if (findChromium() !== null) return describe;
-  console.log(`${file} skipped: no Chromium found on PATH or in CORVELO_CHROMIUM`);
+  const why = `${file}: no Chromium found on PATH or in CORVELO_CHROMIUM`;
+  if (process.env.CI === 'true' || process.env.CI === '1') throw new Error(why);
+  console.log(`${why}; skipped`);
   return describe.skip;
 }

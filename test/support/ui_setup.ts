@@ -1,8 +1,8 @@
-import { configure } from '@testing-library/react-native';
-
 // Runs before every screen test file: Node's networking and file layer in place of the
 // phone's, so screens are tested against real boxes in a temporary folder and a real demo
 // back end.
+import { configure } from '@testing-library/react-native';
+
 declare const __corveloNodeNetworking: Record<string, unknown>;
 
 for (const [name, value] of Object.entries(__corveloNodeNetworking)) {
@@ -17,7 +17,8 @@ jest.mock('../../src/platform/secure_store', () =>
 jest.mock('../../src/platform/photos', () => jest.requireActual('../../src/platform/photos.ts'));
 jest.mock('../../src/platform/images', () => jest.requireActual('../../src/platform/images.ts'));
 
-// Screens wait on a real back end and real files: on a loaded machine an answer can take
-// longer than the library's default second, which would fail a test that is right.
+// `npm test` runs every project at once, browsers and web exports included: a screen's wait
+// gets the time a loaded machine needs (the default is one second), within the test's own
+// limit.
 configure({ asyncUtilTimeout: 10_000 });
 jest.setTimeout(30_000);

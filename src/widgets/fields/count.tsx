@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 
+import { useAppConstantsScaleFactor } from '../../constants';
 import { AppWidgetsButtonsIconsMinus, AppWidgetsButtonsIconsPlus } from '../buttons_icons';
 import { appWidgetsColors } from '../colors';
 import { AppWidgetsText } from '../text';
@@ -27,6 +28,7 @@ export function AppWidgetsFieldsCount({
   value,
   onChanged,
 }: AppWidgetsFieldsCountProps) {
+  const scale = useAppConstantsScaleFactor();
   return (
     <AppWidgetsFieldsWidget
       label={label}
@@ -43,7 +45,10 @@ export function AppWidgetsFieldsCount({
                   if (value > min) onChanged(value - 1);
                 }}
               />
-              <AppWidgetsText text={String(value)} />
+              {/* Room for three digits, so that the buttons keep their places as it counts. */}
+              <View style={{ minWidth: 28 * scale, paddingHorizontal: 4, alignItems: 'center' }}>
+                <AppWidgetsText text={String(value)} />
+              </View>
               <AppWidgetsButtonsIconsPlus
                 onPressed={() => {
                   if (value < max) onChanged(value + 1);

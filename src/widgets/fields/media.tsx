@@ -14,7 +14,7 @@ import { AppWidgetsMedia } from '../media';
 import { AppWidgetsTile } from '../tile';
 import { AppWidgetsFieldsDialogActions } from './dialog_actions';
 import { AppWidgetsFieldsHelp } from './help';
-import { useAppWidgetsFieldsInputStyle } from './input_style';
+import { appWidgetsFieldsHintColor, useAppWidgetsFieldsInputStyle } from './input_style';
 import { compressPhoto } from './media_compress';
 import { AppWidgetsFieldsWidget } from './widget';
 
@@ -136,6 +136,7 @@ export function AppWidgetsFieldsMedia({
                   <TextInput
                     readOnly
                     placeholder={placeholder}
+                    placeholderTextColor={appWidgetsFieldsHintColor}
                     allowFontScaling={false}
                     numberOfLines={1}
                     style={inputStyle}

@@ -7,6 +7,7 @@ import { AppWidgetsIcon } from '../icon';
 import { AppWidgetsText } from '../text';
 import { AppWidgetsTile } from '../tile';
 import { AppWidgetsFieldsHelp } from './help';
+import { appWidgetsFieldsHintColor } from './input_style';
 import { AppWidgetsFieldsWidget } from './widget';
 
 /** One choice of a drop-down: its value and the element that shows it. */
@@ -57,7 +58,11 @@ export function AppWidgetsFieldsSelect<T>({
           >
             <View style={styles.selected}>
               <View style={{ flex: 1 }}>
-                {shown === undefined ? <AppWidgetsText text={label} fontSize={16} /> : shown.child}
+                {shown === undefined ? (
+                  <AppWidgetsText text={label} fontSize={16} color={appWidgetsFieldsHintColor} />
+                ) : (
+                  shown.child
+                )}
               </View>
               <AppWidgetsIcon icon="caret-down" />
             </View>

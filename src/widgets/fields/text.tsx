@@ -3,7 +3,7 @@ import { TextInput } from 'react-native';
 
 import { appWidgetsColors } from '../colors';
 import { AppWidgetsTile } from '../tile';
-import { useAppWidgetsFieldsInputStyle } from './input_style';
+import { appWidgetsFieldsHintColor, useAppWidgetsFieldsInputStyle } from './input_style';
 import { AppWidgetsFieldsWidget } from './widget';
 
 /**
@@ -73,6 +73,7 @@ export function AppWidgetsFieldsText({
             value={text}
             onChangeText={(typed) => controller.setText(typed)}
             placeholder={label}
+            placeholderTextColor={appWidgetsFieldsHintColor}
             allowFontScaling={false}
             keyboardType="default"
             multiline={false}

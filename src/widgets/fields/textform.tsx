@@ -4,7 +4,7 @@ import { TextInput } from 'react-native';
 import { appWidgetsColors } from '../colors';
 import { AppWidgetsTile } from '../tile';
 import { AppWidgetsFieldsHelp } from './help';
-import { useAppWidgetsFieldsInputStyle } from './input_style';
+import { appWidgetsFieldsHintColor, useAppWidgetsFieldsInputStyle } from './input_style';
 import { AppWidgetsFieldsWidget } from './widget';
 
 export interface AppWidgetsFieldsTextFormProps {
@@ -51,6 +51,7 @@ export function AppWidgetsFieldsTextForm({
               onChanged(typed);
             }}
             placeholder={hint}
+            placeholderTextColor={appWidgetsFieldsHintColor}
             allowFontScaling={false}
             multiline
             autoCapitalize="sentences"
