@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 
 import { AppBlocsProvider, useAppBlocsRead, useAppBlocsState } from '../../blocs/provider';
 import { AppBlocsReportCubit } from '../../blocs/report/cubit';
+import { appPlatformHasBackKey } from '../../platform/back_key';
 import {
   AppBlocsReportFailure,
   AppBlocsReportLoading,
@@ -195,9 +196,15 @@ function waitingText(state: AppBlocsReportState): string {
 export function AppPagesReportEdit() {
   const cubit = useAppBlocsRead(AppBlocsReportCubit);
   const state = useAppBlocsState(cubit);
+  const navigation = useNavigation();
   if (state instanceof AppBlocsReportSuccess) return <ReportPage cubit={cubit} state={state} />;
+  // Without a back key (in a browser) a failed page would hold the washer: give it a way out.
+  const leading =
+    state instanceof AppBlocsReportFailure && !appPlatformHasBackKey ? (
+      <AppWidgetsButtonsIconsBackLeft onPressed={() => navigation.goBack()} />
+    ) : undefined;
   return (
-    <AppWidgetsScaffold hasAppBar title={title} centered>
+    <AppWidgetsScaffold hasAppBar title={title} centered leading={leading}>
       {state instanceof AppBlocsReportFailure ? (
         <AppWidgetsError message={state.message} />
       ) : (

@@ -84,6 +84,8 @@ describe('the report editor', () => {
       await settleUntil(() => screen.queryByText('Erreur') !== null);
       expect(screen.getByText("500 : Impossible d'uploader ce rapport")).toBeTruthy();
       expect(screen.queryByText('Client')).toBeNull();
+      // A phone's back key leaves the page: no button of its own.
+      expect(screen.queryByLabelText('Retour')).toBeNull();
       expect(stored()?.status).toBe('editing');
     });
   });
