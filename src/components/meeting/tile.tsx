@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppBlocsMeetingCubit } from '../../blocs/meeting/cubit';
@@ -111,6 +111,27 @@ export function AppComponentsMeetingTile({
   );
 }
 
+/** The mission's date, duration and address lines, for a grid; `children` draws the address. */
+function AppComponentsMeetingWhereAndWhen({
+  meeting,
+  children,
+}: {
+  meeting: AppModelsMeeting;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <AppComponentsMeetingLine icon="calendar-alt">
+        <AppWidgetsText text={appComponentsMeetingDateText(meeting)} />
+      </AppComponentsMeetingLine>
+      <AppComponentsMeetingLine icon="hourglass-half">
+        <AppWidgetsText text={appComponentsMeetingDurationText(meeting)} />
+      </AppComponentsMeetingLine>
+      <AppComponentsMeetingLine icon="map-marker-alt">{children}</AppComponentsMeetingLine>
+    </>
+  );
+}
+
 function AppComponentsMeetingSummary({
   meeting,
   status,
@@ -129,15 +150,9 @@ function AppComponentsMeetingSummary({
       </View>
       <View style={styles.lines}>
         <AppWidgetsGrid spacing={8}>
-          <AppComponentsMeetingLine icon="calendar-alt">
-            <AppWidgetsText text={appComponentsMeetingDateText(meeting)} />
-          </AppComponentsMeetingLine>
-          <AppComponentsMeetingLine icon="hourglass-half">
-            <AppWidgetsText text={appComponentsMeetingDurationText(meeting)} />
-          </AppComponentsMeetingLine>
-          <AppComponentsMeetingLine icon="map-marker-alt">
+          <AppComponentsMeetingWhereAndWhen meeting={meeting}>
             <AppWidgetsText text={meeting.address ?? ''} />
-          </AppComponentsMeetingLine>
+          </AppComponentsMeetingWhereAndWhen>
           <AppComponentsMeetingLine icon="shower">
             <AppWidgetsText text={String(meeting.washings?.length ?? 0)} fontSize={16} bold />
           </AppComponentsMeetingLine>
@@ -178,13 +193,7 @@ function AppComponentsMeetingDetails({
         </AppWidgetsGrid>
       </View>
       <AppWidgetsGrid spacing={8}>
-        <AppComponentsMeetingLine icon="calendar-alt">
-          <AppWidgetsText text={appComponentsMeetingDateText(meeting)} />
-        </AppComponentsMeetingLine>
-        <AppComponentsMeetingLine icon="hourglass-half">
-          <AppWidgetsText text={appComponentsMeetingDurationText(meeting)} />
-        </AppComponentsMeetingLine>
-        <AppComponentsMeetingLine icon="map-marker-alt">
+        <AppComponentsMeetingWhereAndWhen meeting={meeting}>
           {/* Without an address there is nothing to copy. */}
           {address === undefined ? (
             addressText
@@ -196,7 +205,7 @@ function AppComponentsMeetingDetails({
               {addressText}
             </AppWidgetsClipboard>
           )}
-        </AppComponentsMeetingLine>
+        </AppComponentsMeetingWhereAndWhen>
       </AppWidgetsGrid>
       <AppWidgetsTitle text="Les lavages" />
       <AppWidgetsGrid spacing={8}>
