@@ -5,8 +5,7 @@ import { AppWidgetsButtonsIconsMinus, AppWidgetsButtonsIconsPlus } from '../butt
 import { appWidgetsColors } from '../colors';
 import { AppWidgetsText } from '../text';
 import { AppWidgetsTile } from '../tile';
-import { AppWidgetsFieldsHelp } from './help';
-import { AppWidgetsFieldsWidget } from './widget';
+import { AppWidgetsFieldsInput } from './widget';
 
 export interface AppWidgetsFieldsCountProps {
   label: string;
@@ -30,33 +29,29 @@ export function AppWidgetsFieldsCount({
 }: AppWidgetsFieldsCountProps) {
   const scale = useAppConstantsScaleFactor();
   return (
-    <AppWidgetsFieldsWidget
+    <AppWidgetsFieldsInput
       label={label}
       required={required}
-      spaceAbove={16}
-      spaceBelow={8}
+      help={help}
       actions={
-        <>
-          <AppWidgetsFieldsHelp help={help} />
-          <AppWidgetsTile color={appWidgetsColors.tileGrey}>
-            <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
-              <AppWidgetsButtonsIconsMinus
-                onPressed={() => {
-                  if (value > min) onChanged(value - 1);
-                }}
-              />
-              {/* Room for three digits, so that the buttons keep their places as it counts. */}
-              <View style={{ minWidth: 28 * scale, paddingHorizontal: 4, alignItems: 'center' }}>
-                <AppWidgetsText text={String(value)} />
-              </View>
-              <AppWidgetsButtonsIconsPlus
-                onPressed={() => {
-                  if (value < max) onChanged(value + 1);
-                }}
-              />
+        <AppWidgetsTile color={appWidgetsColors.tileGrey}>
+          <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
+            <AppWidgetsButtonsIconsMinus
+              onPressed={() => {
+                if (value > min) onChanged(value - 1);
+              }}
+            />
+            {/* Room for three digits, so that the buttons keep their places as it counts. */}
+            <View style={{ minWidth: 28 * scale, paddingHorizontal: 4, alignItems: 'center' }}>
+              <AppWidgetsText text={String(value)} />
             </View>
-          </AppWidgetsTile>
-        </>
+            <AppWidgetsButtonsIconsPlus
+              onPressed={() => {
+                if (value < max) onChanged(value + 1);
+              }}
+            />
+          </View>
+        </AppWidgetsTile>
       }
     />
   );

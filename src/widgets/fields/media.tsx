@@ -11,12 +11,10 @@ import { AppWidgetsButtonsIconsTrash } from '../buttons_icons';
 import { appWidgetsColors } from '../colors';
 import { AppWidgetsError } from '../error';
 import { AppWidgetsMedia } from '../media';
-import { AppWidgetsTile } from '../tile';
 import { AppWidgetsFieldsDialogActions } from './dialog_actions';
-import { AppWidgetsFieldsHelp } from './help';
 import { appWidgetsFieldsHintColor, useAppWidgetsFieldsInputStyle } from './input_style';
 import { compressPhoto } from './media_compress';
-import { AppWidgetsFieldsWidget } from './widget';
+import { AppWidgetsFieldsInput } from './widget';
 
 /** Every photo taken for a report is also kept in this album of the photo library. */
 export const appWidgetsFieldsMediaAlbum = 'Corvelo';
@@ -106,52 +104,46 @@ export function AppWidgetsFieldsMedia({
 }: AppWidgetsFieldsMediaProps) {
   const inputStyle = useAppWidgetsFieldsInputStyle();
   return (
-    <AppWidgetsFieldsWidget
+    <AppWidgetsFieldsInput
       label={label}
       required={required}
-      spaceAbove={16}
-      spaceBelow={8}
+      help={help}
       actions={
-        <>
-          <AppWidgetsFieldsHelp help={help} />
-          {path === undefined ? null : (
-            <AppWidgetsButtonsIconsTrash
-              color={appWidgetsColors.action}
-              onPressed={() => onChanged(undefined)}
-            />
-          )}
-        </>
+        path === undefined ? null : (
+          <AppWidgetsButtonsIconsTrash
+            color={appWidgetsColors.action}
+            onPressed={() => onChanged(undefined)}
+          />
+        )
       }
-      content={
-        <AppWidgetsTile width={Infinity} color={appWidgetsColors.tileGrey}>
-          <TouchableRipple
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            onPress={() => void selectSource(onChanged)}
-          >
-            <View style={styles.clip}>
-              {path === undefined ? (
-                // Read-only and untouchable: a tap on it is a tap on the slot.
-                <View pointerEvents="none">
-                  <TextInput
-                    readOnly
-                    placeholder={placeholder}
-                    placeholderTextColor={appWidgetsFieldsHintColor}
-                    allowFontScaling={false}
-                    numberOfLines={1}
-                    style={inputStyle}
-                  />
-                </View>
-              ) : (
-                <AppWidgetsMedia
-                  path={path}
-                  headers={headers}
-                  error={<AppWidgetsError message={`Impossible de charger l'image : ${path}`} />}
+      boxed={
+        <TouchableRipple
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={() => void selectSource(onChanged)}
+        >
+          <View style={styles.clip}>
+            {path === undefined ? (
+              // Read-only and untouchable: a tap on it is a tap on the slot.
+              <View pointerEvents="none">
+                <TextInput
+                  readOnly
+                  placeholder={placeholder}
+                  placeholderTextColor={appWidgetsFieldsHintColor}
+                  allowFontScaling={false}
+                  numberOfLines={1}
+                  style={inputStyle}
                 />
-              )}
-            </View>
-          </TouchableRipple>
-        </AppWidgetsTile>
+              </View>
+            ) : (
+              <AppWidgetsMedia
+                path={path}
+                headers={headers}
+                error={<AppWidgetsError message={`Impossible de charger l'image : ${path}`} />}
+              />
+            )}
+          </View>
+        </TouchableRipple>
       }
     />
   );

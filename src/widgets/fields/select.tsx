@@ -5,10 +5,8 @@ import { TouchableRipple } from 'react-native-paper';
 import { appWidgetsColors } from '../colors';
 import { AppWidgetsIcon } from '../icon';
 import { AppWidgetsText } from '../text';
-import { AppWidgetsTile } from '../tile';
-import { AppWidgetsFieldsHelp } from './help';
 import { appWidgetsFieldsHintColor } from './input_style';
-import { AppWidgetsFieldsWidget } from './widget';
+import { AppWidgetsFieldsInput } from './widget';
 
 /** One choice of a drop-down: its value and the element that shows it. */
 export interface AppWidgetsFieldsSelectItem<T> {
@@ -42,14 +40,12 @@ export function AppWidgetsFieldsSelect<T>({
   const [open, setOpen] = useState(false);
   const shown = items.find((item) => item.value === selected);
   return (
-    <AppWidgetsFieldsWidget
+    <AppWidgetsFieldsInput
       label={label}
       required={required}
-      spaceAbove={16}
-      spaceBelow={8}
-      actions={<AppWidgetsFieldsHelp help={help} />}
-      content={
-        <AppWidgetsTile width={Infinity} color={appWidgetsColors.tileGrey}>
+      help={help}
+      boxed={
+        <>
           <TouchableRipple
             accessibilityRole="combobox"
             accessibilityLabel={label}
@@ -85,7 +81,7 @@ export function AppWidgetsFieldsSelect<T>({
               ))}
             </View>
           ) : null}
-        </AppWidgetsTile>
+        </>
       }
     />
   );

@@ -1,10 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { TextInput } from 'react-native';
 
-import { appWidgetsColors } from '../colors';
-import { AppWidgetsTile } from '../tile';
 import { appWidgetsFieldsHintColor, useAppWidgetsFieldsInputStyle } from './input_style';
-import { AppWidgetsFieldsWidget } from './widget';
+import { AppWidgetsFieldsInput } from './widget';
 
 /**
  * The holder of a text field's text, owned by the caller: the caller reads and writes the
@@ -61,33 +59,29 @@ export function AppWidgetsFieldsText({
   const text = useSyncExternalStore(controller.subscribe, () => controller.text);
   const style = useAppWidgetsFieldsInputStyle();
   return (
-    <AppWidgetsFieldsWidget
+    <AppWidgetsFieldsInput
       label={label}
       required={required}
-      spaceAbove={16}
-      spaceBelow={8}
-      content={
-        <AppWidgetsTile width={Infinity} color={appWidgetsColors.tileGrey}>
-          <TextInput
-            accessibilityLabel={label}
-            value={text}
-            onChangeText={(typed) => controller.setText(typed)}
-            placeholder={label}
-            placeholderTextColor={appWidgetsFieldsHintColor}
-            allowFontScaling={false}
-            keyboardType="default"
-            multiline={false}
-            numberOfLines={1}
-            secureTextEntry={obscureText}
-            autoCorrect={autocorrect}
-            // A hidden text is a password: no smart punctuation may rewrite what is typed.
-            spellCheck={obscureText ? false : autocorrect}
-            smartInsertDelete={!obscureText}
-            autoCapitalize={textCapitalization}
-            readOnly={readOnly}
-            style={style}
-          />
-        </AppWidgetsTile>
+      boxed={
+        <TextInput
+          accessibilityLabel={label}
+          value={text}
+          onChangeText={(typed) => controller.setText(typed)}
+          placeholder={label}
+          placeholderTextColor={appWidgetsFieldsHintColor}
+          allowFontScaling={false}
+          keyboardType="default"
+          multiline={false}
+          numberOfLines={1}
+          secureTextEntry={obscureText}
+          autoCorrect={autocorrect}
+          // A hidden text is a password: no smart punctuation may rewrite what is typed.
+          spellCheck={obscureText ? false : autocorrect}
+          smartInsertDelete={!obscureText}
+          autoCapitalize={textCapitalization}
+          readOnly={readOnly}
+          style={style}
+        />
       }
     />
   );

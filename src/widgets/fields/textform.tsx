@@ -1,11 +1,8 @@
 import { useState } from 'react';
 import { TextInput } from 'react-native';
 
-import { appWidgetsColors } from '../colors';
-import { AppWidgetsTile } from '../tile';
-import { AppWidgetsFieldsHelp } from './help';
 import { appWidgetsFieldsHintColor, useAppWidgetsFieldsInputStyle } from './input_style';
-import { AppWidgetsFieldsWidget } from './widget';
+import { AppWidgetsFieldsInput } from './widget';
 
 export interface AppWidgetsFieldsTextFormProps {
   /** The field's title; without it there is no header row (and no help button). */
@@ -35,14 +32,12 @@ export function AppWidgetsFieldsTextForm({
   const style = useAppWidgetsFieldsInputStyle();
   const hint = placeholder ?? label;
   return (
-    <AppWidgetsFieldsWidget
+    <AppWidgetsFieldsInput
       label={label}
       required={required}
-      spaceAbove={16}
-      spaceBelow={8}
-      actions={<AppWidgetsFieldsHelp help={help} />}
-      content={
-        <AppWidgetsTile width={Infinity} color={appWidgetsColors.tileGrey}>
+      help={help}
+      boxed={
+        <>
           <TextInput
             accessibilityLabel={hint}
             value={text}
@@ -59,7 +54,7 @@ export function AppWidgetsFieldsTextForm({
             spellCheck
             style={style}
           />
-        </AppWidgetsTile>
+        </>
       }
     />
   );

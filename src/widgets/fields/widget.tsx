@@ -3,6 +3,8 @@ import { View } from 'react-native';
 
 import { appWidgetsColors } from '../colors';
 import { AppWidgetsText } from '../text';
+import { AppWidgetsTile } from '../tile';
+import { AppWidgetsFieldsHelp } from './help';
 
 export interface AppWidgetsFieldsWidgetProps {
   /** The field's title; without it there is no header row at all. */
@@ -46,5 +48,46 @@ export function AppWidgetsFieldsWidget({
       )}
       {content}
     </View>
+  );
+}
+
+export interface AppWidgetsFieldsInputProps {
+  label?: string;
+  required: boolean;
+  help?: string;
+  /** Controls after the help button. */
+  actions?: ReactNode;
+  /** Drawn in a full-width grey tile under the header. */
+  boxed?: ReactNode;
+}
+
+/** The header and box that the input fields share: the help button leads the actions. */
+export function AppWidgetsFieldsInput({
+  label,
+  required,
+  help,
+  actions,
+  boxed,
+}: AppWidgetsFieldsInputProps) {
+  return (
+    <AppWidgetsFieldsWidget
+      label={label}
+      required={required}
+      spaceAbove={16}
+      spaceBelow={8}
+      actions={
+        <>
+          <AppWidgetsFieldsHelp help={help} />
+          {actions}
+        </>
+      }
+      content={
+        boxed === undefined ? undefined : (
+          <AppWidgetsTile width={Infinity} color={appWidgetsColors.tileGrey}>
+            {boxed}
+          </AppWidgetsTile>
+        )
+      }
+    />
   );
 }
