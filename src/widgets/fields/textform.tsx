@@ -37,24 +37,22 @@ export function AppWidgetsFieldsTextForm({
       required={required}
       help={help}
       boxed={
-        <>
-          <TextInput
-            accessibilityLabel={hint}
-            value={text}
-            onChangeText={(typed) => {
-              setText(typed);
-              onChanged(typed);
-            }}
-            placeholder={hint}
-            placeholderTextColor={appWidgetsFieldsHintColor}
-            allowFontScaling={false}
-            multiline
-            autoCapitalize="sentences"
-            autoCorrect
-            spellCheck
-            style={style}
-          />
-        </>
+        <TextInput
+          accessibilityLabel={hint}
+          value={text}
+          onChangeText={(typed) => {
+            setText(typed);
+            onChanged(typed);
+          }}
+          placeholder={hint}
+          placeholderTextColor={appWidgetsFieldsHintColor}
+          allowFontScaling={false}
+          multiline
+          autoCapitalize="sentences"
+          autoCorrect
+          spellCheck
+          style={style}
+        />
       }
     />
   );
