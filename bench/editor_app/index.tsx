@@ -3,30 +3,23 @@
 // beside the same check titles drawn as plain texts. Also opens any report of a demo back end
 // (`?login=1&report=501`) to look at the editor with the demo data.
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
 import { setDefaultOptions } from 'date-fns';
 import { fr } from 'date-fns/locale';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { ScrollView, Text } from 'react-native';
 
-import { AppFunctionsDialogHost } from '../../src/functions/dialog';
 import { AppFunctionsSnackBarHost } from '../../src/functions/snack_bar_host';
 import { AppModelsReport } from '../../src/models/report';
 import { appPagesReportEditPage } from '../../src/pages/report/edit';
 import { AppProvidersStorage } from '../../src/providers/storage';
 import { AppRepositoriesToken } from '../../src/repositories/token';
-import { appThemesFonts, lightThemData } from '../../src/themes';
-import {
-  AppUtilsNavigation,
-  AppUtilsNavigationPage,
-  appUtilsNavigationPageRoute,
-  type AppUtilsNavigationPageParams,
-} from '../../src/utils/navigation';
+import { appThemesFonts } from '../../src/themes';
+import { AppUtilsNavigation } from '../../src/utils/navigation';
 import { largeReportId, largeReportJson } from '../../test/support/large_report';
+import { PageStack } from '../../test/support/page_stack';
 
 const parameters = new URLSearchParams(window.location.search);
 const reportId = Number(parameters.get('report') ?? largeReportId);
@@ -59,8 +52,6 @@ async function start(): Promise<void> {
     await new AppProvidersStorage().reportSet(largeReportId, report);
   }
 }
-
-const Stack = createNativeStackNavigator();
 
 function Home() {
   const navigation = useNavigation();
@@ -97,22 +88,9 @@ function BenchApp() {
   }, []);
   if (state !== 'ready') return <Text>{state}</Text>;
   return (
-    <PaperProvider theme={lightThemData}>
-      <View style={{ flex: 1 }}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="home" component={Home} />
-            <Stack.Screen name={appUtilsNavigationPageRoute}>
-              {({ route }) => (
-                <AppUtilsNavigationPage route={route as { params: AppUtilsNavigationPageParams }} />
-              )}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-        <AppFunctionsDialogHost />
-        <AppFunctionsSnackBarHost />
-      </View>
-    </PaperProvider>
+    <PageStack first={() => <Home />}>
+      <AppFunctionsSnackBarHost />
+    </PageStack>
   );
 }
 

@@ -1,25 +1,15 @@
 // The editor as the app shows it: pushed from a list page onto the root stack, with the
 // theme, the dialog host, the report state holder of its own and the real repositories.
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { AppFunctionsDialogHost } from '../../../functions/dialog';
-import { lightThemData } from '../../../themes';
-import {
-  AppUtilsNavigation,
-  AppUtilsNavigationPage,
-  appUtilsNavigationPageRoute,
-  type AppUtilsNavigationPageParams,
-} from '../../../utils/navigation';
+import { PageStack } from '../../../../test/support/page_stack';
+import { AppUtilsNavigation } from '../../../utils/navigation';
 import { appPagesReportEditPage } from '../edit';
 
 // The icon font counts as loaded, as it is once the root has started.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
-const Stack = createNativeStackNavigator();
 
 export const listText = 'Les lavages';
 
@@ -34,21 +24,7 @@ function List({ id }: { id: number }) {
 
 /** Renders the list page, opens the editor of report `id` and waits until it has loaded. */
 export async function openEditor(id: number): Promise<void> {
-  render(
-    <PaperProvider theme={lightThemData}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="list">{() => <List id={id} />}</Stack.Screen>
-          <Stack.Screen name={appUtilsNavigationPageRoute}>
-            {({ route }) => (
-              <AppUtilsNavigationPage route={route as { params: AppUtilsNavigationPageParams }} />
-            )}
-          </Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-      <AppFunctionsDialogHost />
-    </PaperProvider>,
-  );
+  render(<PageStack first={() => <List id={id} />} />);
   await act(async () => screen.getByText(listText).props.onPress());
   await settleUntil(() => screen.queryByText('Chargement des données ...') === null);
 }
