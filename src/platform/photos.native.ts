@@ -4,7 +4,7 @@ import { File } from 'expo-file-system';
 import { Album, Asset } from 'expo-media-library';
 import type { ImagePickerAsset } from 'expo-image-picker';
 
-import { appPlatformPick } from './photos_picker';
+import { appPlatformPickerPhotos } from './photos_picker';
 import type { AppPlatformPhoto, AppPlatformPhotos } from './photos_types';
 
 export type { AppPlatformPhoto, AppPlatformPickedPicture } from './photos_types';
@@ -18,15 +18,9 @@ function photoOf(asset: ImagePickerAsset): AppPlatformPhoto {
   };
 }
 
-async function pick(source: 'camera' | 'library'): Promise<AppPlatformPhoto | null> {
-  const asset = await appPlatformPick(source);
-  return asset === null ? null : photoOf(asset);
-}
-
-export const appPlatformPhotos: AppPlatformPhotos = {
-  takePhoto: () => pick('camera'),
-  pickPhoto: () => pick('library'),
-  saveToAlbum: async (photo, name) => {
+export const appPlatformPhotos: AppPlatformPhotos = appPlatformPickerPhotos(
+  photoOf,
+  async (photo, name) => {
     const album = await Album.get(name);
     if (album !== null) {
       await Asset.create(photo.uri, album);
@@ -36,4 +30,4 @@ export const appPlatformPhotos: AppPlatformPhotos = {
     const asset = await Asset.create(photo.uri);
     await Album.create(name, [asset], true);
   },
-};
+);

@@ -4,7 +4,7 @@
 // its bytes; its path is the chosen file's name, which keeps the source's extension.
 import type { ImagePickerAsset } from 'expo-image-picker';
 
-import { appPlatformPick } from './photos_picker';
+import { appPlatformPickerPhotos } from './photos_picker';
 import type { AppPlatformPhoto, AppPlatformPhotos } from './photos_types';
 
 export type { AppPlatformPhoto, AppPlatformPickedPicture } from './photos_types';
@@ -28,14 +28,8 @@ function photoOf(asset: ImagePickerAsset): AppPlatformPhoto {
   };
 }
 
-async function pick(source: 'camera' | 'library'): Promise<AppPlatformPhoto | null> {
-  const asset = await appPlatformPick(source);
-  return asset === null ? null : photoOf(asset);
-}
-
-export const appPlatformPhotos: AppPlatformPhotos = {
-  takePhoto: () => pick('camera'),
-  pickPhoto: () => pick('library'),
-  // A browser has no photo library to save into: the taken photo stays in the report only.
-  saveToAlbum: async () => undefined,
-};
+// A browser has no photo library to save into: the taken photo stays in the report only.
+export const appPlatformPhotos: AppPlatformPhotos = appPlatformPickerPhotos(
+  photoOf,
+  async () => undefined,
+);
