@@ -6,9 +6,8 @@ import { AppBlocsMeetingCubit } from '../../blocs/meeting/cubit';
 import { useAppBlocsRead } from '../../blocs/provider';
 import { AppModelsCompany } from '../../models/company';
 import type { AppModelsMeeting } from '../../models/meeting';
-import { AppModelsStatus, AppModelsStatusExtention } from '../../models/status';
+import { AppModelsStatus } from '../../models/status';
 import { AppRepositoriesProfile } from '../../repositories/profile';
-import { StringExtension } from '../../utils/extentions';
 import { AppWidgetsButtonsTexts, AppWidgetsButtonsTextsType } from '../../widgets/buttons';
 import { AppWidgetsClipboard } from '../../widgets/clipboard';
 import { appWidgetsColors } from '../../widgets/colors';
@@ -18,6 +17,7 @@ import { AppWidgetsText } from '../../widgets/text';
 import { AppWidgetsTileDetails } from '../../widgets/tile_details';
 import { AppWidgetsTitle } from '../../widgets/title';
 import { AppComponentsCompanyFuture } from '../company/future';
+import { AppComponentsStatusLabel } from '../report/status';
 import { AppComponentsWashingTile } from '../washing/tile';
 import { AppComponentsMeetingLine } from './line';
 import { appComponentsMeetingStatusColors } from './status_colors';
@@ -173,7 +173,6 @@ function AppComponentsMeetingDetails({
   isPlanning: boolean;
   onDecide: (decision: keyof typeof decisions) => void;
 }) {
-  const { color, tint } = appComponentsMeetingStatusColors(status);
   const address = meeting.address;
   const addressText = <AppWidgetsText text={address ?? appComponentsMeetingNoAddress} />;
   return (
@@ -183,14 +182,10 @@ function AppComponentsMeetingDetails({
         text="La mission"
         trailing={<AppWidgetsText text={`#${meeting.id ?? ''}`} selectable />}
       />
-      <View style={[styles.state, { backgroundColor: tint }]}>
-        <AppWidgetsGrid spacing={4}>
-          <AppWidgetsText text="État :" bold color={color} />
-          <AppWidgetsText
-            text={StringExtension.toCapitalized(AppModelsStatusExtention.toName(status))}
-            color={color}
-          />
-        </AppWidgetsGrid>
+      <View
+        style={[styles.state, { backgroundColor: appComponentsMeetingStatusColors(status).tint }]}
+      >
+        <AppComponentsStatusLabel status={status} />
       </View>
       <AppWidgetsGrid spacing={8}>
         <AppComponentsMeetingWhereAndWhen meeting={meeting}>

@@ -5,11 +5,11 @@ import { AppBlocsReportCubit } from '../../blocs/report/cubit';
 import { AppBlocsReportSuccess } from '../../blocs/report/state';
 import { useAppBlocsRead, useAppBlocsState } from '../../blocs/provider';
 import { AppModelsStatus, AppModelsStatusExtention } from '../../models/status';
-import { argbToCss } from '../../utils/color';
-import { ColorsExtention, StringExtension } from '../../utils/extentions';
+import { StringExtension } from '../../utils/extentions';
 import { AppWidgetsBlank } from '../../widgets/blank';
 import { AppWidgetsGrid } from '../../widgets/grid';
 import { AppWidgetsText } from '../../widgets/text';
+import { appComponentsMeetingStatusColors } from '../meeting/status_colors';
 
 /**
  * A report's status on a full-width bar tinted with the status colour: "État :" and the
@@ -20,27 +20,33 @@ export const AppComponentsReportStatusLine = memo(function AppComponentsReportSt
 }: {
   status?: AppModelsStatus;
 }) {
-  const color = AppModelsStatusExtention.toColor(status);
-  const text = argbToCss(color);
   return (
     <View
       testID="app-components-report-status"
       style={{
         width: '100%',
-        backgroundColor: argbToCss(ColorsExtention.light(color)),
+        backgroundColor: appComponentsMeetingStatusColors(status).tint,
         padding: 8,
       }}
     >
-      <AppWidgetsGrid spacing={4}>
-        <AppWidgetsText text="État :" bold color={text} />
-        <AppWidgetsText
-          text={StringExtension.toCapitalized(AppModelsStatusExtention.toName(status))}
-          color={text}
-        />
-      </AppWidgetsGrid>
+      <AppComponentsStatusLabel status={status} />
     </View>
   );
 });
+
+/** "État :" and the status's capitalised French label, in the status colour. */
+export function AppComponentsStatusLabel({ status }: { status: AppModelsStatus }) {
+  const { color } = appComponentsMeetingStatusColors(status);
+  return (
+    <AppWidgetsGrid spacing={4}>
+      <AppWidgetsText text="État :" bold color={color} />
+      <AppWidgetsText
+        text={StringExtension.toCapitalized(AppModelsStatusExtention.toName(status))}
+        color={color}
+      />
+    </AppWidgetsGrid>
+  );
+}
 
 /**
  * The status bar of the report of the nearest report state holder: nothing until that
