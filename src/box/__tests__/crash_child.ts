@@ -5,6 +5,16 @@ import { appPlatformFiles } from '../../platform/files';
 import { BoxStore } from '../box_store';
 import { crashOperation } from './crash_ops';
 
+/**
+ * Prints a line and waits until it has reached the pipe. A write to a full pipe is queued in
+ * this process, and a kill would then lose acknowledgements of writes that did happen.
+ */
+function say(line: string): Promise<void> {
+  return new Promise((resolve, reject) =>
+    process.stdout.write(line, (error) => (error ? reject(error) : resolve())),
+  );
+}
+
 async function main(): Promise<void> {
   const [dir, first, sync] = process.argv.slice(2);
   const store = new BoxStore(appPlatformFiles, dir!, {
@@ -12,13 +22,12 @@ async function main(): Promise<void> {
     log: () => undefined,
   });
   const box = await store.openBox('crash');
-  process.stdout.write('ready\n');
+  await say('ready\n');
   for (let n = Number(first); ; n++) {
     const operation = crashOperation(n);
     if (operation.kind === 'put') await box.put(operation.key, operation.value);
     else await box.delete(operation.key);
-    // Writes to a pipe are synchronous in Node on Linux: the line is out before the next step.
-    process.stdout.write(`ack ${n}\n`);
+    await say(`ack ${n}\n`);
   }
 }
 
