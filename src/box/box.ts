@@ -4,9 +4,16 @@ import type {
   AppPlatformLock,
 } from '../platform/files_types';
 import { BoxClosedError } from './errors';
-import type { BoxKey, BoxReadValue, BoxValue } from './format';
+import {
+  type BoxKey,
+  type BoxReadValue,
+  type BoxValue,
+  frameLengthSize,
+  frameOverhead,
+} from './format';
 import { FrameEncoder, checkKey } from './frame_encoder';
-import { decodeEntryValue, readFrames } from './frame_reader';
+import { decodeEntryValue, readFrames, readU32 } from './frame_reader';
+import { releaseBytes } from './release';
 
 export const boxFileExtension = '.box';
 export const compactionFileExtension = '.boxc';
@@ -16,8 +23,11 @@ export const lockFileExtension = '.lock';
 const compactionMinimumSuperseded = 60;
 /** ...and when they are more than this share of the keys. */
 const compactionMinimumRatio = 0.15;
-/** Compaction copies frames through buffers of this size. */
-const compactionBufferSize = 64000;
+/**
+ * Compaction copies frames through two buffers of this size, reused: a few large reads and
+ * writes cost far less than many small ones (a 58 MB box: 15 of each instead of 900).
+ */
+const compactionBufferSize = 4 * 1024 * 1024;
 
 export interface BoxOptions {
   /** Flush every append to durable storage before its write is acknowledged. */
@@ -26,21 +36,54 @@ export interface BoxOptions {
   log: (message: string) => void;
 }
 
+/** Opening reads the file in pieces of this size (or of one frame, when it is longer). */
+const openingPieceSize = 4 * 1024 * 1024;
+
+/** A piece of the file read at opening, and how many entries still wait to be decoded from it. */
+interface Piece {
+  bytes: Uint8Array;
+  undecoded: number;
+  /** Whether its bytes lie in a resizable buffer, over which engines read more slowly. */
+  resizable: boolean;
+}
+
 /**
  * A key's value and where its frame lies in the box file (offset -1 until written). The value
- * is decoded from the frame's bytes when it is first read; the bytes are dropped then.
+ * is decoded from the frame's bytes when it is first read; the bytes are dropped then, and the
+ * piece of the file they came from is freed once none of its entries is left to decode.
  */
 interface Entry {
   frame: Uint8Array | null;
+  piece: Piece | null;
   value: BoxReadValue;
   offset: number;
   length: number;
 }
 
+/**
+ * Frames in a resizable buffer (the file layer hands large reads out so, to free them early)
+ * are decoded from a copy in this plain one: every byte is then read at full speed.
+ */
+let scratch = new Uint8Array(1 << 16);
+const scratchMaxSize = 1 << 20;
+
+function decodeFrame(frame: Uint8Array, length: number, copied: boolean): BoxReadValue {
+  if (!copied) return decodeEntryValue(frame, 0, length);
+  if (length > scratchMaxSize) return decodeEntryValue(frame.slice(), 0, length);
+  if (scratch.length < length) scratch = new Uint8Array(scratchMaxSize);
+  scratch.set(frame);
+  return decodeEntryValue(scratch, 0, length);
+}
+
 function valueOf(entry: Entry): BoxReadValue {
   if (entry.frame !== null) {
-    entry.value = decodeEntryValue(entry.frame, 0, entry.length);
+    entry.value = decodeFrame(entry.frame, entry.length, entry.piece?.resizable === true);
     entry.frame = null;
+    const piece = entry.piece;
+    entry.piece = null;
+    // Only live entries count: a replaced or deleted one is never decoded, and its piece is
+    // left to the collector (an undone change may bring the entry back).
+    if (piece !== null && --piece.undecoded === 0) releaseBytes(piece.bytes);
   }
   return entry.value;
 }
@@ -131,19 +174,9 @@ export class Box {
     try {
       await Box.cleanUpCompaction(files, paths, options);
       handle = await files.openAppend(paths.box);
-      const bytes = await handle.read(0, await handle.size());
-      const entries = new Map<BoxKey, Entry>();
-      let superseded = 0;
-      const validEnd = readFrames(bytes, ({ key, deletion, offset, length }) => {
-        if (deletion) {
-          if (entries.delete(key)) superseded++;
-        } else {
-          if (entries.has(key)) superseded++;
-          const frame = bytes.subarray(offset, offset + length);
-          entries.set(key, { frame, value: null, offset, length });
-        }
-      });
-      if (validEnd < bytes.length) {
+      const size = await handle.size();
+      const { entries, superseded, validEnd } = await Box.readEntries(handle, size);
+      if (validEnd < size) {
         options.log('Recovering corrupted box.');
         await handle.truncate(validEnd);
         await handle.sync();
@@ -165,6 +198,53 @@ export class Box {
       await lock.release().catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * Reads the file's frames piece by piece: a frame cut off by the end of a piece is read again
+   * at the start of the next one. Returns the live entries, the superseded frames met and the
+   * end of the last valid frame.
+   */
+  private static async readEntries(
+    handle: AppPlatformAppendHandle,
+    size: number,
+  ): Promise<{ entries: Map<BoxKey, Entry>; superseded: number; validEnd: number }> {
+    const entries = new Map<BoxKey, Entry>();
+    let superseded = 0;
+    let validEnd = 0;
+    let nextFrameLength = 0;
+    while (validEnd < size) {
+      const wanted = Math.min(size - validEnd, Math.max(openingPieceSize, nextFrameLength));
+      const bytes = await handle.read(validEnd, wanted);
+      const resizable = (bytes.buffer as { resizable?: boolean }).resizable === true;
+      const piece: Piece = { bytes, undecoded: 0, resizable };
+      const start = validEnd;
+      const stop = readFrames(bytes, ({ key, deletion, offset, length }) => {
+        if (deletion) {
+          if (entries.delete(key)) superseded++;
+        } else {
+          if (entries.has(key)) superseded++;
+          const frame = bytes.subarray(offset, offset + length);
+          entries.set(key, { frame, piece, value: null, offset: start + offset, length });
+        }
+      });
+      validEnd = start + stop;
+      if (bytes.length < wanted) break; // the file is shorter than it said
+      if (stop === bytes.length) continue;
+      // Reading stopped inside this piece: at a frame the piece cuts off, or at a bad one.
+      const left = bytes.length - stop;
+      nextFrameLength = left >= frameLengthSize ? readU32(bytes, stop) : 0;
+      const pieceEndsFirst = start + bytes.length < size;
+      const cutByPiece =
+        pieceEndsFirst &&
+        (left < frameLengthSize ||
+          (nextFrameLength >= frameOverhead &&
+            nextFrameLength > left &&
+            nextFrameLength <= size - validEnd));
+      if (!cutByPiece) break;
+    }
+    for (const entry of entries.values()) entry.piece!.undecoded++;
+    return { entries, superseded, validEnd };
   }
 
   private static async cleanUpCompaction(
@@ -229,7 +309,13 @@ export class Box {
     // a caller changing its value afterwards changes nothing here.
     const changes = frames.map(({ key, offset, length }) => ({
       key,
-      entry: { frame: bytes.subarray(offset, offset + length), value: null, offset: -1, length },
+      entry: {
+        frame: bytes.subarray(offset, offset + length),
+        piece: null,
+        value: null,
+        offset: -1,
+        length,
+      },
       frameLength: length,
     }));
     await this.issue({ changes, bytes });
@@ -444,7 +530,7 @@ export class Box {
     }
   }
 
-  /** Copies the frames byte for byte, reading and writing through buffers of 64000 bytes. */
+  /** Copies the frames byte for byte, reading and writing through the two buffers. */
   private async copyFrames(live: Entry[], output: AppPlatformAppendHandle): Promise<number> {
     // Frames that follow one another in the file are copied as one run.
     const runs: { offset: number; end: number }[] = [];
@@ -453,6 +539,7 @@ export class Box {
       if (last !== undefined && last.end === offset) last.end = offset + length;
       else runs.push({ offset, end: offset + length });
     }
+    const readBuffer = new Uint8Array(compactionBufferSize);
     let window: Uint8Array = new Uint8Array(0);
     let windowStart = 0;
     const buffer = new Uint8Array(compactionBufferSize);
@@ -462,7 +549,7 @@ export class Box {
       let position = run.offset;
       while (position < run.end) {
         if (position < windowStart || position >= windowStart + window.length) {
-          window = await this.handle.read(position, compactionBufferSize);
+          window = await this.handle.read(position, compactionBufferSize, readBuffer);
           windowStart = position;
           if (window.length === 0) {
             throw new Error(
