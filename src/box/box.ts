@@ -12,7 +12,7 @@ import {
   frameOverhead,
 } from './format';
 import { FrameEncoder, checkKey } from './frame_encoder';
-import { decodeEntryValue, readFrames, readU32 } from './frame_reader';
+import { type ReadFrame, decodeEntryValue, readFrames, readU32 } from './frame_reader';
 import { releaseBytes } from './release';
 
 export const boxFileExtension = '.box';
@@ -201,9 +201,10 @@ export class Box {
   }
 
   /**
-   * Reads the file's frames piece by piece: a frame cut off by the end of a piece is read again
-   * at the start of the next one. Returns the live entries, the superseded frames met and the
-   * end of the last valid frame.
+   * Reads the file's frames piece by piece, the next piece being read while the frames of the
+   * current one are checked. A frame cut off by the end of a piece is put together in a buffer
+   * of its own. Returns the live entries, the superseded frames met and the end of the last
+   * valid frame.
    */
   private static async readEntries(
     handle: AppPlatformAppendHandle,
@@ -211,38 +212,78 @@ export class Box {
   ): Promise<{ entries: Map<BoxKey, Entry>; superseded: number; validEnd: number }> {
     const entries = new Map<BoxKey, Entry>();
     let superseded = 0;
+    const take = (piece: Piece, start: number) => (frame: ReadFrame) => {
+      const { key, deletion, offset, length } = frame;
+      if (deletion) {
+        if (entries.delete(key)) superseded++;
+      } else {
+        if (entries.has(key)) superseded++;
+        const bytes = piece.bytes.subarray(offset, offset + length);
+        entries.set(key, { frame: bytes, piece, value: null, offset: start + offset, length });
+      }
+    };
+    const newPiece = (bytes: Uint8Array): Piece => ({
+      bytes,
+      undecoded: 0,
+      resizable: (bytes.buffer as { resizable?: boolean }).resizable === true,
+    });
+    let position = 0;
+    const readNext = () => {
+      const start = position;
+      const length = Math.min(openingPieceSize, size - position);
+      position += length;
+      return { start, length, bytes: handle.read(start, length) };
+    };
     let validEnd = 0;
-    let nextFrameLength = 0;
-    while (validEnd < size) {
-      const wanted = Math.min(size - validEnd, Math.max(openingPieceSize, nextFrameLength));
-      const bytes = await handle.read(validEnd, wanted);
-      const resizable = (bytes.buffer as { resizable?: boolean }).resizable === true;
-      const piece: Piece = { bytes, undecoded: 0, resizable };
-      const start = validEnd;
-      const stop = readFrames(bytes, ({ key, deletion, offset, length }) => {
-        if (deletion) {
-          if (entries.delete(key)) superseded++;
-        } else {
-          if (entries.has(key)) superseded++;
-          const frame = bytes.subarray(offset, offset + length);
-          entries.set(key, { frame, piece, value: null, offset: start + offset, length });
+    /** The start of a frame that pieces cut off (from validEnd on), in the pieces' order. */
+    const cut: Uint8Array[] = [];
+    let cutLength = 0;
+    let next = size > 0 ? readNext() : null;
+    while (next !== null) {
+      const { start, length } = next;
+      const bytes = await next.bytes;
+      const whole = bytes.length === length;
+      next = whole && position < size ? readNext() : null;
+      let from = 0;
+      if (cutLength > 0) {
+        const available = cutLength + bytes.length;
+        const head =
+          cut[0]!.length >= frameLengthSize
+            ? cut[0]!
+            : joinBytes([...cut, bytes.subarray(0, frameLengthSize)]);
+        const frameLength = available >= frameLengthSize ? readU32(head, 0) : 0;
+        if (available < frameLengthSize || available < frameLength) {
+          // Not whole yet: the rest follows in later pieces.
+          cut.push(bytes);
+          cutLength += bytes.length;
+          if (next !== null) continue;
         }
-      });
+        if (frameLength < frameOverhead || validEnd + frameLength > size) break;
+        from = frameLength - cutLength;
+        const frame = joinBytes([...cut, bytes.subarray(0, from)]);
+        cut.length = 0;
+        cutLength = 0;
+        if (readFrames(frame, take(newPiece(frame), validEnd)) !== frameLength) break;
+        validEnd += frameLength;
+      }
+      const piece = newPiece(bytes);
+      const stop = readFrames(bytes, take(piece, start), from);
       validEnd = start + stop;
-      if (bytes.length < wanted) break; // the file is shorter than it said
-      if (stop === bytes.length) continue;
-      // Reading stopped inside this piece: at a frame the piece cuts off, or at a bad one.
+      if (stop === bytes.length || !whole) continue;
+      // Reading stopped inside this piece: at a frame that goes on in the next piece, or at a
+      // bad one.
       const left = bytes.length - stop;
-      nextFrameLength = left >= frameLengthSize ? readU32(bytes, stop) : 0;
-      const pieceEndsFirst = start + bytes.length < size;
-      const cutByPiece =
-        pieceEndsFirst &&
+      const frameLength = left >= frameLengthSize ? readU32(bytes, stop) : 0;
+      const goesOn =
+        next !== null &&
         (left < frameLengthSize ||
-          (nextFrameLength >= frameOverhead &&
-            nextFrameLength > left &&
-            nextFrameLength <= size - validEnd));
-      if (!cutByPiece) break;
+          (frameLength >= frameOverhead && frameLength > left && validEnd + frameLength <= size));
+      if (!goesOn) break;
+      cut.push(bytes.slice(stop));
+      cutLength = left;
     }
+    // The awaited read of a piece not taken in must not fail unseen.
+    await next?.bytes.catch(() => undefined);
     for (const entry of entries.values()) entry.piece!.undecoded++;
     return { entries, superseded, validEnd };
   }
@@ -584,6 +625,16 @@ export class Box {
     if (buffered > 0) await output.append(buffer.subarray(0, buffered));
     return written;
   }
+}
+
+function joinBytes(parts: Uint8Array[]): Uint8Array {
+  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    joined.set(part, at);
+    at += part.length;
+  }
+  return joined;
 }
 
 function applyOperation(state: Map<BoxKey, Entry>, operation: Operation): void {

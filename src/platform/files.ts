@@ -34,9 +34,20 @@ async function openAppend(filePath: string): Promise<AppPlatformAppendHandle> {
     size: async () => fs.fstatSync(open()).size,
     read: async (offset, length, into) => {
       const bytes = into === undefined ? allocateRead(length) : into.subarray(0, length);
+      // A large read goes through the thread pool, so that the caller can work on the piece
+      // it read before (the box's opening checks one piece while the next is read).
+      const readAt =
+        length >= releasableReadSize
+          ? (at: number) =>
+              new Promise<number>((resolve, reject) =>
+                fs.read(open(), bytes, at, length - at, offset + at, (error, count) =>
+                  error ? reject(error) : resolve(count),
+                ),
+              )
+          : (at: number) => fs.readSync(open(), bytes, at, length - at, offset + at);
       let filled = 0;
       while (filled < length) {
-        const count = fs.readSync(open(), bytes, filled, length - filled, offset + filled);
+        const count = await readAt(filled);
         if (count === 0) break;
         filled += count;
       }

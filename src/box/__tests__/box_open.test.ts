@@ -218,6 +218,25 @@ describe('a box file longer than the pieces it is read in (4 MiB)', () => {
     expect(sameBytes(readBytes(boxFile(dir, 'reports')), file)).toBe(true);
   });
 
+  it.each([1, 2, 3, 4, 5, 40])(
+    'reads a frame that starts %d bytes before the end of a piece',
+    async (before) => {
+      // An entry of an integer key and a string of n bytes is a frame of 18 + n bytes.
+      const first = `${'a'.repeat(4 * 1024 * 1024 - before - 18)}`;
+      const box = await makeStore(dir).store.openBox('reports');
+      await box.putAll([
+        [1, first],
+        [2, 'au bord'],
+        [3, 'après'],
+      ]);
+      await box.close();
+      const reopened = await makeStore(dir).store.openBox('reports');
+      expect(reopened.get(1) === first).toBe(true);
+      expect([reopened.get(2), reopened.get(3)]).toEqual(['au bord', 'après']);
+      await reopened.close();
+    },
+  );
+
   it.each([
     ['cut off inside a frame that starts after the first piece', 'cut'],
     ['one changed byte in a frame that starts after the first piece', 'change'],
