@@ -3,7 +3,7 @@ import type {
   AppPlatformFiles,
   AppPlatformLock,
 } from '../platform/files_types';
-import { BoxClosedError } from './errors';
+import { BoxClosedError, BoxFormatError } from './errors';
 import {
   type BoxKey,
   type BoxReadValue,
@@ -222,11 +222,20 @@ export class Box {
         entries.set(key, { frame: bytes, piece, value: null, offset: start + offset, length });
       }
     };
-    const newPiece = (bytes: Uint8Array): Piece => ({
-      bytes,
-      undecoded: 0,
-      resizable: (bytes.buffer as { resizable?: boolean }).resizable === true,
-    });
+    /** Takes in the frames of bytes read from `start` in the file; errors name file offsets. */
+    const readPiece = (bytes: Uint8Array, start: number, from: number): number => {
+      const piece: Piece = {
+        bytes,
+        undecoded: 0,
+        resizable: (bytes.buffer as { resizable?: boolean }).resizable === true,
+      };
+      try {
+        return readFrames(bytes, take(piece, start), from);
+      } catch (error) {
+        if (!(error instanceof BoxFormatError)) throw error;
+        throw new BoxFormatError(error.kind, start + error.offset, error.detail);
+      }
+    };
     let position = 0;
     const readNext = () => {
       const start = position;
@@ -239,51 +248,54 @@ export class Box {
     const cut: Uint8Array[] = [];
     let cutLength = 0;
     let next = size > 0 ? readNext() : null;
-    while (next !== null) {
-      const { start, length } = next;
-      const bytes = await next.bytes;
-      const whole = bytes.length === length;
-      next = whole && position < size ? readNext() : null;
-      let from = 0;
-      if (cutLength > 0) {
-        const available = cutLength + bytes.length;
-        const head =
-          cut[0]!.length >= frameLengthSize
-            ? cut[0]!
-            : joinBytes([...cut, bytes.subarray(0, frameLengthSize)]);
-        const frameLength = available >= frameLengthSize ? readU32(head, 0) : 0;
-        if (available < frameLengthSize || available < frameLength) {
-          // Not whole yet: the rest follows in later pieces.
-          cut.push(bytes);
-          cutLength += bytes.length;
-          if (next !== null) continue;
+    try {
+      while (next !== null) {
+        const { start, length } = next;
+        const bytes = await next.bytes;
+        const whole = bytes.length === length;
+        next = whole && position < size ? readNext() : null;
+        let from = 0;
+        if (cutLength > 0) {
+          const available = cutLength + bytes.length;
+          const head =
+            cut[0]!.length >= frameLengthSize
+              ? cut[0]!
+              : joinBytes([...cut, bytes.subarray(0, frameLengthSize)]);
+          const frameLength = available >= frameLengthSize ? readU32(head, 0) : 0;
+          if (available < frameLengthSize || available < frameLength) {
+            // Not whole yet: the rest follows in later pieces.
+            cut.push(bytes);
+            cutLength += bytes.length;
+            if (next !== null) continue;
+          }
+          if (frameLength < frameOverhead || validEnd + frameLength > size) break;
+          from = frameLength - cutLength;
+          const frame = joinBytes([...cut, bytes.subarray(0, from)]);
+          cut.length = 0;
+          cutLength = 0;
+          if (readPiece(frame, validEnd, 0) !== frameLength) break;
+          validEnd += frameLength;
         }
-        if (frameLength < frameOverhead || validEnd + frameLength > size) break;
-        from = frameLength - cutLength;
-        const frame = joinBytes([...cut, bytes.subarray(0, from)]);
-        cut.length = 0;
-        cutLength = 0;
-        if (readFrames(frame, take(newPiece(frame), validEnd)) !== frameLength) break;
-        validEnd += frameLength;
+        const stop = readPiece(bytes, start, from);
+        validEnd = start + stop;
+        if (stop === bytes.length || !whole) continue;
+        // Reading stopped inside this piece: at a frame that goes on in the next piece, or at a
+        // bad one.
+        const left = bytes.length - stop;
+        const frameLength = left >= frameLengthSize ? readU32(bytes, stop) : 0;
+        const goesOn =
+          next !== null &&
+          (left < frameLengthSize ||
+            (frameLength >= frameOverhead && frameLength > left && validEnd + frameLength <= size));
+        if (!goesOn) break;
+        cut.push(bytes.slice(stop));
+        cutLength = left;
       }
-      const piece = newPiece(bytes);
-      const stop = readFrames(bytes, take(piece, start), from);
-      validEnd = start + stop;
-      if (stop === bytes.length || !whole) continue;
-      // Reading stopped inside this piece: at a frame that goes on in the next piece, or at a
-      // bad one.
-      const left = bytes.length - stop;
-      const frameLength = left >= frameLengthSize ? readU32(bytes, stop) : 0;
-      const goesOn =
-        next !== null &&
-        (left < frameLengthSize ||
-          (frameLength >= frameOverhead && frameLength > left && validEnd + frameLength <= size));
-      if (!goesOn) break;
-      cut.push(bytes.slice(stop));
-      cutLength = left;
+    } finally {
+      // A read still in flight (after a bad frame, or a failure) must end before the file may
+      // be closed, and must not fail unseen.
+      await next?.bytes.catch(() => undefined);
     }
-    // The awaited read of a piece not taken in must not fail unseen.
-    await next?.bytes.catch(() => undefined);
     for (const entry of entries.values()) entry.piece!.undecoded++;
     return { entries, superseded, validEnd };
   }

@@ -237,6 +237,22 @@ describe('a box file longer than the pieces it is read in (4 MiB)', () => {
     },
   );
 
+  it('fails the opening at a bad value after the first piece and releases the lock', async () => {
+    const { file } = await writeLongFile();
+    const at = framesOf(file).find((f) => f.offset > 5_000_000)!.offset;
+    const damaged = Buffer.concat([
+      file.subarray(0, at),
+      frame(intKey(7), [19]),
+      file.subarray(at),
+    ]);
+    fs.writeFileSync(boxFile(dir, 'reports'), damaged);
+    const { store } = makeStore(dir);
+    const message = `offset ${at + 9}: value type 19 is not supported`;
+    await expect(store.openBox('reports')).rejects.toThrow(message);
+    await expect(store.openBox('reports')).rejects.toThrow(message);
+    expect(sameBytes(readBytes(boxFile(dir, 'reports')), damaged)).toBe(true);
+  });
+
   it.each([
     ['cut off inside a frame that starts after the first piece', 'cut'],
     ['one changed byte in a frame that starts after the first piece', 'change'],
