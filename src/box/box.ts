@@ -3,10 +3,17 @@ import type {
   AppPlatformFiles,
   AppPlatformLock,
 } from '../platform/files_types';
-import { BoxClosedError } from './errors';
-import type { BoxKey, BoxReadValue, BoxValue } from './format';
+import { BoxClosedError, BoxFormatError } from './errors';
+import {
+  type BoxKey,
+  type BoxReadValue,
+  type BoxValue,
+  frameLengthSize,
+  frameOverhead,
+} from './format';
 import { FrameEncoder, checkKey } from './frame_encoder';
-import { decodeEntryValue, readFrames } from './frame_reader';
+import { type ReadFrame, decodeEntryValue, readFrames, readU32 } from './frame_reader';
+import { releaseBytes } from './release';
 
 export const boxFileExtension = '.box';
 export const compactionFileExtension = '.boxc';
@@ -16,8 +23,11 @@ export const lockFileExtension = '.lock';
 const compactionMinimumSuperseded = 60;
 /** ...and when they are more than this share of the keys. */
 const compactionMinimumRatio = 0.15;
-/** Compaction copies frames through buffers of this size. */
-const compactionBufferSize = 64000;
+/**
+ * Compaction copies frames through two buffers of this size, reused: a few large reads and
+ * writes cost far less than many small ones (a 58 MB box: 15 of each instead of 900).
+ */
+const compactionBufferSize = 4 * 1024 * 1024;
 
 export interface BoxOptions {
   /** Flush every append to durable storage before its write is acknowledged. */
@@ -26,21 +36,54 @@ export interface BoxOptions {
   log: (message: string) => void;
 }
 
+/** Opening reads the file in pieces of this size (or of one frame, when it is longer). */
+const openingPieceSize = 4 * 1024 * 1024;
+
+/** A piece of the file read at opening, and how many entries still wait to be decoded from it. */
+interface Piece {
+  bytes: Uint8Array;
+  undecoded: number;
+  /** Whether its bytes lie in a resizable buffer, over which engines read more slowly. */
+  resizable: boolean;
+}
+
 /**
  * A key's value and where its frame lies in the box file (offset -1 until written). The value
- * is decoded from the frame's bytes when it is first read; the bytes are dropped then.
+ * is decoded from the frame's bytes when it is first read; the bytes are dropped then, and the
+ * piece of the file they came from is freed once none of its entries is left to decode.
  */
 interface Entry {
   frame: Uint8Array | null;
+  piece: Piece | null;
   value: BoxReadValue;
   offset: number;
   length: number;
 }
 
+/**
+ * Frames in a resizable buffer (the file layer hands large reads out so, to free them early)
+ * are decoded from a copy in this plain one: every byte is then read at full speed.
+ */
+let scratch = new Uint8Array(1 << 16);
+const scratchMaxSize = 1 << 20;
+
+function decodeFrame(frame: Uint8Array, length: number, copied: boolean): BoxReadValue {
+  if (!copied) return decodeEntryValue(frame, 0, length);
+  if (length > scratchMaxSize) return decodeEntryValue(frame.slice(), 0, length);
+  if (scratch.length < length) scratch = new Uint8Array(scratchMaxSize);
+  scratch.set(frame);
+  return decodeEntryValue(scratch, 0, length);
+}
+
 function valueOf(entry: Entry): BoxReadValue {
   if (entry.frame !== null) {
-    entry.value = decodeEntryValue(entry.frame, 0, entry.length);
+    entry.value = decodeFrame(entry.frame, entry.length, entry.piece?.resizable === true);
     entry.frame = null;
+    const piece = entry.piece;
+    entry.piece = null;
+    // Only live entries count: a replaced or deleted one is never decoded, and its piece is
+    // left to the collector (an undone change may bring the entry back).
+    if (piece !== null && --piece.undecoded === 0) releaseBytes(piece.bytes);
   }
   return entry.value;
 }
@@ -131,19 +174,9 @@ export class Box {
     try {
       await Box.cleanUpCompaction(files, paths, options);
       handle = await files.openAppend(paths.box);
-      const bytes = await handle.read(0, await handle.size());
-      const entries = new Map<BoxKey, Entry>();
-      let superseded = 0;
-      const validEnd = readFrames(bytes, ({ key, deletion, offset, length }) => {
-        if (deletion) {
-          if (entries.delete(key)) superseded++;
-        } else {
-          if (entries.has(key)) superseded++;
-          const frame = bytes.subarray(offset, offset + length);
-          entries.set(key, { frame, value: null, offset, length });
-        }
-      });
-      if (validEnd < bytes.length) {
+      const size = await handle.size();
+      const { entries, superseded, validEnd } = await Box.readEntries(handle, size);
+      if (validEnd < size) {
         options.log('Recovering corrupted box.');
         await handle.truncate(validEnd);
         await handle.sync();
@@ -165,6 +198,106 @@ export class Box {
       await lock.release().catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * Reads the file's frames piece by piece, the next piece being read while the frames of the
+   * current one are checked. A frame cut off by the end of a piece is put together in a buffer
+   * of its own. Returns the live entries, the superseded frames met and the end of the last
+   * valid frame.
+   */
+  private static async readEntries(
+    handle: AppPlatformAppendHandle,
+    size: number,
+  ): Promise<{ entries: Map<BoxKey, Entry>; superseded: number; validEnd: number }> {
+    const entries = new Map<BoxKey, Entry>();
+    let superseded = 0;
+    const take = (piece: Piece, start: number) => (frame: ReadFrame) => {
+      const { key, deletion, offset, length } = frame;
+      if (deletion) {
+        if (entries.delete(key)) superseded++;
+      } else {
+        if (entries.has(key)) superseded++;
+        const bytes = piece.bytes.subarray(offset, offset + length);
+        entries.set(key, { frame: bytes, piece, value: null, offset: start + offset, length });
+      }
+    };
+    /** Takes in the frames of bytes read from `start` in the file; errors name file offsets. */
+    const readPiece = (bytes: Uint8Array, start: number, from: number): number => {
+      const piece: Piece = {
+        bytes,
+        undecoded: 0,
+        resizable: (bytes.buffer as { resizable?: boolean }).resizable === true,
+      };
+      try {
+        return readFrames(bytes, take(piece, start), from);
+      } catch (error) {
+        if (!(error instanceof BoxFormatError)) throw error;
+        throw new BoxFormatError(error.kind, start + error.offset, error.detail);
+      }
+    };
+    let position = 0;
+    const readNext = () => {
+      const start = position;
+      const length = Math.min(openingPieceSize, size - position);
+      position += length;
+      return { start, length, bytes: handle.read(start, length) };
+    };
+    let validEnd = 0;
+    /** The start of a frame that pieces cut off (from validEnd on), in the pieces' order. */
+    const cut: Uint8Array[] = [];
+    let cutLength = 0;
+    let next = size > 0 ? readNext() : null;
+    try {
+      while (next !== null) {
+        const { start, length } = next;
+        const bytes = await next.bytes;
+        const whole = bytes.length === length;
+        next = whole && position < size ? readNext() : null;
+        let from = 0;
+        if (cutLength > 0) {
+          const available = cutLength + bytes.length;
+          const head =
+            cut[0]!.length >= frameLengthSize
+              ? cut[0]!
+              : joinBytes([...cut, bytes.subarray(0, frameLengthSize)]);
+          const frameLength = available >= frameLengthSize ? readU32(head, 0) : 0;
+          if (available < frameLengthSize || available < frameLength) {
+            // Not whole yet: the rest follows in later pieces.
+            cut.push(bytes);
+            cutLength += bytes.length;
+            if (next !== null) continue;
+          }
+          if (frameLength < frameOverhead || validEnd + frameLength > size) break;
+          from = frameLength - cutLength;
+          const frame = joinBytes([...cut, bytes.subarray(0, from)]);
+          cut.length = 0;
+          cutLength = 0;
+          if (readPiece(frame, validEnd, 0) !== frameLength) break;
+          validEnd += frameLength;
+        }
+        const stop = readPiece(bytes, start, from);
+        validEnd = start + stop;
+        if (stop === bytes.length || !whole) continue;
+        // Reading stopped inside this piece: at a frame that goes on in the next piece, or at a
+        // bad one.
+        const left = bytes.length - stop;
+        const frameLength = left >= frameLengthSize ? readU32(bytes, stop) : 0;
+        const goesOn =
+          next !== null &&
+          (left < frameLengthSize ||
+            (frameLength >= frameOverhead && frameLength > left && validEnd + frameLength <= size));
+        if (!goesOn) break;
+        cut.push(bytes.slice(stop));
+        cutLength = left;
+      }
+    } finally {
+      // A read still in flight (after a bad frame, or a failure) must end before the file may
+      // be closed, and must not fail unseen.
+      await next?.bytes.catch(() => undefined);
+    }
+    for (const entry of entries.values()) entry.piece!.undecoded++;
+    return { entries, superseded, validEnd };
   }
 
   private static async cleanUpCompaction(
@@ -229,7 +362,13 @@ export class Box {
     // a caller changing its value afterwards changes nothing here.
     const changes = frames.map(({ key, offset, length }) => ({
       key,
-      entry: { frame: bytes.subarray(offset, offset + length), value: null, offset: -1, length },
+      entry: {
+        frame: bytes.subarray(offset, offset + length),
+        piece: null,
+        value: null,
+        offset: -1,
+        length,
+      },
       frameLength: length,
     }));
     await this.issue({ changes, bytes });
@@ -444,7 +583,7 @@ export class Box {
     }
   }
 
-  /** Copies the frames byte for byte, reading and writing through buffers of 64000 bytes. */
+  /** Copies the frames byte for byte, reading and writing through the two buffers. */
   private async copyFrames(live: Entry[], output: AppPlatformAppendHandle): Promise<number> {
     // Frames that follow one another in the file are copied as one run.
     const runs: { offset: number; end: number }[] = [];
@@ -453,6 +592,7 @@ export class Box {
       if (last !== undefined && last.end === offset) last.end = offset + length;
       else runs.push({ offset, end: offset + length });
     }
+    const readBuffer = new Uint8Array(compactionBufferSize);
     let window: Uint8Array = new Uint8Array(0);
     let windowStart = 0;
     const buffer = new Uint8Array(compactionBufferSize);
@@ -462,7 +602,7 @@ export class Box {
       let position = run.offset;
       while (position < run.end) {
         if (position < windowStart || position >= windowStart + window.length) {
-          window = await this.handle.read(position, compactionBufferSize);
+          window = await this.handle.read(position, compactionBufferSize, readBuffer);
           windowStart = position;
           if (window.length === 0) {
             throw new Error(
@@ -497,6 +637,16 @@ export class Box {
     if (buffered > 0) await output.append(buffer.subarray(0, buffered));
     return written;
   }
+}
+
+function joinBytes(parts: Uint8Array[]): Uint8Array {
+  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    joined.set(part, at);
+    at += part.length;
+  }
+  return joined;
 }
 
 function applyOperation(state: Map<BoxKey, Entry>, operation: Operation): void {

@@ -13,7 +13,7 @@ export class BoxFormatError extends Error {
   constructor(
     readonly kind: BoxFormatErrorKind,
     readonly offset: number,
-    detail: string,
+    readonly detail: string,
   ) {
     super(`offset ${offset}: ${detail}`);
     this.name = 'BoxFormatError';

@@ -16,23 +16,23 @@ export interface ReadFrame {
   length: number;
 }
 
-function readU32(bytes: Uint8Array, at: number): number {
+export function readU32(bytes: Uint8Array, at: number): number {
   return (
     (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0
   );
 }
 
 /**
- * Reads the frames from the start of `bytes`, handing each to `visit`, and returns the offset
+ * Reads the frames from offset `from` of `bytes`, handing each to `visit`, and returns the offset
  * where reading stopped: the end of the bytes, or the start of the first frame that is cut
  * off, has a length below 8 or a wrong checksum. A frame with a right checksum whose content
  * cannot be decoded throws a BoxFormatError. Values are checked here but decoded only by
  * decodeEntryValue, when they are first read.
  */
-export function readFrames(bytes: Uint8Array, visit: (frame: ReadFrame) => void): number {
+export function readFrames(bytes: Uint8Array, visit: (frame: ReadFrame) => void, from = 0): number {
   const decoder = new FrameDecoder(bytes);
   const total = bytes.length;
-  let offset = 0;
+  let offset = from;
   while (total - offset >= frameLengthSize) {
     const length = readU32(bytes, offset);
     if (length < frameOverhead || length > total - offset) break;

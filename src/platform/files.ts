@@ -32,15 +32,27 @@ async function openAppend(filePath: string): Promise<AppPlatformAppendHandle> {
     );
   return {
     size: async () => fs.fstatSync(open()).size,
-    read: async (offset, length) => {
-      const bytes = new Uint8Array(length);
+    read: async (offset, length, into) => {
+      const bytes = into === undefined ? allocateRead(length) : into.subarray(0, length);
+      // A large read goes through the thread pool, so that the caller can work on the piece
+      // it read before (the box's opening checks one piece while the next is read).
+      const readAt =
+        length >= releasableReadSize
+          ? (at: number) =>
+              new Promise<number>((resolve, reject) =>
+                fs.read(open(), bytes, at, length - at, offset + at, (error, count) =>
+                  error ? reject(error) : resolve(count),
+                ),
+              )
+          : (at: number) => fs.readSync(open(), bytes, at, length - at, offset + at);
       let filled = 0;
       while (filled < length) {
-        const count = fs.readSync(open(), bytes, filled, length - filled, offset + filled);
+        const count = await readAt(filled);
         if (count === 0) break;
         filled += count;
       }
-      return filled === length ? bytes : bytes.subarray(0, filled);
+      if (filled === length) return bytes;
+      return into === undefined ? bytes.slice(0, filled) : bytes.subarray(0, filled);
     },
     append: async (bytes, flush = false) => {
       let written = 0;
@@ -59,6 +71,48 @@ async function openAppend(filePath: string): Promise<AppPlatformAppendHandle> {
       fs.closeSync(fd);
     },
   };
+}
+
+/** Reads from this size on get memory that can be handed back before it is collected. */
+const releasableReadSize = 1 << 20;
+
+/**
+ * Bytes for a read. A large read gets a resizable buffer: shrunk to 0 bytes, it returns its
+ * memory at once, which the box does with each piece of its file once every value in it is
+ * decoded (Node 20 has no ArrayBuffer transfer). Smaller reads are not zeroed first, the read
+ * filling them.
+ */
+function allocateRead(length: number): Uint8Array {
+  if (length >= releasableReadSize) {
+    return new Uint8Array(new ArrayBuffer(length, { maxByteLength: length }));
+  }
+  const buffer = Buffer.allocUnsafeSlow(length);
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, length);
+}
+
+/**
+ * Renames over the target with a descriptor of the old target still open, then closes that in
+ * the background: the old file's blocks (a whole box file after a compaction: 10 ms for 58 MB)
+ * are freed then, not while the caller waits. Nothing durable depends on that freeing.
+ */
+async function renameFreeingLater(from: string, to: string): Promise<void> {
+  let old: number | null = null;
+  try {
+    old = fs.openSync(to, 'r');
+  } catch {
+    // No target, or one that cannot be opened: a plain rename.
+  }
+  try {
+    await fsp.rename(from, to);
+  } catch (error) {
+    if (old === null) throw error;
+    // Where an open target cannot be replaced (Windows): close it, then rename.
+    fs.closeSync(old);
+    old = null;
+    await fsp.rename(from, to);
+  } finally {
+    if (old !== null) fs.close(old, () => undefined);
+  }
 }
 
 async function syncFile(filePath: string): Promise<void> {
@@ -156,7 +210,7 @@ export const appPlatformFiles: AppPlatformFiles = {
     }
   },
 
-  rename: (from, to) => fsp.rename(from, to),
+  rename: renameFreeingLater,
 
   syncDir,
 

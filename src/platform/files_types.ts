@@ -6,8 +6,12 @@
 export interface AppPlatformAppendHandle {
   /** Current size of the file in bytes. */
   size(): Promise<number>;
-  /** Up to `length` bytes from `offset`; fewer only where the file ends. */
-  read(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Up to `length` bytes from `offset`; fewer only where the file ends. With `into` (of at
+   * least `length` bytes), the platform may read into it and return a view of it, so that a
+   * caller reading piece after piece reuses one buffer.
+   */
+  read(offset: number, length: number, into?: Uint8Array): Promise<Uint8Array>;
   /**
    * Appends the bytes at the end of the file, in one write; with `flush`, also forces the file
    * to durable storage, as sync() does, in the same call (one round trip where a call costs one).

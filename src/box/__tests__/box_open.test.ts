@@ -2,8 +2,10 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { appPlatformFiles } from '../../platform/files';
+import type { Box } from '../box';
 import { openBox } from '../box_store';
 import { BoxFormatError } from '../errors';
+import type { BoxKey } from '../format';
 import { readFrames, type ReadFrame } from '../frame_reader';
 import {
   boxFile,
@@ -179,6 +181,94 @@ describe('a damaged end of the box file', () => {
     const frames = framesOf(readBytes(boxFile(dir, 'reports')));
     expect(frames.map((f) => f.key)).toEqual([1, 'two', 3, 4]);
     expect(frames[3]!.offset).toBe(file.length);
+  });
+});
+
+describe('a box file longer than the pieces it is read in (4 MiB)', () => {
+  /** 40 entries of 250 KB, one of 5 MB (longer than a piece), a deletion and a replacement. */
+  async function writeLongFile(): Promise<{ file: Uint8Array; expected: Map<number, string> }> {
+    const expected = new Map<number, string>();
+    const box = await makeStore(dir).store.openBox('reports');
+    for (let i = 0; i < 40; i++) expected.set(i, `${i}:${'é'.repeat(125_000)}`);
+    expected.set(100, `long:${'x'.repeat(5_000_000)}`);
+    for (const [key, value] of expected) await box.put(key, value);
+    await box.delete(3);
+    expected.delete(3);
+    await box.put(5, 'remplacé');
+    expected.set(5, 'remplacé');
+    await box.close();
+    return { file: readBytes(boxFile(dir, 'reports')), expected };
+  }
+
+  /** Keys whose value differs from the expected one (values too long for a readable diff). */
+  function differences(box: Box, expected: Map<number, string>): BoxKey[] {
+    const keys = new Set<BoxKey>([...box.keys, ...expected.keys()]);
+    return [...keys].filter((key) => box.get(key) !== expected.get(key as number));
+  }
+
+  const sameBytes = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
+
+  it('reads every frame, across pieces and longer than one, and every value twice', async () => {
+    const { file, expected } = await writeLongFile();
+    const box = await makeStore(dir).store.openBox('reports');
+    expect(differences(box, expected)).toEqual([]);
+    // Read again once the pieces are freed: the values stay.
+    expect(differences(box, expected)).toEqual([]);
+    await box.close();
+    expect(sameBytes(readBytes(boxFile(dir, 'reports')), file)).toBe(true);
+  });
+
+  it.each([1, 2, 3, 4, 5, 40])(
+    'reads a frame that starts %d bytes before the end of a piece',
+    async (before) => {
+      // An entry of an integer key and a string of n bytes is a frame of 18 + n bytes.
+      const first = `${'a'.repeat(4 * 1024 * 1024 - before - 18)}`;
+      const box = await makeStore(dir).store.openBox('reports');
+      await box.putAll([
+        [1, first],
+        [2, 'au bord'],
+        [3, 'après'],
+      ]);
+      await box.close();
+      const reopened = await makeStore(dir).store.openBox('reports');
+      expect(reopened.get(1) === first).toBe(true);
+      expect([reopened.get(2), reopened.get(3)]).toEqual(['au bord', 'après']);
+      await reopened.close();
+    },
+  );
+
+  it('fails the opening at a bad value after the first piece and releases the lock', async () => {
+    const { file } = await writeLongFile();
+    const at = framesOf(file).find((f) => f.offset > 5_000_000)!.offset;
+    const damaged = Buffer.concat([
+      file.subarray(0, at),
+      frame(intKey(7), [19]),
+      file.subarray(at),
+    ]);
+    fs.writeFileSync(boxFile(dir, 'reports'), damaged);
+    const { store } = makeStore(dir);
+    const message = `offset ${at + 9}: value type 19 is not supported`;
+    await expect(store.openBox('reports')).rejects.toThrow(message);
+    await expect(store.openBox('reports')).rejects.toThrow(message);
+    expect(sameBytes(readBytes(boxFile(dir, 'reports')), damaged)).toBe(true);
+  });
+
+  it.each([
+    ['cut off inside a frame that starts after the first piece', 'cut'],
+    ['one changed byte in a frame that starts after the first piece', 'change'],
+  ])('is %s: kept up to that frame', async (_, damage) => {
+    const { file } = await writeLongFile();
+    const frames = framesOf(file);
+    const bad = frames.find((f) => f.offset > 6_000_000)!;
+    const damaged = file.slice(0, damage === 'cut' ? bad.offset + 1000 : file.length);
+    if (damage === 'change') damaged[bad.offset + 9]! ^= 0xff;
+    fs.writeFileSync(boxFile(dir, 'reports'), damaged);
+    const { store, logs } = makeStore(dir);
+    const box = await store.openBox('reports');
+    expect(box.keys).toEqual(frames.filter((f) => f.offset < bad.offset).map((f) => f.key));
+    expect(sameBytes(readBytes(boxFile(dir, 'reports')), file.subarray(0, bad.offset))).toBe(true);
+    expect(logs).toEqual(['Recovering corrupted box.']);
+    await box.close();
   });
 });
 
