@@ -592,9 +592,14 @@ export class Box {
       if (last !== undefined && last.end === offset) last.end = offset + length;
       else runs.push({ offset, end: offset + length });
     }
-    const readBuffer = new Uint8Array(compactionBufferSize);
+    const lastEnd = runs.length === 0 ? 0 : runs[runs.length - 1]!.end;
+    // Two read buffers: the window after the current one is read (in Node, in the thread
+    // pool) while the current one is written.
+    let readBuffer = new Uint8Array(compactionBufferSize);
+    let spareBuffer = new Uint8Array(compactionBufferSize);
     let window: Uint8Array = new Uint8Array(0);
     let windowStart = 0;
+    let ahead: { start: number; read: Promise<Uint8Array> } | null = null;
     const buffer = new Uint8Array(compactionBufferSize);
     let buffered = 0;
     let written = 0;
@@ -602,12 +607,36 @@ export class Box {
       let position = run.offset;
       while (position < run.end) {
         if (position < windowStart || position >= windowStart + window.length) {
-          window = await this.handle.read(position, compactionBufferSize, readBuffer);
-          windowStart = position;
+          const next = ahead;
+          ahead = null;
+          const nextWindow = next === null ? null : await next.read;
+          if (
+            next !== null &&
+            nextWindow !== null &&
+            position >= next.start &&
+            position < next.start + nextWindow.length
+          ) {
+            window = nextWindow;
+            windowStart = next.start;
+          } else {
+            window = await this.handle.read(position, compactionBufferSize, readBuffer);
+            windowStart = position;
+          }
           if (window.length === 0) {
             throw new Error(
               `compacting box "${this.name}": the box file ended unexpectedly at offset ${position}, inside the frames from offset ${run.offset}`,
             );
+          }
+          // The buffer just filled holds the window; the other one takes the read ahead.
+          if (window.buffer !== readBuffer.buffer) {
+            [readBuffer, spareBuffer] = [spareBuffer, readBuffer];
+          }
+          const aheadStart = windowStart + window.length;
+          if (aheadStart < lastEnd) {
+            const read = this.handle.read(aheadStart, compactionBufferSize, spareBuffer);
+            // Awaited when needed; a failure meanwhile must not go unhandled.
+            read.catch(() => undefined);
+            ahead = { start: aheadStart, read };
           }
         }
         const count = Math.min(

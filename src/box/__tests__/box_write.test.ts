@@ -225,6 +225,30 @@ describe('compaction', () => {
     expect(fileSize()).toBe(0);
   });
 
+  // Values of about 1 MB: the live frames then span several of the buffers that compaction
+  // reads through, with dead stretches shorter and longer than two of them.
+  it.each([
+    ['a dead stretch longer than two buffers', [2, 3, 4, 5, 6, 7, 8, 9, 10]],
+    ['dead frames scattered', [1, 4, 5, 9, 10]],
+    ['only the last frames dead', [12, 13]],
+    ['only the first frames dead', [0, 1, 2, 3, 4]],
+  ])('copies large frames across its buffers, with %s', async (_, replaced) => {
+    const big = (key: number) => `valeur ${key} `.repeat(110_000);
+    const box = await openBox();
+    for (let key = 0; key < 14; key++) await box.put(key, big(key));
+    for (const key of replaced) await box.put(key, `small ${key}`);
+    await box.compact();
+    const expected = (key: number) => (replaced.includes(key) ? `small ${key}` : big(key));
+    expect(framesOnDisk().map((f) => [f.key, f.value])).toEqual(
+      [...Array(14).keys()]
+        .filter((key) => !replaced.includes(key))
+        .concat(replaced)
+        .map((key) => [key, expected(key)]),
+    );
+    const again = await reopened();
+    for (let key = 0; key < 14; key++) expect(again.get(key)).toBe(expected(key));
+  });
+
   it('fails, keeping the box file, when the file ends before a frame does', async () => {
     const box = await boxOfTenKeys();
     for (let i = 0; i < 60; i++) await box.put(9, i);
