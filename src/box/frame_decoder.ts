@@ -6,7 +6,7 @@ import {
   BoxReferenceList,
   FrameKeyType as FrameKeyTypes,
   FrameValueType as FrameValueTypes,
-  maxValueDepth,
+  maxValueDepth as maxDepth,
 } from './format';
 import { type Utf8Reader, Utf8ReaderOfEngine } from './utf8';
 
@@ -14,6 +14,7 @@ import { type Utf8Reader, Utf8ReaderOfEngine } from './utf8';
 // for a loop that runs once per value.
 const FrameKeyType = FrameKeyTypes;
 const FrameValueType = FrameValueTypes;
+const maxValueDepth = maxDepth;
 
 /** Short ASCII strings (map keys, status names...) come back as one shared string. */
 const cachedMaxLength = 24;
