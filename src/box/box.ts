@@ -603,67 +603,90 @@ export class Box {
     const buffer = new Uint8Array(compactionBufferSize);
     let buffered = 0;
     let written = 0;
-    for (const run of runs) {
-      let position = run.offset;
-      while (position < run.end) {
-        if (position < windowStart || position >= windowStart + window.length) {
-          const next = ahead;
-          ahead = null;
-          const nextWindow = next === null ? null : await next.read;
-          if (
-            next !== null &&
-            nextWindow !== null &&
-            position >= next.start &&
-            position < next.start + nextWindow.length
-          ) {
-            window = nextWindow;
-            windowStart = next.start;
-          } else {
-            window = await this.handle.read(position, compactionBufferSize, readBuffer);
-            windowStart = position;
+    // Flushes run beside the copy (in Node, in the thread pool), one at a time, so that the
+    // flush after it finds less to write out. A failed one is kept for the end: a later flush
+    // may not see the error again.
+    let flushing: Promise<void> | null = null;
+    let flushError: unknown = null;
+    const flushEarly = () =>
+      output.sync().then(
+        () => {
+          flushing = null;
+        },
+        (error: unknown) => {
+          flushError ??= error;
+          flushing = null;
+        },
+      );
+    try {
+      for (const run of runs) {
+        let position = run.offset;
+        while (position < run.end) {
+          if (position < windowStart || position >= windowStart + window.length) {
+            const next = ahead;
+            ahead = null;
+            const nextWindow = next === null ? null : await next.read;
+            if (
+              next !== null &&
+              nextWindow !== null &&
+              position >= next.start &&
+              position < next.start + nextWindow.length
+            ) {
+              window = nextWindow;
+              windowStart = next.start;
+            } else {
+              window = await this.handle.read(position, compactionBufferSize, readBuffer);
+              windowStart = position;
+            }
+            if (window.length === 0) {
+              throw new Error(
+                `compacting box "${this.name}": the box file ended unexpectedly at offset ${position}, inside the frames from offset ${run.offset}`,
+              );
+            }
+            // The buffer just filled holds the window; the other one takes the read ahead.
+            if (window.buffer !== readBuffer.buffer) {
+              [readBuffer, spareBuffer] = [spareBuffer, readBuffer];
+            }
+            const aheadStart = windowStart + window.length;
+            if (aheadStart < lastEnd) {
+              const read = this.handle.read(aheadStart, compactionBufferSize, spareBuffer);
+              // Awaited when needed; a failure meanwhile must not go unhandled.
+              read.catch(() => undefined);
+              ahead = { start: aheadStart, read };
+            }
           }
-          if (window.length === 0) {
-            throw new Error(
-              `compacting box "${this.name}": the box file ended unexpectedly at offset ${position}, inside the frames from offset ${run.offset}`,
-            );
-          }
-          // The buffer just filled holds the window; the other one takes the read ahead.
-          if (window.buffer !== readBuffer.buffer) {
-            [readBuffer, spareBuffer] = [spareBuffer, readBuffer];
-          }
-          const aheadStart = windowStart + window.length;
-          if (aheadStart < lastEnd) {
-            const read = this.handle.read(aheadStart, compactionBufferSize, spareBuffer);
-            // Awaited when needed; a failure meanwhile must not go unhandled.
-            read.catch(() => undefined);
-            ahead = { start: aheadStart, read };
-          }
-        }
-        const count = Math.min(
-          run.end - position,
-          windowStart + window.length - position,
-          compactionBufferSize - buffered,
-        );
-        if (buffered === 0 && count === compactionBufferSize) {
-          // A whole window of live frames: written as it was read, without a copy.
-          await output.append(window);
-        } else {
-          buffer.set(
-            window.subarray(position - windowStart, position - windowStart + count),
-            buffered,
+          const count = Math.min(
+            run.end - position,
+            windowStart + window.length - position,
+            compactionBufferSize - buffered,
           );
-          buffered += count;
-          if (buffered === compactionBufferSize) {
-            // Written before the next piece comes in: the buffer can be filled again.
-            await output.append(buffer);
-            buffered = 0;
+          if (buffered === 0 && count === compactionBufferSize) {
+            // A whole window of live frames: written as it was read, without a copy.
+            await output.append(window);
+            flushing ??= flushEarly();
+          } else {
+            buffer.set(
+              window.subarray(position - windowStart, position - windowStart + count),
+              buffered,
+            );
+            buffered += count;
+            if (buffered === compactionBufferSize) {
+              // Written before the next piece comes in: the buffer can be filled again.
+              await output.append(buffer);
+              flushing ??= flushEarly();
+              buffered = 0;
+            }
           }
+          written += count;
+          position += count;
         }
-        written += count;
-        position += count;
       }
+      if (buffered > 0) await output.append(buffer.subarray(0, buffered));
+    } finally {
+      // The handle must not be closed under a flush still running.
+      await flushing;
     }
-    if (buffered > 0) await output.append(buffer.subarray(0, buffered));
+    if (flushError !== null) throw flushError;
     return written;
   }
 }
