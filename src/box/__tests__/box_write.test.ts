@@ -355,6 +355,39 @@ describe('a write that fails', () => {
     },
   );
 
+  it('fails a compaction whose flush fails while the file is copied, though a later one passes', async () => {
+    // A flush may report a failed write-out once only: the one that saw it must fail the copy.
+    let failures = 1;
+    const files: AppPlatformFiles = {
+      ...appPlatformFiles,
+      openAppend: async (filePath) => {
+        const handle = await appPlatformFiles.openAppend(filePath);
+        if (filePath !== compactionFile(dir, 'reports')) return handle;
+        return {
+          ...handle,
+          sync: async () => {
+            await handle.sync();
+            if (failures-- > 0) throw new Error('EIO: flush failed');
+          },
+        };
+      },
+    };
+    const box = await openBox('reports', new BoxStore(files, dir, { log: () => undefined }));
+    const big = (key: number) => `valeur ${key} `.repeat(110_000);
+    for (let key = 0; key < 8; key++) await box.put(key, big(key));
+    await box.put(0, 'small');
+    const before = Buffer.from(readBytes(boxFile(dir, 'reports')));
+    await expect(box.compact()).rejects.toThrow('EIO: flush failed');
+    // Compared as buffers: toEqual walks 8 MB byte by byte far too slowly.
+    expect(Buffer.from(readBytes(boxFile(dir, 'reports'))).equals(before)).toBe(true);
+    expect(fs.existsSync(compactionFile(dir, 'reports'))).toBe(false);
+    await box.compact();
+    const again = await reopened();
+    expect([...Array(8).keys()].map((key) => again.get(key))).toEqual(
+      [...Array(8).keys()].map((key) => (key === 0 ? 'small' : big(key))),
+    );
+  });
+
   it('on a handle closed underneath, is undone and stops the box until it is reopened', async () => {
     const handles: AppPlatformAppendHandle[] = [];
     const files: AppPlatformFiles = {
