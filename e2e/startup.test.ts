@@ -9,18 +9,14 @@ import { join } from 'node:path';
 import { chromium as launcher, type Browser, type Page } from 'playwright-core';
 
 import { describeInChromium, findChromium } from '../test/support/chromium';
+import { deviceFiles } from './device';
 import { blankPath, exportWebApp, serveWebApp } from './web_app';
 
-// Lists /documents of the origin-private file system with each file's size.
-const listDocuments = `(async () => {
-  const root = await navigator.storage.getDirectory();
-  const folder = await root.getDirectoryHandle('documents');
-  const sizes = {};
-  for await (const [name, handle] of folder.entries()) {
-    if (handle.kind === 'file') sizes[name] = (await handle.getFile()).size;
-  }
-  return sizes;
-})()`;
+/** The size of each file of the app's documents directory. */
+async function documentSizes(page: Page): Promise<Record<string, number>> {
+  const { documents } = await deviceFiles(page);
+  return Object.fromEntries(Object.entries(documents).map(([name, bytes]) => [name, bytes.length]));
+}
 
 // A fresh browser profile loads and starts the whole app for each case.
 jest.setTimeout(60_000);
@@ -88,7 +84,7 @@ describeInChromium('startup.test.ts')('the web app at start-up', () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     await started(page);
-    expect(await page.evaluate(listDocuments)).toMatchObject({
+    expect(await documentSizes(page)).toMatchObject({
       'storage.box': 0,
       'reports.box': 0,
     });
@@ -126,7 +122,7 @@ describeInChromium('startup.test.ts')('the web app at start-up', () => {
     })()`);
     expect(sizeAfterWrite).toBe(19);
     await started(page);
-    expect(await page.evaluate(listDocuments)).toMatchObject({ 'storage.box': 13 });
+    expect(await documentSizes(page)).toMatchObject({ 'storage.box': 13 });
     await context.close();
   });
 });
