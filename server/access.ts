@@ -1,3 +1,4 @@
+import type { StoredFileInfo } from './demoData';
 import type { MeetingJson } from './records';
 import type { DemoState } from './state';
 
@@ -17,6 +18,6 @@ export function mayUseReport(state: DemoState, reportId: number, companyId: numb
 }
 
 /** A picture is the company's whose washer uploaded it. */
-export function mayReadFile(state: DemoState, name: string, companyId: number): boolean {
-  return state.file(name)?.info.companyId === companyId;
+export function mayReadFile(file: StoredFileInfo, companyId: number): boolean {
+  return file.companyId === companyId;
 }

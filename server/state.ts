@@ -25,8 +25,15 @@ export interface DemoStateSettings {
 export class DemoState {
   private current: DemoData;
   private readonly bytes = new Map<string, Buffer>();
+  /** Where the uploaded files are kept; undefined in memory only. */
+  private readonly filesDir: string | undefined;
 
   constructor(private readonly settings: DemoStateSettings) {
+    // Made once here rather than on every read and write of a file.
+    if (settings.dataDir) {
+      this.filesDir = join(settings.dataDir, 'files');
+      mkdirSync(this.filesDir, { recursive: true });
+    }
     this.current = this.loadSaved() ?? this.seed();
   }
 
@@ -85,8 +92,7 @@ export class DemoState {
 
   addFile(info: StoredFileInfo, bytes: Buffer): void {
     this.current.files[info.name] = info;
-    this.bytes.set(info.name, bytes);
-    if (this.settings.dataDir) writeFileSync(join(this.filesDir(), info.name), bytes);
+    this.keepBytes(info.name, bytes);
     this.save();
   }
 
@@ -94,8 +100,8 @@ export class DemoState {
     const info = Object.hasOwn(this.current.files, name) ? this.current.files[name] : undefined;
     if (!info) return undefined;
     let bytes = this.bytes.get(name);
-    if (!bytes && this.settings.dataDir) {
-      const path = join(this.filesDir(), name);
+    if (!bytes && this.filesDir) {
+      const path = join(this.filesDir, name);
       if (existsSync(path)) bytes = readFileSync(path);
     }
     return bytes ? { info, bytes } : undefined;
@@ -111,19 +117,15 @@ export class DemoState {
     renameSync(`${target}.tmp`, target);
   }
 
-  private filesDir(): string {
-    const dir = join(this.settings.dataDir ?? '.', 'files');
-    mkdirSync(dir, { recursive: true });
-    return dir;
+  private keepBytes(name: string, bytes: Buffer): void {
+    this.bytes.set(name, bytes);
+    if (this.filesDir) writeFileSync(join(this.filesDir, name), bytes);
   }
 
   private seed(): DemoData {
     const { data, fileBytes } = buildDemoData(this.settings.now(), this.settings.origin);
     this.current = data;
-    for (const [name, bytes] of fileBytes) {
-      this.bytes.set(name, bytes);
-      if (this.settings.dataDir) writeFileSync(join(this.filesDir(), name), bytes);
-    }
+    for (const [name, bytes] of fileBytes) this.keepBytes(name, bytes);
     this.save();
     return data;
   }

@@ -90,10 +90,9 @@ export const files: FastifyPluginAsyncTypebox<{ state: DemoState; origin: string
     '/files/:name',
     { onRequest: app.authenticate, schema: { params: NameParams } },
     async (request, reply) => {
-      const { name } = request.params;
-      const file = state.file(name);
+      const file = state.file(request.params.name);
       if (!file) throw new HttpError(404, 'fichier introuvable');
-      if (!mayReadFile(state, name, companyOf(request).id)) {
+      if (!mayReadFile(file.info, companyOf(request).id)) {
         throw new HttpError(403, 'cette image appartient à une autre entreprise');
       }
       return reply

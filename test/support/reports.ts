@@ -60,8 +60,9 @@ export function sentReport(origin: string): ReportJson {
   report.albums!.forEach((album) =>
     album.pictures!.forEach((picture) => {
       if (picture.required !== true) return;
-      picture.id = `doc-${album.index}-${picture.index}`;
-      picture.url = `${origin}/files/doc-${album.index}-${picture.index}.png`;
+      const id = `doc-${album.index}-${picture.index}`;
+      picture.id = id;
+      picture.url = `${origin}/files/${id}.png`;
     }),
   );
   return report;
