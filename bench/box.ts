@@ -105,6 +105,12 @@ async function boxReadAll(dir: string): Promise<Box> {
 
 type Row = [string, string, string, string, string];
 
+/** A row setting the median of one set of timings against the median of another. */
+function compared(label: string, timings: number[], against: number[], target: string): Row {
+  const [a, b] = [median(timings), median(against)];
+  return [label, ms(a), ms(b), ratio(a, b), target];
+}
+
 async function benchOpening(data: Dataset, sqlite: Sqlite | null): Promise<Row[]> {
   const readFile: number[] = [];
   const open: number[] = [];
@@ -123,29 +129,21 @@ async function benchOpening(data: Dataset, sqlite: Sqlite | null): Promise<Row[]
     jsonAll.push(await time(async () => JSON.parse(await fsp.readFile(data.jsonFile, 'utf8'))));
   }
   return [
-    [
+    compared(
       'opening (every key indexed, every frame checked) vs reading the file (readFileSync)',
-      ms(median(open)),
-      ms(median(readFile)),
-      ratio(median(open), median(readFile)),
+      open,
+      readFile,
       '<= 2.0x',
-    ],
+    ),
     sqlite === null
       ? ['open + read every value vs SQLite', ms(median(openReadAll)), 'no SQLite', '-', '<= 1.2x']
-      : [
+      : compared(
           'open + read every value vs SQLite (WAL, SELECT all + JSON.parse of each row)',
-          ms(median(openReadAll)),
-          ms(median(sqliteAll)),
-          ratio(median(openReadAll), median(sqliteAll)),
+          openReadAll,
+          sqliteAll,
           '<= 1.2x',
-        ],
-    [
-      'open + read every value vs readFile + one JSON.parse',
-      ms(median(openReadAll)),
-      ms(median(jsonAll)),
-      ratio(median(openReadAll), median(jsonAll)),
-      '-',
-    ],
+        ),
+    compared('open + read every value vs readFile + one JSON.parse', openReadAll, jsonAll, '-'),
   ];
 }
 
@@ -168,13 +166,12 @@ async function benchOneReport(root: string): Promise<Row> {
   }
   await box.close();
   const kb = (texts[0]!.length / 1000).toFixed(0);
-  return [
+  return compared(
     `reading one ${kb} KB report (first read) vs JSON.parse of its text`,
-    ms(median(reads)),
-    ms(median(parses)),
-    ratio(median(reads), median(parses)),
+    reads,
+    parses,
     '<= 1.0x',
-  ];
+  );
 }
 
 async function benchCompaction(data: Dataset): Promise<Row> {
@@ -196,13 +193,7 @@ async function benchCompaction(data: Dataset): Promise<Row> {
   }
   await box.close();
   fs.rmSync(copy, { force: true });
-  return [
-    'compaction vs copyFile + fsync',
-    ms(median(compactions)),
-    ms(median(syncedCopies)),
-    ratio(median(compactions), median(syncedCopies)),
-    '<= 1.5x',
-  ];
+  return compared('compaction vs copyFile + fsync', compactions, syncedCopies, '<= 1.5x');
 }
 
 /** A flushed put of a 20 KB report under a new key vs SQLite's INSERT with synchronous=FULL. */
@@ -227,13 +218,12 @@ async function benchPut(data: Dataset, sqlite: Sqlite | null): Promise<Row> {
   db?.close();
   return db === null
     ? ['flushed put of 20 KB vs SQLite', ms(median(puts)), 'no SQLite', '-', '<= 1.0x']
-    : [
+    : compared(
         'flushed put of 20 KB vs SQLite INSERT (WAL, synchronous=FULL)',
-        ms(median(puts)),
-        ms(median(inserts)),
-        ratio(median(puts), median(inserts)),
+        puts,
+        inserts,
         '<= 1.0x',
-      ];
+      );
 }
 
 /** In a fresh process: peak RSS growth of one way of opening (and reading), in bytes. */

@@ -1,10 +1,6 @@
 // The box store on the browser's file layer, in a real Chromium: the page bundle is built with
 // esbuild and served from 127.0.0.1 (the origin-private file system needs a secure origin).
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
-
-import { buildSync } from 'esbuild';
 
 import {
   type Browser,
@@ -13,36 +9,27 @@ import {
   chromium as launcher,
 } from 'playwright-core';
 
-import { describeInChromium, findChromium } from '../../../test/support/chromium';
+import {
+  type PageServer,
+  buildPageBundle,
+  describeInChromium,
+  findChromium,
+  servePage,
+} from '../../../test/support/chromium';
 
 const chromium = findChromium();
 const describeInBrowser = describeInChromium('box_web.test.ts');
 
-function bundle(): string {
-  const result = buildSync({
-    entryPoints: [path.join(__dirname, 'web_page.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    // As Metro does for the web: a module's .web.ts version first.
-    resolveExtensions: ['.web.ts', '.ts', '.web.js', '.js'],
-    write: false,
-  });
-  return result.outputFiles[0]!.text;
-}
-
 describeInBrowser('the box store in Chromium', () => {
-  let server: http.Server;
+  let server: PageServer | undefined;
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  let origin: string;
 
   async function openPage(): Promise<Page> {
     const opened = await context.newPage();
     opened.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-    await opened.goto(`${origin}/`);
+    await opened.goto(`${server!.origin}/`);
     await opened.waitForFunction('typeof window.corveloBoxTest === "object"');
     return opened;
   }
@@ -54,18 +41,7 @@ describeInBrowser('the box store in Chromium', () => {
   }
 
   beforeAll(async () => {
-    const script = bundle();
-    server = http.createServer((request, response) => {
-      if (request.url === '/bundle.js') {
-        response.setHeader('content-type', 'text/javascript');
-        response.end(script);
-      } else {
-        response.setHeader('content-type', 'text/html');
-        response.end('<!doctype html><html><body><script src="/bundle.js"></script></body></html>');
-      }
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await servePage(() => buildPageBundle(path.join(__dirname, 'web_page.ts')));
     browser = await launcher.launch({ executablePath: chromium! });
     context = await browser.newContext();
     page = await openPage();
@@ -73,7 +49,7 @@ describeInBrowser('the box store in Chromium', () => {
 
   afterAll(async () => {
     await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
+    await server?.close();
   });
 
   it('stores, reopens and reads every value, the lock keeping a second opening out', async () => {

@@ -1,59 +1,48 @@
 // The REST client in a real Chromium, where fetch hides a redirect behind an opaque reply.
 // The page bundle is built with esbuild and served, with the API, from one 127.0.0.1 origin.
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
-import { buildSync } from 'esbuild';
 import { type Browser, type Page, chromium as launcher } from 'playwright-core';
 
-import { describeInChromium, findChromium } from '../../../../test/support/chromium';
+import {
+  type PageServer,
+  buildPageBundle,
+  describeInChromium,
+  findChromium,
+  servePage,
+} from '../../../../test/support/chromium';
 
 const describeInBrowser = describeInChromium('api_web.test.ts');
 
-function bundle(origin: string): string {
-  const result = buildSync({
-    entryPoints: [path.join(__dirname, 'api_web_page.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    resolveExtensions: ['.web.ts', '.ts', '.js'],
-    define: { 'process.env.EXPO_PUBLIC_CORVELO_ORIGIN': JSON.stringify(origin) },
-    write: false,
-  });
-  return result.outputFiles[0]!.text;
-}
-
 describeInBrowser('the REST client in Chromium', () => {
-  let server: http.Server;
+  let server: PageServer | undefined;
   let browser: Browser;
   let page: Page;
   let origin = '';
-  let script = '';
   const apiHits: string[] = [];
 
   beforeAll(async () => {
-    server = http.createServer((request, response) => {
-      const url = request.url ?? '';
-      if (url.startsWith('/api/')) apiHits.push(`${request.method} ${url}`);
-      if (url === '/bundle.js') {
-        response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-      } else if (url === '/api/moved') {
-        response.writeHead(302, { location: '/api/target' }).end();
-      } else if (url === '/api/target' || url === '/api/meetings') {
-        response.writeHead(200, { 'content-type': 'application/json' }).end('[{"id":1}]');
-      } else if (url === '/api/big') {
-        response.writeHead(200, { 'content-type': 'application/json' }).end(' '.repeat(4096));
-      } else {
-        response
-          .writeHead(200, { 'content-type': 'text/html' })
-          .end('<!doctype html><html><body><script src="/bundle.js"></script></body></html>');
-      }
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    script = bundle(origin);
+    server = await servePage(
+      (at) =>
+        buildPageBundle(path.join(__dirname, 'api_web_page.ts'), {
+          'process.env.EXPO_PUBLIC_CORVELO_ORIGIN': JSON.stringify(at),
+        }),
+      (request, response) => {
+        const url = request.url ?? '';
+        if (url.startsWith('/api/')) apiHits.push(`${request.method} ${url}`);
+        if (url === '/api/moved') {
+          response.writeHead(302, { location: '/api/target' }).end();
+        } else if (url === '/api/target' || url === '/api/meetings') {
+          response.writeHead(200, { 'content-type': 'application/json' }).end('[{"id":1}]');
+        } else if (url === '/api/big') {
+          response.writeHead(200, { 'content-type': 'application/json' }).end(' '.repeat(4096));
+        } else {
+          return false;
+        }
+        return true;
+      },
+    );
+    origin = server.origin;
     browser = await launcher.launch({ executablePath: findChromium()! });
     page = await browser.newPage();
     await page.goto(`${origin}/`);
@@ -62,7 +51,7 @@ describeInBrowser('the REST client in Chromium', () => {
 
   afterAll(async () => {
     await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
+    await server?.close();
   });
 
   beforeEach(() => {
