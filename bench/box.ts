@@ -18,7 +18,8 @@ import { appPlatformFiles } from '../src/platform/files';
 import { seededRandom } from '../test/support/seeded_random';
 import { browserPutTimings } from './box_browser';
 import { type Json, ReportFactory } from './box_reports';
-import { type Sqlite, loadSqlite, machine, median, ms, ratio, table, time } from './box_support';
+import { type Sqlite, loadSqlite, machine, ms, ratio, table, time } from './box_support';
+import { median } from './stats';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
 const megabytes = Number(process.env.BENCH_MB ?? 50);

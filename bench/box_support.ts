@@ -13,12 +13,6 @@ const collect: (() => void) | null = (() => {
   return vm.runInNewContext('gc') as () => void;
 })();
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 export async function time(action: () => Promise<unknown>): Promise<number> {
   collect?.();
   const start = performance.now();

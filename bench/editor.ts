@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { exportWebApp, serveWebApp } from '../e2e/web_app';
+import { median } from './stats';
 import { AppModelsReport } from '../src/models/report';
 import { findChromium } from '../test/support/chromium';
 import { largeReportJson } from '../test/support/large_report';
@@ -87,12 +88,6 @@ async function back(page: Page): Promise<void> {
   await page.getByTestId('bench-ready').waitFor();
   // Let the page go quiet: the popped editor's work and the box's writes.
   await page.waitForTimeout(300);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 async function main(): Promise<void> {

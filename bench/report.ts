@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AppModelsReport } from '../src/models/report';
+import { median } from './stats';
 import { AppProvidersStorage } from '../src/providers/storage';
 import { AppRepositoriesReport } from '../src/repositories/report';
 import {
@@ -24,12 +25,6 @@ const albumCount = largeReportAlbums;
 const slotsPerAlbum = largeReportSlotsPerAlbum;
 const warmUp = 10;
 const rounds = 50;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 async function main(): Promise<void> {
   const documents = await mkdtemp(join(tmpdir(), 'corvelo-bench-report-'));
