@@ -1,9 +1,8 @@
 import { View } from 'react-native';
 
 import type { AppModelsCompany } from '../../models/company';
-import { appThemesColors } from '../../themes';
-import { argbToCss } from '../../utils/color';
 import { AppWidgetsClipboard } from '../../widgets/clipboard';
+import { appWidgetsColors } from '../../widgets/colors';
 import { AppWidgetsInfo } from '../../widgets/info';
 import { AppWidgetsText } from '../../widgets/text';
 import { AppWidgetsTile } from '../../widgets/tile';
@@ -12,18 +11,18 @@ import { AppWidgetsTile } from '../../widgets/tile';
 export function AppComponentsCompanyTile({ company }: { company: AppModelsCompany }) {
   const phone = company.phone ?? '';
   return (
-    <AppWidgetsTile width={Infinity} color={argbToCss(appThemesColors.tileGrey)}>
+    <AppWidgetsTile width={Infinity} color={appWidgetsColors.tileGrey}>
       <View style={{ padding: 12, gap: 8 }}>
         <AppWidgetsText
           text={company.name ?? ''}
           fontSize={20}
           bold
-          color={argbToCss(appThemesColors.navy)}
+          color={appWidgetsColors.navy}
         />
         {phone === '' ? null : (
           <AppWidgetsInfo
             icon="phone"
-            color={argbToCss(appThemesColors.action)}
+            color={appWidgetsColors.action}
             text={
               <AppWidgetsClipboard
                 value={phone}

@@ -7,6 +7,7 @@ import { appFunctionsDialog, appFunctionsDialogPop } from '../../functions/dialo
 import { appThemesColors } from '../../themes';
 import type { AppModelsWashing } from '../../models/washing';
 import { appPagesReportEditPage } from '../../pages/report/edit';
+import { appPagesReportEditIcons } from '../../pages/report/edit_header';
 import { appPlatformHaptics } from '../../platform/haptics';
 import { argbToCss } from '../../utils/color';
 import { StringExtension } from '../../utils/extentions';
@@ -100,7 +101,7 @@ function AppComponentsWashingTileContent({
           <AppWidgetsGrid spacing={8}>
             <View style={styles.method}>
               <View style={{ flex: 1 }}>
-                <AppComponentsMeetingLine icon="soap">
+                <AppComponentsMeetingLine icon={appPagesReportEditIcons.method}>
                   <AppWidgetsText text={StringExtension.toCapitalized(method?.title ?? '')} />
                 </AppComponentsMeetingLine>
               </View>
@@ -113,7 +114,7 @@ function AppComponentsWashingTileContent({
                 />
               )}
             </View>
-            <AppComponentsMeetingLine icon="pump-medical">
+            <AppComponentsMeetingLine icon={appPagesReportEditIcons.disinfection}>
               <AppWidgetsText
                 text={StringExtension.toCapitalized(
                   StringExtension.toFrench(washing.disinfection ?? ''),

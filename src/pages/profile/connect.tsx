@@ -14,9 +14,8 @@ import {
   appRepositoriesWebPageAddress,
   appRepositoriesWebPages,
 } from '../../repositories/web_pages';
-import { appThemesColors } from '../../themes';
-import { argbToCss } from '../../utils/color';
 import { AppWidgetsButtonsTexts, AppWidgetsButtonsTextsType } from '../../widgets/buttons';
+import { appWidgetsColors } from '../../widgets/colors';
 import { AppWidgetsError } from '../../widgets/error';
 import { AppWidgetsFieldsText, AppWidgetsFieldsTextController } from '../../widgets/fields/text';
 import { AppWidgetsGrid } from '../../widgets/grid';
@@ -25,8 +24,6 @@ import { AppWidgetsScaffold } from '../../widgets/scaffold';
 import { AppWidgetsText } from '../../widgets/text';
 
 const logo = require('../../../assets/logo.png') as number;
-
-const actionGreen = argbToCss(appThemesColors.action);
 
 /** Opens one of the service's web pages in the browser; a snack bar says when it cannot. */
 async function openWebPage(path: string): Promise<void> {
@@ -57,7 +54,7 @@ function LinkLine({
         text={link}
         type={AppWidgetsButtonsTextsType.text}
         expanded={false}
-        color={actionGreen}
+        color={appWidgetsColors.action}
         onPressed={onPressed}
       />
     </AppWidgetsGrid>
@@ -99,7 +96,7 @@ export function AppPagesProfileConnect() {
           text="Se connecter"
           type={AppWidgetsButtonsTextsType.elevated}
           alignment="center"
-          color={actionGreen}
+          color={appWidgetsColors.action}
           onPressed={login}
         />
         {state instanceof AppBlocsTokenFailure ? <AppWidgetsError message={state.message} /> : null}

@@ -15,11 +15,10 @@ import { AppComponentsStorageSpace } from '../../components/storage_space';
 import { appFunctionsDialog, appFunctionsDialogPop } from '../../functions/dialog';
 import type { AppModelsProfile } from '../../models/profile';
 import { AppRepositoriesProfile } from '../../repositories/profile';
-import { appThemesColors } from '../../themes';
-import { argbToCss } from '../../utils/color';
 import { AppWidgetsAvatar } from '../../widgets/avatar';
 import { AppWidgetsButtonsTexts, AppWidgetsButtonsTextsType } from '../../widgets/buttons';
 import { AppWidgetsButtonsIcons } from '../../widgets/buttons_icons';
+import { appWidgetsColors } from '../../widgets/colors';
 import { AppWidgetsError } from '../../widgets/error';
 import { AppWidgetsFieldsText, AppWidgetsFieldsTextController } from '../../widgets/fields/text';
 import { AppWidgetsGrid } from '../../widgets/grid';
@@ -28,8 +27,6 @@ import { AppWidgetsScaffold } from '../../widgets/scaffold';
 import { AppWidgetsText } from '../../widgets/text';
 import { AppWidgetsTitle } from '../../widgets/title';
 import { AppWidgetsVersion } from '../../widgets/version';
-
-const actionGreen = argbToCss(appThemesColors.action);
 
 /** The first letters of the first and the last name; an absent or empty name gives none. */
 export function appPagesProfileViewInitials(profile: AppModelsProfile): string {
@@ -61,7 +58,7 @@ function confirmLogout(token: AppBlocsTokenCubit): void {
         text="annuler"
         type={AppWidgetsButtonsTextsType.text}
         expanded={false}
-        color={actionGreen}
+        color={appWidgetsColors.action}
         onPressed={appFunctionsDialogPop}
       />,
       <AppWidgetsButtonsTexts
@@ -69,7 +66,7 @@ function confirmLogout(token: AppBlocsTokenCubit): void {
         text="Déconnexion"
         type={AppWidgetsButtonsTextsType.elevated}
         expanded={false}
-        color={actionGreen}
+        color={appWidgetsColors.action}
         onPressed={() => {
           appFunctionsDialogPop();
           void token.logout();
@@ -149,7 +146,7 @@ export function AppPagesProfileViewBuilder() {
       actions={
         <AppWidgetsButtonsIcons
           icon="sign-out-alt"
-          color={argbToCss(appThemesColors.white)}
+          color={appWidgetsColors.white}
           tooltip="Se déconnecter"
           onPressed={() => confirmLogout(token)}
         />
