@@ -1,6 +1,10 @@
 import type { AppModelsAlbum } from '../../models/album';
 import { appComponentsReportPicturesRows } from './pictures';
-import { appComponentsReportGroupRows, type AppComponentsReportRow } from './rows';
+import {
+  AppComponentsReportColumn,
+  appComponentsReportGroupRows,
+  type AppComponentsReportRow,
+} from './rows';
 
 export interface AppComponentsReportAlbumsProps {
   /** The report's id (0 when absent). */
@@ -20,4 +24,9 @@ export function appComponentsReportAlbumsRows({
       pictures: album.pictures ?? [],
     }),
   );
+}
+
+/** The report's picture slots: each album in index order with its slots. */
+export function AppComponentsReportAlbums(props: AppComponentsReportAlbumsProps) {
+  return <AppComponentsReportColumn rows={appComponentsReportAlbumsRows(props)} />;
 }

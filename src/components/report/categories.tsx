@@ -1,6 +1,10 @@
 import type { AppModelsCategory } from '../../models/category';
 import { appComponentsReportChecklistRows } from './checklist';
-import { appComponentsReportGroupRows, type AppComponentsReportRow } from './rows';
+import {
+  AppComponentsReportColumn,
+  appComponentsReportGroupRows,
+  type AppComponentsReportRow,
+} from './rows';
 
 export interface AppComponentsReportCategoriesProps {
   /** The report's id (0 when absent). */
@@ -20,4 +24,9 @@ export function appComponentsReportCategoriesRows({
       checklist: category.checklist ?? [],
     }),
   );
+}
+
+/** The report's checklist: each category in index order with its checks. */
+export function AppComponentsReportCategories(props: AppComponentsReportCategoriesProps) {
+  return <AppComponentsReportColumn rows={appComponentsReportCategoriesRows(props)} />;
 }

@@ -11,7 +11,11 @@ import { AppWidgetsFieldsSelect } from '../../widgets/fields/select';
 import { AppWidgetsFieldsTextForm } from '../../widgets/fields/textform';
 import { AppWidgetsText } from '../../widgets/text';
 import { appComponentsReportTextForm } from './answers';
-import { appComponentsReportItemRows, type AppComponentsReportRow } from './rows';
+import {
+  AppComponentsReportColumn,
+  appComponentsReportItemRows,
+  type AppComponentsReportRow,
+} from './rows';
 import { appComponentsReportSame } from './same';
 
 export interface AppComponentsReportChecklistProps {
@@ -109,4 +113,9 @@ export function appComponentsReportChecklistRows({
   return appComponentsReportItemRows(checklist, (check) => (
     <AppComponentsReportCheck id={id} categoryIndex={index} check={check} />
   ));
+}
+
+/** The checks of one category in index order, each drawn by the field of its kind. */
+export function AppComponentsReportChecklist(props: AppComponentsReportChecklistProps) {
+  return <AppComponentsReportColumn rows={appComponentsReportChecklistRows(props)} />;
 }

@@ -7,7 +7,11 @@ import type { AppModelsPicture } from '../../models/picture';
 import { AppRepositoriesToken } from '../../repositories/token';
 import { AppWidgetsFieldsMedia } from '../../widgets/fields/media';
 import { AppWidgetsFieldsTextForm } from '../../widgets/fields/textform';
-import { appComponentsReportItemRows, type AppComponentsReportRow } from './rows';
+import {
+  AppComponentsReportColumn,
+  appComponentsReportItemRows,
+  type AppComponentsReportRow,
+} from './rows';
 import { appComponentsReportSame } from './same';
 
 export interface AppComponentsReportPicturesProps {
@@ -78,4 +82,9 @@ export function appComponentsReportPicturesRows({
   return appComponentsReportItemRows(pictures, (picture) => (
     <AppComponentsReportPicture id={id} albumIndex={index} picture={picture} />
   ));
+}
+
+/** The picture slots of one album in index order. */
+export function AppComponentsReportPictures(props: AppComponentsReportPicturesProps) {
+  return <AppComponentsReportColumn rows={appComponentsReportPicturesRows(props)} />;
 }

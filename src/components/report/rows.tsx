@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { Fragment, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { appWidgetsColors } from '../../widgets/colors';
@@ -7,7 +7,8 @@ import { appComponentsReportSorted, type AppComponentsReportIndexed } from './or
 
 /**
  * One line of a report section: a title, one check's field or one picture slot. The editor
- * lays the lines of every section out in one virtualised list.
+ * lays the lines of every section out in one virtualised list; a section drawn on its own
+ * stacks them in a column.
  */
 export interface AppComponentsReportRow {
   readonly key: string;
@@ -43,4 +44,15 @@ export function appComponentsReportGroupRows<
     },
     ...itemRows(group).map((row) => ({ key: `${position}/${row.key}`, element: row.element })),
   ]);
+}
+
+/** The rows one below the other. */
+export function AppComponentsReportColumn({ rows }: { rows: readonly AppComponentsReportRow[] }) {
+  return (
+    <View>
+      {rows.map((row) => (
+        <Fragment key={row.key}>{row.element}</Fragment>
+      ))}
+    </View>
+  );
 }
