@@ -17,7 +17,7 @@ import { compressPhoto } from './media_compress';
 import { AppWidgetsFieldsInput } from './widget';
 
 /** Every photo taken for a report is also kept in this album of the photo library. */
-export const appWidgetsFieldsMediaAlbum = 'Corvelo';
+const appWidgetsFieldsMediaAlbum = 'Corvelo';
 
 type OnChanged = (picture: AppModelsPickedPicture | undefined) => void;
 
