@@ -24,13 +24,13 @@ import type { AppPlatformPermissions } from './platform/permissions_types';
 import { hideLaunchScreen, keepLaunchScreen } from './platform/launch_screen';
 import { AppProvidersStorage } from './providers/storage';
 import { AppRepositoriesToken } from './repositories/token';
-import { appThemesColors, appThemesFonts, lightThemData } from './themes';
-import { argbToCss } from './utils/color';
+import { appThemesFonts, lightThemData } from './themes';
 import {
   AppUtilsNavigationPage,
   appUtilsNavigationPageRoute,
   type AppUtilsNavigationPageParams,
 } from './utils/navigation';
+import { appWidgetsColors } from './widgets/colors';
 import { AppWidgetsModalHost } from './widgets/modal';
 
 type AppRoutes = {
@@ -179,7 +179,7 @@ function AppStartupFailure({ error }: { error: Error }): ReactElement {
   );
 }
 
-const navy = argbToCss(appThemesColors.navy);
+const navy = appWidgetsColors.navy;
 
 const styles = StyleSheet.create({
   center: {

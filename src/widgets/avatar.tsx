@@ -4,7 +4,7 @@ import { appWidgetsColors } from './colors';
 import { AppWidgetsText } from './text';
 
 /** The two letters an avatar shows: one letter gets a dot, none gives two dots. */
-export function appWidgetsAvatarLetters(initials: string): string {
+function appWidgetsAvatarLetters(initials: string): string {
   const characters = Array.from(initials);
   let text = initials;
   if (characters.length === 1) text = `${initials}.`;

@@ -26,7 +26,7 @@ export function appWidgetsMediaSource(
  * (another host, scheme or port, or any address when the service's origin is unknown) is
  * loaded without the "authorization" header.
  */
-export function appWidgetsMediaHeaders(
+function appWidgetsMediaHeaders(
   url: string,
   headers: Readonly<Record<string, string>>,
 ): Record<string, string> {

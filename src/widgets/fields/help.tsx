@@ -5,7 +5,7 @@ import { appWidgetsColors } from '../colors';
 import { AppWidgetsFieldsDialogActions } from './dialog_actions';
 
 /** Shows a field's help text in a dialog closed by "Fermer". */
-export function appWidgetsFieldsShowHelp(help: string): Promise<void> {
+function appWidgetsFieldsShowHelp(help: string): Promise<void> {
   return appFunctionsDialog(
     [
       <AppWidgetsFieldsDialogActions key="close">

@@ -17,7 +17,7 @@ import { compressPhoto } from './media_compress';
 import { AppWidgetsFieldsInput } from './widget';
 
 /** Every photo taken for a report is also kept in this album of the photo library. */
-export const appWidgetsFieldsMediaAlbum = 'Corvelo';
+const appWidgetsFieldsMediaAlbum = 'Corvelo';
 
 type OnChanged = (picture: AppModelsPickedPicture | undefined) => void;
 
@@ -47,28 +47,25 @@ async function attachPhoto(source: 'camera' | 'library', onChanged: OnChanged): 
   onChanged(picture);
 }
 
-const takePhoto = (onChanged: OnChanged) => attachPhoto('camera', onChanged);
-const pickPhoto = (onChanged: OnChanged) => attachPhoto('library', onChanged);
-
 /** Asks where the photo comes from; each choice closes the dialog, then starts. */
 function selectSource(onChanged: OnChanged): Promise<void> {
-  const choice = (text: string, icon: 'camera' | 'library', start: () => Promise<void>) => (
+  const choice = (text: string, source: 'camera' | 'library') => (
     <AppWidgetsButtonsTexts
-      key={icon}
+      key={source}
       text={text}
-      icon={icon === 'camera' ? 'camera' : { name: 'image', outlined: true }}
+      icon={source === 'camera' ? 'camera' : { name: 'image', outlined: true }}
       color={appWidgetsColors.action}
       onPressed={() => {
         appFunctionsDialogPop();
-        void start();
+        void attachPhoto(source, onChanged);
       }}
     />
   );
   return appFunctionsDialog(
     [
       <AppWidgetsFieldsDialogActions key="sources">
-        {choice('Bibliothèque Photo', 'library', () => pickPhoto(onChanged))}
-        {choice('Caméra Photo', 'camera', () => takePhoto(onChanged))}
+        {choice('Bibliothèque Photo', 'library')}
+        {choice('Caméra Photo', 'camera')}
       </AppWidgetsFieldsDialogActions>,
     ],
     'Sélectionner une source',

@@ -3,7 +3,7 @@ import { appPlatformImages } from '../../platform/images';
 import type { AppPlatformPhoto } from '../../platform/photos';
 
 /** A photo up to this many bytes is handed on as it is. */
-export const appWidgetsFieldsMediaSizeLimit = 800000;
+const appWidgetsFieldsMediaSizeLimit = 800000;
 
 // Recompressed photos cover a full-HD screen in either orientation of the reading.
 const minWidth = 1920;
@@ -14,7 +14,7 @@ const minHeight = 1080;
  * percent, rounded to the nearest integer with halves away from zero (1 600 000 bytes give
  * 50; past 200 times the limit it falls to 0).
  */
-export function appWidgetsFieldsMediaQuality(length: number): number {
+function appWidgetsFieldsMediaQuality(length: number): number {
   // The limit times 100 over the length, as one division: no rounding on the way to a half.
   const exact = (appWidgetsFieldsMediaSizeLimit * 100) / length;
   return Math.sign(exact) * Math.round(Math.abs(exact));
