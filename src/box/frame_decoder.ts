@@ -281,18 +281,20 @@ export class FrameDecoder {
         return this.pos;
       }
       case FrameValueType.list: {
-        this.pos = p;
-        const count = this.count(1, 'a list');
-        p = this.pos;
+        if (end - p < 4) this.notEnough(p, 4, 'a list');
+        const count = (b[p]! | (b[p + 1]! << 8) | (b[p + 2]! << 16) | (b[p + 3]! << 24)) >>> 0;
+        p += 4;
+        if (count > end - p) this.notEnough(p, count, 'a list');
         this.enter(at);
         for (let i = 0; i < count; i++) p = this.skipAt(p);
         this.nesting--;
         return p;
       }
       case FrameValueType.map: {
-        this.pos = p;
-        const count = this.count(2, 'a map');
-        p = this.pos;
+        if (end - p < 4) this.notEnough(p, 4, 'a map');
+        const count = (b[p]! | (b[p + 1]! << 8) | (b[p + 2]! << 16) | (b[p + 3]! << 24)) >>> 0;
+        p += 4;
+        if (count * 2 > end - p) this.notEnough(p, count * 2, 'a map');
         this.enter(at);
         for (let i = 0; i < count; i++) {
           if (p >= end) this.notEnough(p, 1, 'a map key');
@@ -307,7 +309,20 @@ export class FrameDecoder {
             if (unsupportedMapKeyType[keyType] === 1) this.unsupportedMapKey(p);
             p = this.skipAt(p);
           }
-          p = this.skipAt(p);
+          // The usual values too (strings, booleans, integers), the rest in a call.
+          const type = p < end ? b[p]! : -1;
+          if (type === FrameValueType.string && end - p >= 5) {
+            const length =
+              (b[p + 1]! | (b[p + 2]! << 8) | (b[p + 3]! << 16) | (b[p + 4]! << 24)) >>> 0;
+            if (length > end - p - 5) this.notEnough(p + 5, length, 'a string');
+            p += 5 + length;
+          } else if (type === FrameValueType.boolean && end - p >= 2) {
+            p += 2;
+          } else if (type === FrameValueType.integer && end - p >= 9) {
+            p += 9;
+          } else {
+            p = this.skipAt(p);
+          }
         }
         this.nesting--;
         return p;
