@@ -1,4 +1,5 @@
 import { frameChecksum } from './checksum';
+import { BoxFormatError } from './errors';
 import {
   type BoxKey,
   type BoxReadValue,
@@ -23,6 +24,24 @@ export function readU32(bytes: Uint8Array, at: number): number {
 }
 
 /**
+ * Frames in a resizable buffer (the Node file layer reads large pieces into one, to free them
+ * early) are checked from a copy in this plain one: engines read typed arrays over resizable
+ * buffers more slowly, and the copy stays in the cache for both the checksum and the walk over
+ * the value. Longer frames are checked where they lie.
+ */
+let scratch = new Uint8Array(1 << 16);
+let scratchDecoder = new FrameDecoder(scratch);
+const scratchMaxSize = 1 << 20;
+
+function scratchFor(length: number): FrameDecoder {
+  if (scratch.length < length) {
+    scratch = new Uint8Array(Math.min(scratchMaxSize, 2 ** Math.ceil(Math.log2(length))));
+    scratchDecoder = new FrameDecoder(scratch);
+  }
+  return scratchDecoder;
+}
+
+/**
  * Reads the frames from offset `from` of `bytes`, handing each to `visit`, and returns the offset
  * where reading stopped: the end of the bytes, or the start of the first frame that is cut
  * off, has a length below 8 or a wrong checksum. A frame with a right checksum whose content
@@ -30,19 +49,37 @@ export function readU32(bytes: Uint8Array, at: number): number {
  * decodeEntryValue, when they are first read.
  */
 export function readFrames(bytes: Uint8Array, visit: (frame: ReadFrame) => void, from = 0): number {
+  const copied = (bytes.buffer as { resizable?: boolean }).resizable === true;
   const decoder = new FrameDecoder(bytes);
   const total = bytes.length;
   let offset = from;
   while (total - offset >= frameLengthSize) {
     const length = readU32(bytes, offset);
     if (length < frameOverhead || length > total - offset) break;
-    const dataEnd = offset + length - frameChecksumSize;
-    if (frameChecksum(bytes, offset, dataEnd) !== readU32(bytes, dataEnd)) break;
-    decoder.reset(offset + frameLengthSize, dataEnd);
-    const key = decoder.readKey();
-    const deletion = decoder.position === dataEnd;
-    // Bytes left after the value are skipped.
-    if (!deletion) decoder.skipValue();
+    let frame = bytes;
+    let start = offset;
+    let frameDecoder = decoder;
+    if (copied && length <= scratchMaxSize) {
+      frameDecoder = scratchFor(length);
+      scratch.set(bytes.subarray(offset, offset + length));
+      frame = scratch;
+      start = 0;
+    }
+    const dataEnd = start + length - frameChecksumSize;
+    if (frameChecksum(frame, start, dataEnd) !== readU32(frame, dataEnd)) break;
+    let key: BoxKey;
+    let deletion: boolean;
+    try {
+      frameDecoder.reset(start + frameLengthSize, dataEnd);
+      key = frameDecoder.readKey();
+      deletion = frameDecoder.position === dataEnd;
+      // Bytes left after the value are skipped.
+      if (!deletion) frameDecoder.skipValue();
+    } catch (error) {
+      // Offsets in the copy become offsets in `bytes`.
+      if (!(error instanceof BoxFormatError) || start === offset) throw error;
+      throw new BoxFormatError(error.kind, error.offset - start + offset, error.detail);
+    }
     visit({ key, deletion, offset, length });
     offset += length;
   }

@@ -221,10 +221,23 @@ describe('value types that other writers use', () => {
   });
 });
 
-describe('frames with a right checksum that cannot be decoded', () => {
-  function openError(file: Uint8Array): BoxFormatError {
+/** The bytes in a resizable buffer, as the Node file layer reads large pieces. */
+function inResizable(file: Uint8Array): Uint8Array {
+  const copy = new Uint8Array(new ArrayBuffer(file.length, { maxByteLength: file.length }));
+  copy.set(file);
+  return copy;
+}
+
+// Frames in a resizable buffer are checked from a copy: the errors must still say where.
+describe.each<[string, (file: Uint8Array) => Uint8Array]>([
+  ['in plain memory', (file) => file],
+  ['in a resizable buffer', inResizable],
+])('frames with a right checksum that cannot be decoded, %s', (_, memory) => {
+  /** The error of the check at opening, or of the decoding when the check lets the frame by. */
+  function openError(file: Uint8Array, decoding = false): BoxFormatError {
     try {
-      readAll(file);
+      if (decoding) readAll(memory(file));
+      else readFrames(memory(file), () => undefined);
     } catch (error) {
       if (error instanceof BoxFormatError) return error;
       throw error;
@@ -259,6 +272,30 @@ describe('frames with a right checksum that cannot be decoded', () => {
       'not enough bytes',
     ],
     ['an integer cut short', frame(intKey(1), [1, 0, 0]), 'notEnoughBytes', 'not enough bytes'],
+    [
+      'a string in a map longer than its frame',
+      frame(intKey(1), [11, ...u32(1), 4, ...u32(1), 65, 4, ...u32(50), 65]),
+      'notEnoughBytes',
+      'offset 25: not enough bytes for a string',
+    ],
+    [
+      'a boolean in a map cut short',
+      frame(intKey(1), [11, ...u32(1), 4, ...u32(1), 65, 3]),
+      'notEnoughBytes',
+      'offset 21: not enough bytes for a boolean',
+    ],
+    [
+      'an integer in a map cut short',
+      frame(intKey(1), [11, ...u32(1), 4, ...u32(1), 65, 1, 0, 0, 0, 0, 0]),
+      'notEnoughBytes',
+      'offset 21: not enough bytes for a number',
+    ],
+    [
+      'a map counting more entries than its frame holds',
+      frame(intKey(1), [10, ...u32(1), 11, ...u32(5), 4, ...u32(1), 65, 0]),
+      'notEnoughBytes',
+      'offset 19: not enough bytes for a map',
+    ],
     ['a string key cut short', frame([1, 9, 65]), 'notEnoughBytes', 'not enough bytes'],
     ['a frame of 8 bytes, without a key', frame([]), 'notEnoughBytes', 'not enough bytes'],
     [
@@ -279,17 +316,17 @@ describe('frames with a right checksum that cannot be decoded', () => {
       'nestedTooDeep',
       'offset 5641: lists and maps',
     ],
-    [
-      'a string that is not UTF-8',
-      frame(intKey(1), [4, ...u32(2), 0xc3, 0x28]),
-      'invalidValue',
-      'offset 14: a string of 2 bytes is not UTF-8',
-    ],
   ])('%s fails the reading with an error that says where', (_, file, kind, message) => {
     const error = openError(file);
     expect(error.kind).toBe(kind);
     expect(error.message).toContain(message);
     expect(error.message).toMatch(/^offset \d+: /);
+  });
+
+  it('a string that is not UTF-8 fails the decoding with an error that says where', () => {
+    const error = openError(frame(intKey(1), [4, ...u32(2), 0xc3, 0x28]), true);
+    expect(error.kind).toBe('invalidValue');
+    expect(error.message).toBe('offset 14: a string of 2 bytes is not UTF-8');
   });
 
   it('names the offset in the file, not in the frame', () => {
