@@ -296,29 +296,32 @@ export class FrameDecoder {
         p += 4;
         if (count * 2 > end - p) this.notEnough(p, count * 2, 'a map');
         this.enter(at);
+        // Where a string's 5-byte head (type and length) still fits.
+        const headEnd = end - 5;
         for (let i = 0; i < count; i++) {
-          if (p >= end) this.notEnough(p, 1, 'a map key');
-          const keyType = b[p]!;
-          if (keyType === FrameValueType.string && end - p >= 5) {
+          if (p <= headEnd && b[p] === FrameValueType.string) {
             // The usual key, a string, walked over here rather than in a call.
             const length =
               (b[p + 1]! | (b[p + 2]! << 8) | (b[p + 3]! << 16) | (b[p + 4]! << 24)) >>> 0;
-            if (length > end - p - 5) this.notEnough(p + 5, length, 'a string');
-            p += 5 + length;
+            const next = p + 5 + length;
+            if (next > end) this.notEnough(p + 5, length, 'a string');
+            p = next;
           } else {
-            if (unsupportedMapKeyType[keyType] === 1) this.unsupportedMapKey(p);
+            if (p >= end) this.notEnough(p, 1, 'a map key');
+            if (unsupportedMapKeyType[b[p]!] === 1) this.unsupportedMapKey(p);
             p = this.skipAt(p);
           }
           // The usual values too (strings, booleans, integers), the rest in a call.
-          const type = p < end ? b[p]! : -1;
-          if (type === FrameValueType.string && end - p >= 5) {
+          const type = p <= headEnd ? b[p]! : -1;
+          if (type === FrameValueType.string) {
             const length =
               (b[p + 1]! | (b[p + 2]! << 8) | (b[p + 3]! << 16) | (b[p + 4]! << 24)) >>> 0;
-            if (length > end - p - 5) this.notEnough(p + 5, length, 'a string');
-            p += 5 + length;
-          } else if (type === FrameValueType.boolean && end - p >= 2) {
+            const next = p + 5 + length;
+            if (next > end) this.notEnough(p + 5, length, 'a string');
+            p = next;
+          } else if (type === FrameValueType.boolean) {
             p += 2;
-          } else if (type === FrameValueType.integer && end - p >= 9) {
+          } else if (type === FrameValueType.integer && p + 9 <= end) {
             p += 9;
           } else {
             p = this.skipAt(p);
