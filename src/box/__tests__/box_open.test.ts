@@ -2,8 +2,9 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { appPlatformFiles } from '../../platform/files';
+import type { AppPlatformFiles } from '../../platform/files_types';
 import type { Box } from '../box';
-import { openBox } from '../box_store';
+import { BoxStore, openBox } from '../box_store';
 import { BoxFormatError } from '../errors';
 import type { BoxKey } from '../format';
 import { readFrames, type ReadFrame } from '../frame_reader';
@@ -251,6 +252,41 @@ describe('a box file longer than the pieces it is read in (4 MiB)', () => {
     await expect(store.openBox('reports')).rejects.toThrow(message);
     await expect(store.openBox('reports')).rejects.toThrow(message);
     expect(sameBytes(readBytes(boxFile(dir, 'reports')), damaged)).toBe(true);
+  });
+
+  it('fails the opening with the error of a read that fails while others are going', async () => {
+    const { file, expected } = await writeLongFile();
+    // The third piece and those after fail to read: the earlier reads are in flight meanwhile.
+    const files: AppPlatformFiles = {
+      ...appPlatformFiles,
+      openAppend: async (filePath) => {
+        const handle = await appPlatformFiles.openAppend(filePath);
+        return {
+          ...handle,
+          read: async (offset, length, into) => {
+            if (offset >= 8 * 1024 * 1024) throw new Error('EIO: read failed');
+            return handle.read(offset, length, into);
+          },
+        };
+      },
+    };
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const store = new BoxStore(files, dir, { log: () => undefined });
+      await expect(store.openBox('reports')).rejects.toThrow('EIO: read failed');
+      // Rejections nobody handled are reported once the current turn ends.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    // Nothing was cut, and the lock was released.
+    expect(sameBytes(readBytes(boxFile(dir, 'reports')), file)).toBe(true);
+    const box = await makeStore(dir).store.openBox('reports');
+    expect(box.size).toBe(expected.size);
+    await box.close();
   });
 
   it.each([
