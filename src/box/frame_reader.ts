@@ -91,5 +91,5 @@ export function decodeEntryValue(bytes: Uint8Array, offset: number, length: numb
   const decoder = new FrameDecoder(bytes);
   decoder.reset(offset + frameLengthSize, offset + length - frameChecksumSize);
   decoder.readKey();
-  return decoder.readValue();
+  return decoder.readGatheredValue();
 }

@@ -3,7 +3,7 @@
 import type { BoxReadValue } from '../format';
 import { FrameEncoder } from '../frame_encoder';
 import { decodeUtf8Strictly } from '../utf8';
-import { frame, intKey, u32 } from './helpers';
+import { frame, intKey, u32, utf8 as utf8Bytes } from './helpers';
 
 type ReaderModule = typeof import('../frame_reader');
 type Utf8Module = typeof import('../utf8');
@@ -100,6 +100,77 @@ describe.each<[string, unknown, string]>([
     expect(() =>
       new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(invalid)),
     ).toThrow();
+  });
+});
+
+/** Strings that test every way a value's strings are gathered and made together. */
+const manyStrings = {
+  empty: '',
+  json: 'a "quoted" word, a back\\slash, a line\nbreak, a\ttab, \u0000 and \u001f',
+  latin1: 'Lavage intérieur à l’entrée ? Non : à côté, façade, « ÿ » et \u00a0.',
+  c1: '\u0080 and \u009f differ in windows-1252',
+  beyond: '€ 🚗 ✓',
+  mark: '\ufeffmarked',
+  replacement: 'a stored \ufffd',
+  long: 'é'.repeat(3000) + 'a'.repeat(70),
+  nested: [['un', 'deux', null, 3, true], { clé: 'valeur', list: ['à', '', 'b'] }],
+  checks: Array.from({ length: 40 }, (_, i) => ({
+    id: `chk-${i}`,
+    name: `Vitre n° ${i} ?`,
+    value: i % 2 === 0,
+  })),
+};
+
+/** A list of strings of type 9, which other writers use: two strings and an empty one. */
+const stringListFrame = frame(intKey(1), [
+  9,
+  ...u32(3),
+  ...u32(utf8Bytes('été').length),
+  ...utf8Bytes('été'),
+  ...u32(0),
+  ...u32(utf8Bytes('"x"\n').length),
+  ...utf8Bytes('"x"\n'),
+]);
+
+/** A map with an integer key (also from other writers), then strings. */
+const integerKeyFrame = frame(intKey(1), [
+  11,
+  ...u32(2),
+  1,
+  ...f64Bytes(7),
+  4,
+  ...u32(2),
+  0x6f,
+  0x6b,
+  4,
+  ...u32(3),
+  0x6b,
+  0x65,
+  0x79,
+  4,
+  ...u32(utf8Bytes('é').length),
+  ...utf8Bytes('é'),
+]);
+
+function f64Bytes(value: number): number[] {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, value, true);
+  return [...new Uint8Array(view.buffer)];
+}
+
+describe.each<[string, unknown]>([
+  ['with TextDecoder', TextDecoder],
+  ['without TextDecoder', undefined],
+])('a value of many strings outside Node, %s', (_, replacement) => {
+  const { reader } = loadWith({ TextDecoder: replacement, Buffer: undefined });
+
+  it.each<[string, Uint8Array, unknown]>([
+    ['a map of every kind of string', encoded(manyStrings), manyStrings],
+    ['a list of strings', stringListFrame, ['été', '', '"x"\n']],
+    ['a map with an integer key', integerKeyFrame, { '7': 'ok', key: 'é' }],
+  ])('reads %s as Node does', (__, file, value) => {
+    expect(decodeWith(reader, file)).toEqual(value);
+    expect(decodeWith(loadWith({}).reader, file)).toEqual(value);
   });
 });
 
