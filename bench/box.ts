@@ -16,7 +16,7 @@ import * as path from 'node:path';
 import { type Box, BoxStore, type BoxValue } from '../src/box';
 import { appPlatformFiles } from '../src/platform/files';
 import { seededRandom } from '../test/support/seeded_random';
-import { browserPutTimings } from './box_browser';
+import { browserTimings } from './box_browser';
 import { type Json, ReportFactory } from './box_reports';
 import { type Sqlite, loadSqlite, machine, ms, ratio, table, time } from './box_support';
 import { median } from './stats';
@@ -287,17 +287,29 @@ function benchMemory(data: Dataset, sqlite: Sqlite | null): Row[] {
   return rows;
 }
 
-async function benchBrowser(): Promise<Row> {
-  const timings = await browserPutTimings(rounds);
+async function benchBrowser(): Promise<Row[]> {
+  const timings = await browserTimings(rounds);
   if (timings === null) {
-    return ['browser: flushed put of 20 KB in a 20 MB box', 'no Chromium', '-', '-', '<= 1.3x'];
+    return [
+      ['browser: flushed put of 20 KB in a 20 MB box', 'no Chromium', '-', '-', '<= 1.3x'],
+      ['browser: reading one 70 KB report (first read)', 'no Chromium', '-', '-', '<= 1.0x'],
+    ];
   }
   return [
-    'browser: flushed put of 20 KB in a 20 MB box vs a bare write + flush in a worker',
-    ms(timings.put),
-    ms(timings.bare),
-    ratio(timings.put, timings.bare),
-    '<= 1.3x',
+    [
+      'browser: flushed put of 20 KB in a 20 MB box vs a bare write + flush in a worker',
+      ms(timings.put),
+      ms(timings.bare),
+      ratio(timings.put, timings.bare),
+      '<= 1.3x',
+    ],
+    [
+      'browser: reading one 70 KB report (first read) vs JSON.parse of its text',
+      ms(timings.read),
+      ms(timings.parse),
+      ratio(timings.read, timings.parse),
+      '<= 1.0x',
+    ],
   ];
 }
 
@@ -327,7 +339,7 @@ async function main(): Promise<void> {
     rows.push(...benchMemory(data, sqlite));
     rows.push(await benchCompaction(data));
     rows.push(await benchPut(data, sqlite));
-    rows.push(await benchBrowser());
+    rows.push(...(await benchBrowser()));
     table(['row', 'box', 'yardstick', 'ratio', 'target'], rows);
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
