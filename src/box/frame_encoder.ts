@@ -16,14 +16,46 @@ const FrameKeyType = FrameKeyTypes;
 const FrameValueType = FrameValueTypes;
 
 /**
- * Longer strings go through TextEncoder.encodeInto, which is faster than a loop here, where
+ * Longer strings go to the engine's encoder, which is faster than a loop here, where
  * String.prototype.isWellFormed can tell unpaired surrogates beforehand (not on every engine).
  */
 const nativeEncodingMinLength = 32;
-const textEncoder = new TextEncoder();
-const canEncodeNatively =
-  typeof textEncoder.encodeInto === 'function' &&
-  typeof (String.prototype as { isWellFormed?: unknown }).isWellFormed === 'function';
+
+/** Writes a well-formed `text` as UTF-8 into `bytes` from `offset`; returns the bytes written. */
+type Utf8Writer = (bytes: Uint8Array, offset: number, text: string) => number;
+
+interface NodeBufferClass {
+  from(buffer: ArrayBufferLike, byteOffset: number, length: number): { utf8Write?: unknown };
+  prototype: { utf8Write?: unknown };
+}
+
+/** Node's Buffer writes without the argument checks of its TextEncoder (a fifth of a put's encoding). */
+function nodeUtf8Writer(): Utf8Writer | null {
+  const NodeBuffer = (globalThis as unknown as { Buffer?: NodeBufferClass }).Buffer;
+  if (NodeBuffer === undefined || typeof NodeBuffer.prototype?.utf8Write !== 'function') {
+    return null;
+  }
+  let viewed: Uint8Array | null = null;
+  let view: { utf8Write(text: string, offset: number): number } | null = null;
+  return (bytes, offset, text) => {
+    if (viewed !== bytes) {
+      view = NodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as never;
+      viewed = bytes;
+    }
+    return view!.utf8Write(text, offset);
+  };
+}
+
+function textEncoderWriter(): Utf8Writer | null {
+  const encoder = new TextEncoder();
+  if (typeof encoder.encodeInto !== 'function') return null;
+  return (bytes, offset, text) => encoder.encodeInto(text, bytes.subarray(offset)).written;
+}
+
+const nativeUtf8Writer: Utf8Writer | null =
+  typeof (String.prototype as { isWellFormed?: unknown }).isWellFormed === 'function'
+    ? (nodeUtf8Writer() ?? textEncoderWriter())
+    : null;
 
 /** A short name for what a value is, for error messages. */
 export function describeKind(value: unknown): string {
@@ -235,11 +267,11 @@ export class FrameEncoder {
   private writeUtf8(text: string): number {
     const count = text.length;
     this.reserve(count * 3);
-    if (count > nativeEncodingMinLength && canEncodeNatively) {
-      // TextEncoder would write U+FFFD for an unpaired surrogate: refuse rather than store
+    if (count > nativeEncodingMinLength && nativeUtf8Writer !== null) {
+      // The engine would write U+FFFD for an unpaired surrogate: refuse rather than store
       // another text.
       if (!text.isWellFormed()) throw new BoxValueError('a string with an unpaired surrogate');
-      const { written } = textEncoder.encodeInto(text, this.bytes.subarray(this.length));
+      const written = nativeUtf8Writer(this.bytes, this.length, text);
       this.length += written;
       return written;
     }
