@@ -91,9 +91,48 @@ function allocateRead(length: number): Uint8Array {
 }
 
 /**
- * Renames over the target with a descriptor of the old target still open, then closes that in
- * the background: the old file's blocks (a whole box file after a compaction: 10 ms for 58 MB)
- * are freed then, not while the caller waits. Nothing durable depends on that freeing.
+ * Descriptors of files that a rename replaced, by folder, each with the timer that closes it
+ * should no flush of that folder come.
+ */
+const replaced = new Map<string, Map<number, ReturnType<typeof setTimeout>>>();
+
+/**
+ * How long a replaced file is kept open at most when its folder is not flushed. Closing it
+ * earlier only costs time (its blocks are freed then, under whatever runs), never safety: it
+ * has no name left and nothing durable depends on it.
+ */
+const replacedHoldMs = 2000;
+
+const folderOf = (entryPath: string) => path.resolve(path.dirname(entryPath));
+
+function holdReplaced(folder: string, fd: number): void {
+  let held = replaced.get(folder);
+  if (held === undefined) replaced.set(folder, (held = new Map()));
+  const timer = setTimeout(() => {
+    held.delete(fd);
+    if (held.size === 0 && replaced.get(folder) === held) replaced.delete(folder);
+    fs.close(fd, () => undefined);
+  }, replacedHoldMs);
+  // A held file must not keep the process alive: its descriptor goes when the process does.
+  timer.unref();
+  held.set(fd, timer);
+}
+
+/** Takes the replaced files held for the folder: the caller closes them. */
+function takeReplaced(folder: string): number[] {
+  const held = replaced.get(folder);
+  if (held === undefined) return [];
+  replaced.delete(folder);
+  for (const timer of held.values()) clearTimeout(timer);
+  return [...held.keys()];
+}
+
+/**
+ * Renames over the target with a descriptor of the old target still open, which the next flush
+ * of the folder closes in the background once it is done. Freeing the old file's blocks (a
+ * whole box file after a compaction: 10 ms for 58 MB) happens then, neither while the caller
+ * waits for the rename nor under the folder flush, which would wait for it (ext4: 7 to 11 ms
+ * instead of 2 to 4). Nothing durable depends on that freeing.
  */
 async function renameFreeingLater(from: string, to: string): Promise<void> {
   let old: number | null = null;
@@ -110,9 +149,8 @@ async function renameFreeingLater(from: string, to: string): Promise<void> {
     fs.closeSync(old);
     old = null;
     await fsp.rename(from, to);
-  } finally {
-    if (old !== null) fs.close(old, () => undefined);
   }
+  if (old !== null) holdReplaced(folderOf(to), old);
 }
 
 async function syncFile(filePath: string): Promise<void> {
@@ -124,7 +162,20 @@ async function syncFile(filePath: string): Promise<void> {
   }
 }
 
+/**
+ * Flushes the folder, then closes in the background the files that renames replaced in it
+ * before the flush began, whether the flush succeeded or not.
+ */
 async function syncDir(dirPath: string): Promise<void> {
+  const held = takeReplaced(path.resolve(dirPath));
+  try {
+    await flushDir(dirPath);
+  } finally {
+    for (const fd of held) fs.close(fd, () => undefined);
+  }
+}
+
+async function flushDir(dirPath: string): Promise<void> {
   let handle: fsp.FileHandle;
   try {
     handle = await fsp.open(dirPath, 'r');

@@ -108,16 +108,21 @@ export function filesWorkerMain(scope: FilesWorkerScope): void {
     return entry.access;
   };
 
-  const readAt = (access: SyncAccessHandle, offset: number, length: number): Uint8Array => {
-    const count = Math.max(0, Math.min(length, access.getSize() - offset));
-    const bytes = new Uint8Array(count);
+  /** Reads into the whole of `into` from `offset`, or up to where the file ends; the count. */
+  const readInto = (access: SyncAccessHandle, into: Uint8Array, offset: number): number => {
     let filled = 0;
-    while (filled < count) {
-      const read = access.read(bytes.subarray(filled), { at: offset + filled });
+    while (filled < into.length) {
+      const read = access.read(into.subarray(filled), { at: offset + filled });
       if (read === 0) break;
       filled += read;
     }
-    return filled === count ? bytes : bytes.slice(0, filled);
+    return filled;
+  };
+
+  const readAt = (access: SyncAccessHandle, offset: number, length: number): Uint8Array => {
+    const bytes = new Uint8Array(Math.max(0, Math.min(length, access.getSize() - offset)));
+    const filled = readInto(access, bytes, offset);
+    return filled === bytes.length ? bytes : bytes.slice(0, filled);
   };
 
   const writeAll = (access: SyncAccessHandle, bytes: Uint8Array, at: number): void => {
@@ -145,6 +150,34 @@ export function filesWorkerMain(scope: FilesWorkerScope): void {
     const id = nextId++;
     open.set(id, { access, path });
     return id;
+  };
+
+  /** A copy goes through pieces of this size: a large file (a box) is never in memory whole. */
+  const copyPieceSize = 4 * 1024 * 1024;
+
+  const copy = async (from: string, to: string): Promise<void> => {
+    // An open file is read through its handle, which holds it exclusively.
+    let source: SyncAccessHandle | null = null;
+    for (const entry of open.values()) if (entry.path === from) source = entry.access;
+    const file = source === null ? await (await fileHandle(from, false)).getFile() : null;
+    const size = source?.getSize() ?? file!.size;
+    const target = await (await fileHandle(to, true)).createSyncAccessHandle();
+    try {
+      target.truncate(0);
+      const piece = new Uint8Array(Math.min(copyPieceSize, size));
+      for (let at = 0; at < size; at += piece.length) {
+        const length = Math.min(piece.length, size - at);
+        const bytes =
+          source === null
+            ? new Uint8Array(await file!.slice(at, at + length).arrayBuffer())
+            : piece.subarray(0, readInto(source, piece.subarray(0, length), at));
+        writeAll(target, bytes, at);
+        if (bytes.length < length) break;
+      }
+      target.flush();
+    } finally {
+      target.close();
+    }
   };
 
   const readWhole = async (path: string): Promise<Uint8Array> => {
@@ -201,7 +234,7 @@ export function filesWorkerMain(scope: FilesWorkerScope): void {
       const { dir, name } = await parentAndName(path, false);
       await (await fileHandle(temporary, false)).move(dir, name);
     },
-    copyFile: async (from, to) => writeWhole(to, await readWhole(from)),
+    copyFile: copy,
     deleteFile: remove,
     rename: async (from, to) => {
       const { dir, name } = await parentAndName(to, false);

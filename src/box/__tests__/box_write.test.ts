@@ -2,6 +2,12 @@ import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import {
+  canSeeDescriptors,
+  fakeTimersOnly,
+  openFiles,
+  until,
+} from '../../../test/support/open_files';
 import { appPlatformFiles } from '../../platform/files';
 import type { AppPlatformAppendHandle, AppPlatformFiles } from '../../platform/files_types';
 import type { Box } from '../box';
@@ -247,6 +253,25 @@ describe('compaction', () => {
     );
     const again = await reopened();
     for (let key = 0; key < 14; key++) expect(again.get(key)).toBe(expected(key));
+  });
+
+  (canSeeDescriptors ? describe : describe.skip)('files held open', () => {
+    // Fake timers: only the folder flush can close the box file that a compaction replaced.
+    beforeEach(fakeTimersOnly);
+    afterEach(() => jest.useRealTimers());
+
+    it('are all closed once the compacted box is closed, the replaced files included', async () => {
+      const box = await boxOfTenKeys();
+      for (let i = 0; i < 61; i++) await box.put(3, i); // compacts on its own
+      await box.compact();
+      await box.put(4, 'after');
+      await box.close();
+      await until(
+        () => !openFiles().some((file) => file.startsWith(`${dir}/`)),
+        'nothing open in the folder',
+      );
+      expect((await reopened()).get(4)).toBe('after');
+    });
   });
 
   it('fails, keeping the box file, when the file ends before a frame does', async () => {

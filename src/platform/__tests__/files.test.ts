@@ -7,6 +7,7 @@ import * as path from 'node:path';
 
 import { buildSync } from 'esbuild';
 
+import { canSeeDescriptors, fakeTimersOnly, openOn, until } from '../../../test/support/open_files';
 import { appPlatformFiles as files } from '../files';
 
 let dir: string;
@@ -77,6 +78,47 @@ describe('files and folders', () => {
     await handle.sync();
     await handle.close();
     expect(new Uint8Array(fs.readFileSync(`${dir}/box`))).toEqual(new Uint8Array([1, 2, 9]));
+  });
+});
+
+const describeWithDescriptors = canSeeDescriptors ? describe : describe.skip;
+
+describeWithDescriptors('a file replaced by a rename', () => {
+  // Fake timers: the time limit on holding a replaced file never runs out unless a case
+  // makes it, so a flush must be what closes it.
+  beforeEach(fakeTimersOnly);
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, (folder: string) => Promise<void>]>([
+    ['the folder flush that follows', (folder) => files.syncDir(folder)],
+    [
+      'a folder flush that fails',
+      async (folder) => {
+        fs.rmSync(folder, { recursive: true });
+        await expect(files.syncDir(folder)).rejects.toThrow(/ENOENT/);
+      },
+    ],
+    ['the time limit, as no folder flush comes', async () => void jest.runOnlyPendingTimers()],
+  ])('stays open after the rename, until closed by %s', async (_, release) => {
+    const folder = `${dir}/boxes`;
+    fs.mkdirSync(folder);
+    fs.mkdirSync(`${dir}/other`);
+    for (const target of ['one', 'two']) {
+      fs.writeFileSync(`${folder}/${target}`, `old ${target}`);
+      fs.writeFileSync(`${folder}/${target}.new`, `new ${target}`);
+      await files.rename(`${folder}/${target}.new`, `${folder}/${target}`);
+    }
+    expect(fs.readFileSync(`${folder}/one`, 'utf8')).toBe('new one');
+    // Calls through the thread pool, in which a close issued at the rename would have ended.
+    for (let i = 0; i < 8; i++) await fs.promises.stat(folder);
+    // Another folder's flush is not the one that follows the rename.
+    await files.syncDir(`${dir}/other`);
+    expect([openOn(`${folder}/one`), openOn(`${folder}/two`)]).toEqual([1, 1]);
+    await release(folder);
+    await until(
+      () => openOn(`${folder}/one`) + openOn(`${folder}/two`) === 0,
+      'the replaced files are closed',
+    );
   });
 });
 
