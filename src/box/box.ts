@@ -10,9 +10,10 @@ import {
   type BoxValue,
   frameLengthSize,
   frameOverhead,
+  readU32,
 } from './format';
 import { FrameEncoder, checkKey } from './frame_encoder';
-import { type ReadFrame, decodeEntryValue, readFrames, readU32 } from './frame_reader';
+import { type ReadFrame, decodeEntryValue, inPlainMemory, readFrames } from './frame_reader';
 import { releaseBytes } from './release';
 
 export const boxFileExtension = '.box';
@@ -68,17 +69,11 @@ interface Entry {
 
 /**
  * Frames in a resizable buffer (the file layer hands large reads out so, to free them early)
- * are decoded from a copy in this plain one: every byte is then read at full speed.
+ * are decoded from a plain copy: every byte is then read at full speed.
  */
-let scratch = new Uint8Array(1 << 16);
-const scratchMaxSize = 1 << 20;
-
 function decodeFrame(frame: Uint8Array, length: number, copied: boolean): BoxReadValue {
   if (!copied) return decodeEntryValue(frame, 0, length);
-  if (length > scratchMaxSize) return decodeEntryValue(frame.slice(), 0, length);
-  if (scratch.length < length) scratch = new Uint8Array(scratchMaxSize);
-  scratch.set(frame);
-  return decodeEntryValue(scratch, 0, length);
+  return decodeEntryValue(inPlainMemory(frame) ?? frame.slice(), 0, length);
 }
 
 function valueOf(entry: Entry): BoxReadValue {

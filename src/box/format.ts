@@ -38,6 +38,13 @@ export const frameLengthSize = 4;
 export const frameChecksumSize = 4;
 export const frameOverhead = frameLengthSize + frameChecksumSize;
 
+/** The unsigned 32-bit little-endian integer at `at`, as every count and length is written. */
+export function readU32(bytes: Uint8Array, at: number): number {
+  return (
+    (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0
+  );
+}
+
 export const maxIntegerKey = 0xffffffff;
 /**
  * Lists and maps nest at most this deep: the encoder refuses deeper values (a cycle would

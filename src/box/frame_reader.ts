@@ -6,6 +6,7 @@ import {
   frameChecksumSize,
   frameLengthSize,
   frameOverhead,
+  readU32,
 } from './format';
 import { FrameDecoder } from './frame_decoder';
 
@@ -17,28 +18,28 @@ export interface ReadFrame {
   length: number;
 }
 
-export function readU32(bytes: Uint8Array, at: number): number {
-  return (
-    (bytes[at]! | (bytes[at + 1]! << 8) | (bytes[at + 2]! << 16) | (bytes[at + 3]! << 24)) >>> 0
-  );
-}
-
 /**
  * Frames in a resizable buffer (the Node file layer reads large pieces into one, to free them
- * early) are checked from a copy in this plain one: engines read typed arrays over resizable
- * buffers more slowly, and the copy stays in the cache for both the checksum and the walk over
- * the value. Longer frames are checked where they lie.
+ * early) are checked and decoded from a copy in this plain one: engines read typed arrays over
+ * resizable buffers more slowly, and the copy stays in the cache for both the checksum and the
+ * walk over the value. Longer frames are not copied here.
  */
 let scratch = new Uint8Array(1 << 16);
 let scratchDecoder = new FrameDecoder(scratch);
 const scratchMaxSize = 1 << 20;
 
-function scratchFor(length: number): FrameDecoder {
-  if (scratch.length < length) {
-    scratch = new Uint8Array(Math.min(scratchMaxSize, 2 ** Math.ceil(Math.log2(length))));
+/**
+ * `frame` copied to the start of the shared plain buffer (valid until the next copy), or null
+ * when it is longer than that buffer may grow.
+ */
+export function inPlainMemory(frame: Uint8Array): Uint8Array | null {
+  if (frame.length > scratchMaxSize) return null;
+  if (scratch.length < frame.length) {
+    scratch = new Uint8Array(Math.min(scratchMaxSize, 2 ** Math.ceil(Math.log2(frame.length))));
     scratchDecoder = new FrameDecoder(scratch);
   }
-  return scratchDecoder;
+  scratch.set(frame);
+  return scratch;
 }
 
 /**
@@ -56,15 +57,11 @@ export function readFrames(bytes: Uint8Array, visit: (frame: ReadFrame) => void,
   while (total - offset >= frameLengthSize) {
     const length = readU32(bytes, offset);
     if (length < frameOverhead || length > total - offset) break;
-    let frame = bytes;
-    let start = offset;
-    let frameDecoder = decoder;
-    if (copied && length <= scratchMaxSize) {
-      frameDecoder = scratchFor(length);
-      scratch.set(bytes.subarray(offset, offset + length));
-      frame = scratch;
-      start = 0;
-    }
+    // Checked where it lies when it is not copied.
+    const copy = copied ? inPlainMemory(bytes.subarray(offset, offset + length)) : null;
+    const frame = copy ?? bytes;
+    const start = copy === null ? offset : 0;
+    const frameDecoder = copy === null ? decoder : scratchDecoder;
     const dataEnd = start + length - frameChecksumSize;
     if (frameChecksum(frame, start, dataEnd) !== readU32(frame, dataEnd)) break;
     let key: BoxKey;

@@ -7,10 +7,11 @@
 // shared). Any other string is left to the decoder's strict UTF-8 reading, so every check on
 // the bytes stays the decoder's.
 
-import { FrameValueType as FrameValueTypes } from './format';
+import { FrameValueType as FrameValueTypes, readU32 as readU32Of } from './format';
 
-// Local binding: some module loaders turn imported names into getters.
+// Local bindings: some module loaders turn imported names into getters.
 const FrameValueType = FrameValueTypes;
+const readU32 = readU32Of;
 
 /** Latin-1 bytes to text, with the fastest means of the engine. */
 type Latin1Decoder = (bytes: Uint8Array, length: number) => string;
@@ -72,10 +73,6 @@ function behaves(decode: Latin1Decoder | null): decode is Latin1Decoder {
 
 const latin1: Latin1Decoder =
   [nodeLatin1(), textDecoderLatin1()].find((decode) => behaves(decode)) ?? fromCharCodes;
-
-function readU32(b: Uint8Array, at: number): number {
-  return (b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24)) >>> 0;
-}
 
 /** The output buffer is kept between values up to this size. */
 const keptOutputSize = 1 << 20;
