@@ -9,6 +9,7 @@ import {
   maxStringKeyBytes,
   maxValueDepth,
 } from './format';
+import { hasNodeBuffer, lastNodeBufferOver } from './node_buffer';
 
 // Local bindings: some module loaders (tsx, Jest) turn imported names into getters, too slow
 // for a loop that runs once per value.
@@ -24,26 +25,11 @@ const nativeEncodingMinLength = 32;
 /** Writes a well-formed `text` as UTF-8 into `bytes` from `offset`; returns the bytes written. */
 type Utf8Writer = (bytes: Uint8Array, offset: number, text: string) => number;
 
-interface NodeBufferClass {
-  from(buffer: ArrayBufferLike, byteOffset: number, length: number): { utf8Write?: unknown };
-  prototype: { utf8Write?: unknown };
-}
-
 /** Node's Buffer writes without the argument checks of its TextEncoder (a fifth of a put's encoding). */
 function nodeUtf8Writer(): Utf8Writer | null {
-  const NodeBuffer = (globalThis as unknown as { Buffer?: NodeBufferClass }).Buffer;
-  if (NodeBuffer === undefined || typeof NodeBuffer.prototype?.utf8Write !== 'function') {
-    return null;
-  }
-  let viewed: Uint8Array | null = null;
-  let view: { utf8Write(text: string, offset: number): number } | null = null;
-  return (bytes, offset, text) => {
-    if (viewed !== bytes) {
-      view = NodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as never;
-      viewed = bytes;
-    }
-    return view!.utf8Write(text, offset);
-  };
+  if (!hasNodeBuffer) return null;
+  const over = lastNodeBufferOver();
+  return (bytes, offset, text) => over(bytes).utf8Write(text, offset);
 }
 
 function textEncoderWriter(): Utf8Writer | null {

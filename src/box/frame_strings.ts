@@ -8,6 +8,7 @@
 // the bytes stays the decoder's.
 
 import { FrameValueType as FrameValueTypes, readU32 as readU32Of } from './format';
+import { hasNodeBuffer, lastNodeBufferOver } from './node_buffer';
 
 // Local bindings: some module loaders turn imported names into getters.
 const FrameValueType = FrameValueTypes;
@@ -16,23 +17,10 @@ const readU32 = readU32Of;
 /** Latin-1 bytes to text, with the fastest means of the engine. */
 type Latin1Decoder = (bytes: Uint8Array, length: number) => string;
 
-interface NodeBufferClass {
-  from(buffer: ArrayBufferLike, byteOffset: number, length: number): { latin1Slice?: unknown };
-}
-
 function nodeLatin1(): Latin1Decoder | null {
-  const NodeBuffer = (globalThis as unknown as { Buffer?: NodeBufferClass }).Buffer;
-  if (NodeBuffer === undefined) return null;
-  let viewed: Uint8Array | null = null;
-  let view: { latin1Slice(start: number, end: number): string } | null = null;
-  const decode: Latin1Decoder = (bytes, length) => {
-    if (viewed !== bytes) {
-      view = NodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as never;
-      viewed = bytes;
-    }
-    return view!.latin1Slice(0, length);
-  };
-  return decode;
+  if (!hasNodeBuffer) return null;
+  const over = lastNodeBufferOver();
+  return (bytes, length) => over(bytes).latin1Slice(0, length);
 }
 
 /**

@@ -3,6 +3,8 @@
 // TextDecoder does it natively where it exists and behaves; Hermes has one only since React
 // Native 0.85, so it is checked once at load and, failing that, the box decodes by itself.
 
+import { type NodeBufferView, hasNodeBuffer, nodeBufferOver } from './node_buffer';
+
 type Utf8Decoder = (bytes: Uint8Array, start: number, end: number) => string;
 
 class InvalidUtf8Error extends TypeError {
@@ -123,29 +125,17 @@ function textDecoderReader(): Utf8ReaderClass | null {
   };
 }
 
-interface NodeBuffer {
-  utf8Slice(start: number, end: number): string;
-}
-interface NodeBufferClass {
-  from(buffer: ArrayBufferLike, byteOffset: number, length: number): NodeBuffer;
-  prototype: { utf8Slice?: unknown };
-}
-
 /**
  * Node's Buffer decodes short strings several times faster than its TextDecoder. It keeps a
  * leading U+FEFF but writes U+FFFD for bytes that are not UTF-8: a text holding U+FFFD is
  * decoded again strictly, which refuses such bytes (or finds a U+FFFD that was stored).
  */
 function nodeBufferReader(): Utf8ReaderClass | null {
-  const NodeBuffer = (globalThis as unknown as { Buffer?: NodeBufferClass }).Buffer;
-  if (NodeBuffer === undefined || typeof NodeBuffer.prototype?.utf8Slice !== 'function') {
-    return null;
-  }
-  const BufferClass = NodeBuffer;
+  if (!hasNodeBuffer) return null;
   return class NodeBufferReader implements Utf8Reader {
-    private readonly view: NodeBuffer;
+    private readonly view: NodeBufferView;
     constructor(private readonly bytes: Uint8Array) {
-      this.view = BufferClass.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      this.view = nodeBufferOver(bytes);
     }
     read(start: number, end: number): string {
       const text = this.view.utf8Slice(start, end);
