@@ -28,6 +28,13 @@ jest.mock('../providers/storage', () => ({
     }
   },
 }));
+jest.mock('../repositories/document', () => ({
+  AppRepositoriesDocument: class {
+    deleteUnnamedPictures(): Promise<void> {
+      return mockNote('unnamed pictures')();
+    }
+  },
+}));
 
 describe('start-up', () => {
   beforeEach(() => {
@@ -35,12 +42,13 @@ describe('start-up', () => {
     mockStorageFailure = null;
   });
 
-  it('loads the fonts, opens the storage, sets French, shows the root, then drops the launch screen', async () => {
+  it('loads the fonts, opens the storage, drops unnamed pictures, sets French, shows the root, then drops the launch screen', async () => {
     await main(mockNote('root'));
     expect(mockSteps).toEqual([
       'keep launch screen',
       expect.stringMatching(/^fonts Rubik_400Regular .*Rubik_700Bold/),
       'storage',
+      'unnamed pictures',
       'root (fr)',
       'hide launch screen (fr)',
     ]);

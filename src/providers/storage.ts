@@ -27,6 +27,20 @@ interface OpenStorage {
 
 let open: OpenStorage | null = null;
 
+/** Counts the logout wipes of this run: a session is the stretch between two of them. */
+let session = 0;
+
+/**
+ * Raised in place of a write (or a request about to leave) of a session that a logout has
+ * ended since it began: what it was doing belongs to a washer who is gone, and is dropped.
+ */
+export class AppProvidersStorageSessionEndedError extends Error {
+  constructor() {
+    super('Vous vous êtes déconnecté : ce qui était en cours a été abandonné.');
+    this.name = 'AppProvidersStorageSessionEndedError';
+  }
+}
+
 function opened(): OpenStorage {
   if (!open)
     throw new Error('The local storage is not open: AppProvidersStorage.init must run first');
@@ -60,6 +74,26 @@ function mapUnder(key: string | number, value: unknown): JsonObject {
 
 /** The app's only access to its two local boxes, "storage" and "reports". */
 export class AppProvidersStorage {
+  /** `session` is for `ofSession`; a provider made without one writes for whoever is in. */
+  constructor(private readonly session: number | null = null) {}
+
+  /**
+   * A provider that speaks for the session in force now: once a logout has ended it, its
+   * writes and `checkSession` raise `AppProvidersStorageSessionEndedError`. An operation
+   * that waits (on the server, on a file) takes one before it starts, so that its late
+   * results never reach the next washer.
+   */
+  static ofSession(): AppProvidersStorage {
+    return new AppProvidersStorage(session);
+  }
+
+  /** Raises when a logout has ended the session this provider speaks for. */
+  checkSession(): void {
+    if (this.session !== null && this.session !== session) {
+      throw new AppProvidersStorageSessionEndedError();
+    }
+  }
+
   /** Opens both boxes in the documents directory: "storage", then "reports". */
   async init(): Promise<void> {
     if (open) return;
@@ -109,10 +143,12 @@ export class AppProvidersStorage {
   }
 
   async tokenSet(token: AppModelsToken): Promise<void> {
+    this.checkSession();
     await opened().token.set(token.toJson());
   }
 
   async tokenDelete(): Promise<void> {
+    this.checkSession();
     await opened().token.delete();
   }
 
@@ -122,10 +158,12 @@ export class AppProvidersStorage {
   }
 
   async profileSet(profile: AppModelsProfile): Promise<void> {
+    this.checkSession();
     await opened().storage.put(profileKey, profile.toJson());
   }
 
   async profileDelete(): Promise<void> {
+    this.checkSession();
     await opened().storage.delete(profileKey);
   }
 
@@ -138,6 +176,7 @@ export class AppProvidersStorage {
   }
 
   async meetingsSet(meetings: readonly AppModelsMeeting[]): Promise<void> {
+    this.checkSession();
     await opened().storage.put(
       meetingsKey,
       meetings.map((meeting) => meeting.toJson()),
@@ -145,6 +184,7 @@ export class AppProvidersStorage {
   }
 
   async meetingsDelete(): Promise<void> {
+    this.checkSession();
     await opened().storage.delete(meetingsKey);
   }
 
@@ -162,22 +202,35 @@ export class AppProvidersStorage {
   }
 
   async reportSet(id: number, report: AppModelsReport): Promise<void> {
+    this.checkSession();
     await opened().reports.put(id, report.toJson());
   }
 
   async reportDelete(id: number): Promise<void> {
+    this.checkSession();
     await opened().reports.delete(id);
   }
 
   async reportsDelete(): Promise<void> {
+    this.checkSession();
     await opened().reports.clear();
   }
 
-  /** The logout wipe: token, profile, missions, then every report. Pictures stay. */
+  /** The ids of the stored reports, in the order they were first stored. */
+  reportIds(): number[] {
+    return opened().reports.keys.filter((key): key is number => typeof key === 'number');
+  }
+
+  /**
+   * The logout wipe: ends the session at once (see `ofSession`), then removes the token
+   * pair and rewrites both boxes empty, whatever keys they hold. A deleted key would only be
+   * marked so in the file, its value still readable there by the next washer.
+   */
   async allDelete(): Promise<void> {
-    await this.tokenDelete();
-    await this.profileDelete();
-    await this.meetingsDelete();
-    await this.reportsDelete();
+    session += 1;
+    const { storage, reports, token } = opened();
+    await token.delete();
+    await storage.clear();
+    await reports.clear();
   }
 }

@@ -14,9 +14,10 @@ export interface AppRepositoriesMeetingFilter {
 export class AppRepositoriesMeeting {
   /** The missions window from the server, stored in place of the last one. */
   async fetchAll(): Promise<AppModelsMeeting[]> {
+    const storage = AppProvidersStorage.ofSession();
     const token = await new AppRepositoriesToken().readAccessToken();
     const meetings = await new AppProvidersCorveloMeeting().getAll(token);
-    await new AppProvidersStorage().meetingsSet(meetings);
+    await storage.meetingsSet(meetings);
     return meetings;
   }
 

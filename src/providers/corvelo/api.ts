@@ -202,12 +202,24 @@ export class AppProvidersCorveloAPI {
     return this.request(token, reportErrorMessage, 'PATCH', path, null, { body });
   }
 
-  postFile(token: string | null | undefined, filePath: string): Promise<JsonValue> {
-    return this.multipartRequest(token, filePath);
+  postFile(
+    token: string | null | undefined,
+    filePath: string,
+    idempotencyKey: string | null = null,
+  ): Promise<JsonValue> {
+    return this.multipartRequest(token, filePath, idempotencyKey);
   }
 
-  /** Uploads the file as the part "file" of a multipart form; the file is streamed. */
-  async multipartRequest(token: string | null | undefined, filePath: string): Promise<JsonValue> {
+  /**
+   * Uploads the file as the part "file" of a multipart form; the file is streamed. With
+   * `idempotencyKey`, the header "idempotency-key" carries it, so that a server which knows
+   * the header answers a repeated upload with its first reply instead of storing it again.
+   */
+  async multipartRequest(
+    token: string | null | undefined,
+    filePath: string,
+    idempotencyKey: string | null = null,
+  ): Promise<JsonValue> {
     const url = this.getURI('upload');
     // The platform fails here for a missing file or a folder, before anything is sent.
     const part = await appPlatformFiles.uploadPart(filePath, octetStream);
@@ -217,11 +229,20 @@ export class AppProvidersCorveloAPI {
     const headers = Object.fromEntries(
       Object.entries(this.getHeaders(token)).filter(([name]) => name !== 'content-type'),
     );
+    if (idempotencyKey !== null) headers['idempotency-key'] = idempotencyKeyValue(idempotencyKey);
     return this.requestSend(uploadErrorMessage, { method: 'POST', url, headers, body: form });
   }
 }
 
 const utf8Encoder = new TextEncoder();
+
+/**
+ * The header's value is a structured-field string: the key in double quotes. Keys are the
+ * picture files' generated identifiers, which hold neither a quote nor a backslash.
+ */
+function idempotencyKeyValue(key: string): string {
+  return `"${key}"`;
+}
 
 /**
  * Whether the platform hid a redirect (a browser's opaque reply to `redirect: 'manual'`) or
