@@ -56,6 +56,36 @@ async function boxFileExists(directory: string, name: string): Promise<boolean> 
   );
 }
 
+/** A write to the device that failed; the box's or the system's error is the `cause`. */
+export class AppProvidersStorageWriteError extends Error {
+  constructor(what: string, options: { cause: unknown }) {
+    super(
+      `Échec de l'enregistrement sur l'appareil (${what}) : ${failureReason(options.cause)}.`,
+      options,
+    );
+    this.name = 'AppProvidersStorageWriteError';
+  }
+}
+
+function failureReason(error: unknown): string {
+  const { code, name } = (error ?? {}) as { code?: unknown; name?: unknown };
+  if (code === 'ENOSPC' || name === 'QuotaExceededError')
+    return "la mémoire de l'appareil est pleine";
+  if (code === 'EPERM' || code === 'EACCES' || code === 'EROFS') {
+    return "le système refuse l'écriture du fichier";
+  }
+  return "le fichier n'a pas pu être écrit";
+}
+
+/** Runs a box write; its failure is said in French, naming what was being kept. */
+async function written(what: string, write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch (error) {
+    throw new AppProvidersStorageWriteError(what, { cause: error });
+  }
+}
+
 /** A fresh copy, so a record never shares a map or list with the box. */
 function copyJson(value: JsonValue): JsonValue {
   if (Array.isArray(value)) return value.map(copyJson);
@@ -144,12 +174,12 @@ export class AppProvidersStorage {
 
   async tokenSet(token: AppModelsToken): Promise<void> {
     this.checkSession();
-    await opened().token.set(token.toJson());
+    await written('la session', () => opened().token.set(token.toJson()));
   }
 
   async tokenDelete(): Promise<void> {
     this.checkSession();
-    await opened().token.delete();
+    await written('la session', () => opened().token.delete());
   }
 
   profileGet(): AppModelsProfile | null {
@@ -159,12 +189,12 @@ export class AppProvidersStorage {
 
   async profileSet(profile: AppModelsProfile): Promise<void> {
     this.checkSession();
-    await opened().storage.put(profileKey, profile.toJson());
+    await written('le profil', () => opened().storage.put(profileKey, profile.toJson()));
   }
 
   async profileDelete(): Promise<void> {
     this.checkSession();
-    await opened().storage.delete(profileKey);
+    await written('le profil', () => opened().storage.delete(profileKey));
   }
 
   meetingsGet(): AppModelsMeeting[] | null {
@@ -177,15 +207,17 @@ export class AppProvidersStorage {
 
   async meetingsSet(meetings: readonly AppModelsMeeting[]): Promise<void> {
     this.checkSession();
-    await opened().storage.put(
-      meetingsKey,
-      meetings.map((meeting) => meeting.toJson()),
+    await written('les missions', () =>
+      opened().storage.put(
+        meetingsKey,
+        meetings.map((meeting) => meeting.toJson()),
+      ),
     );
   }
 
   async meetingsDelete(): Promise<void> {
     this.checkSession();
-    await opened().storage.delete(meetingsKey);
+    await written('les missions', () => opened().storage.delete(meetingsKey));
   }
 
   reportExist(id: number): boolean {
@@ -203,17 +235,17 @@ export class AppProvidersStorage {
 
   async reportSet(id: number, report: AppModelsReport): Promise<void> {
     this.checkSession();
-    await opened().reports.put(id, report.toJson());
+    await written(`le rapport ${id}`, () => opened().reports.put(id, report.toJson()));
   }
 
   async reportDelete(id: number): Promise<void> {
     this.checkSession();
-    await opened().reports.delete(id);
+    await written(`le rapport ${id}`, () => opened().reports.delete(id));
   }
 
   async reportsDelete(): Promise<void> {
     this.checkSession();
-    await opened().reports.clear();
+    await written('les rapports', () => opened().reports.clear());
   }
 
   /** The ids of the stored reports, in the order they were first stored. */
@@ -229,8 +261,8 @@ export class AppProvidersStorage {
   async allDelete(): Promise<void> {
     session += 1;
     const { storage, reports, token } = opened();
-    await token.delete();
-    await storage.clear();
-    await reports.clear();
+    await written('la session', () => token.delete());
+    await written('les données locales', () => storage.clear());
+    await written('les rapports', () => reports.clear());
   }
 }

@@ -1,6 +1,6 @@
 import { AppModelsDocument } from '../../models/document';
 import { AppProvidersCorveloAPI, type AppProvidersCorveloLimits } from './api';
-import { replyObject } from './reply';
+import { decodeReply, replyObject } from './reply';
 
 /** The picture upload endpoint. */
 export class AppProvidersCorveloDocument {
@@ -17,6 +17,8 @@ export class AppProvidersCorveloDocument {
    */
   async upload(path: string, token: string, idempotencyKey: string): Promise<AppModelsDocument> {
     const reply = await this.api.postFile(token, path, idempotencyKey);
-    return AppModelsDocument.fromJson(replyObject(reply, 'upload'));
+    return decodeReply({ method: 'POST', url: this.api.getURI('upload') }, () =>
+      AppModelsDocument.fromJson(replyObject(reply, 'upload')),
+    );
   }
 }
