@@ -12,10 +12,8 @@ function retryAfterText(value: string | null, now: number): string | null {
   const seconds = /^\d+$/.test(trimmed)
     ? Number(trimmed)
     : Math.ceil((Date.parse(trimmed) - now) / 1000);
-  if (!Number.isFinite(seconds)) return null;
-  if (seconds <= 0) return 'réessayez maintenant';
-  if (seconds < 60) return `réessayez dans ${seconds} s`;
-  return `réessayez dans ${Math.ceil(seconds / 60)} min`;
+  if (!Number.isFinite(seconds) || seconds <= 0) return null;
+  return seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
 }
 
 /**
@@ -27,7 +25,7 @@ function loginMessage(error: AppProvidersCorveloException): string {
   if (status === 401) return appProvidersCorveloTokenWrongCredentials;
   if (status === 429) {
     const wait = retryAfterText(headers.get('retry-after'), Date.now());
-    return `Trop de tentatives de connexion : ${wait ?? 'patientez quelques minutes'} avant de réessayer.`;
+    return `Trop de tentatives de connexion : patientez ${wait ?? 'quelques minutes'} avant de réessayer.`;
   }
   if (status < 400) return "Le serveur a répondu par une redirection, que l'application refuse.";
   if (status >= 500) return 'Le serveur est indisponible pour le moment : réessayez plus tard.';
