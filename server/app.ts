@@ -79,8 +79,27 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
+const MIN_SECRET_BYTES = 32;
+
+/** Settings that would make every token weak or dead at birth are refused before listening. */
+function checkTokenSettings(options: DemoServerOptions): void {
+  const secret = options.jwtSecret;
+  if (secret !== undefined && Buffer.byteLength(secret, 'utf8') < MIN_SECRET_BYTES) {
+    throw new Error(
+      `CORVELO_JWT_SECRET : au moins ${MIN_SECRET_BYTES} octets attendus, reçus ${Buffer.byteLength(secret, 'utf8')}`,
+    );
+  }
+  const lifetime = options.tokenLifetimeSeconds;
+  if (lifetime !== undefined && !(Number.isInteger(lifetime) && lifetime > 0)) {
+    throw new Error(
+      `durée de vie des jetons (--token-lifetime) : entier de secondes supérieur à 0 attendu, reçu ${lifetime}`,
+    );
+  }
+}
+
 /** Starts the demo back end and resolves once it answers. */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  checkTokenSettings(options);
   const now = options.now ?? (() => new Date());
   const host = options.host ?? '127.0.0.1';
   // The demo's pictures carry this server's address, so the port is taken first; requests are

@@ -208,6 +208,41 @@ describe('request log', () => {
   });
 });
 
+describe('credentials outside the known places', () => {
+  const demo = withDemoServer();
+
+  it('are redacted from every header and query parameter named like a token, a key or a secret', async () => {
+    const secret = 'eyJhbGciOiJIUzI1NiJ9.c2VjcmV0.c2ln';
+    await fetch(
+      `${demo.server.origin}/api/users/current?access_token=${secret}&page=2&api%5Fkey=${secret}&client_secret=a%2Bb`,
+      {
+        headers: {
+          'x-access-token': secret,
+          'x-api-key': secret,
+          'x-client-secret': secret,
+          'x-session': secret,
+          'idempotency-key': '"upload-1"',
+          accept: 'application/json',
+        },
+      },
+    );
+    const logged = demo.server.requests.list().at(-1);
+    expect(JSON.stringify(logged)).not.toContain(secret);
+    expect(logged?.query).toBe(
+      `access_token=${encodeURIComponent(redacted(secret))}&page=2&api%5Fkey=${encodeURIComponent(redacted(secret))}&client_secret=${encodeURIComponent(redacted('a+b'))}`,
+    );
+    expect(logged?.headers).toMatchObject({
+      'x-access-token': redacted(secret),
+      'x-api-key': redacted(secret),
+      'x-client-secret': redacted(secret),
+      'x-session': redacted(secret),
+      // An upload's own identifier, not a credential: kept for the tests that compare it.
+      'idempotency-key': '"upload-1"',
+      accept: 'application/json',
+    });
+  });
+});
+
 describe('the test controls over HTTP', () => {
   const paths: [string, string][] = [
     ['GET', '/__test/requests'],

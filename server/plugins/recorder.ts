@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { faultReply, type FaultTable } from '../faults';
-import { redactHeaders, redactJsonText } from '../redaction';
+import { redactHeaders, redactJsonText, redactQuery } from '../redaction';
 import type { LoggedRequest, RequestLog } from '../requestLog';
 import { pathOf, queryOf } from '../wire';
 
@@ -56,7 +56,7 @@ export const recorder = fp<RecorderOptions>(
         at: now().toISOString(),
         method: request.method,
         path,
-        query: queryOf(request.url),
+        query: redactQuery(queryOf(request.url)),
         headers: redactHeaders(headerMap(request.raw)),
       });
     });
