@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isIP, type AddressInfo } from 'node:net';
 
 import { FaultTable } from './faults';
 import { auth } from './plugins/auth';
@@ -37,6 +37,11 @@ export interface DemoServerOptions {
   testControls?: boolean;
   /** The web origins the app is served from, allowed to call; http://localhost:8081 when absent. */
   corsOrigins?: string[];
+  /**
+   * Addresses (or a.b.c.d/n ranges) of the fronts whose X-Forwarded-For names the caller, for the
+   * login limits and the test controls; none when absent: the caller is the connection's peer.
+   */
+  trustProxy?: string[];
   /** Failed logins tolerated before a 429; 5 per address and account, 20 per address, in 5 min. */
   loginLimits?: LoginLimits;
 }
@@ -97,9 +102,23 @@ function checkTokenSettings(options: DemoServerOptions): void {
   }
 }
 
+/** A front to trust is named by its address or range: "trust everyone" is no setting. */
+function checkTrustedProxies(proxies: string[]): void {
+  for (const proxy of proxies) {
+    const [address = '', bits, ...rest] = proxy.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || rest.length > 0) {
+      throw new Error(`--trust-proxy : adresse IP ou plage a.b.c.d/n attendue, reçu "${proxy}"`);
+    }
+  }
+}
+
 /** Starts the demo back end and resolves once it answers. */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
   checkTokenSettings(options);
+  checkTrustedProxies(options.trustProxy ?? []);
   const now = options.now ?? (() => new Date());
   const host = options.host ?? '127.0.0.1';
   // The demo's pictures carry this server's address, so the port is taken first; requests are
@@ -122,6 +141,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       logger: false,
       bodyLimit: 20 * 1024 * 1024,
       exposeHeadRoutes: false,
+      trustProxy: options.trustProxy ?? false,
       // The checks are strict: no type coercion, no defaults filled in, no keys dropped.
       ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false } },
       serverFactory: (handler) => http.on('request', handler),

@@ -19,6 +19,7 @@ describe('the settings of the command line', () => {
         CORVELO_SERVER_PORT: '9000',
         CORVELO_SERVER_CORS_ORIGINS: 'http://localhost:8081, http://127.0.0.1:4173',
         CORVELO_SERVER_TEST_CONTROLS: '1',
+        CORVELO_SERVER_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
         CORVELO_JWT_SECRET: 'secret',
       },
       {
@@ -26,6 +27,7 @@ describe('the settings of the command line', () => {
         port: 9000,
         corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:4173'],
         testControls: true,
+        trustProxy: ['127.0.0.1', '10.0.0.0/8'],
         jwtSecret: 'secret',
       },
     ],

@@ -25,7 +25,8 @@ export const testControls: FastifyPluginAsyncTypebox<TestControlsOptions> = asyn
   { state, log, faults },
 ) => {
   app.addHook('onRequest', async (request) => {
-    if (!isLoopback(request.socket.remoteAddress ?? '')) {
+    // The caller's address, the one a trusted front forwards included.
+    if (!isLoopback(request.socket.remoteAddress ?? '') || !isLoopback(request.ip)) {
       throw new HttpError(403, 'les contrôles de test ne répondent qu’aux appels de cette machine');
     }
   });
