@@ -1,8 +1,10 @@
+import { request as httpRequest } from 'node:http';
 import { networkInterfaces } from 'node:os';
 
 import { DEMO } from '../demoData';
+import { TEST_CONTROLS_HEADER } from '../plugins/testControls';
 import type { LoggedRequest } from '../requestLog';
-import { authGet, jsonHeaders, login, postJson } from './support';
+import { authGet, jsonHeaders, login, postJson, testControl } from './support';
 import { redacted, withDemoServer } from '../../test/support/demo_server';
 
 describe('faults', () => {
@@ -83,7 +85,7 @@ describe('faults', () => {
   it('is set, listed and cleared through /__test/faults', async () => {
     const origin = demo.server.origin;
     const { token } = await login(origin);
-    const added = await postJson(origin, '/__test/faults', {
+    const added = await testControl(origin, 'POST', '/__test/faults', {
       path: '/api/*',
       status: 502,
       body: 'Bad Gateway',
@@ -92,11 +94,11 @@ describe('faults', () => {
     expect(added.status).toBe(201);
     const reply = await authGet(origin, '/api/users/current', token);
     expect([reply.status, await reply.text()]).toEqual([502, 'Bad Gateway']);
-    const listed = (await (await fetch(`${origin}/__test/faults`)).json()) as {
+    const listed = (await (await testControl(origin, 'GET', '/__test/faults')).json()) as {
       remaining: number;
     }[];
     expect(listed.map((f) => f.remaining)).toEqual([4]);
-    expect((await fetch(`${origin}/__test/faults`, { method: 'DELETE' })).status).toBe(204);
+    expect((await testControl(origin, 'DELETE', '/__test/faults')).status).toBe(204);
     expect((await authGet(origin, '/api/users/current', token)).status).toBe(200);
   });
 
@@ -107,7 +109,7 @@ describe('faults', () => {
     ['a body without status', { path: '/api/upload', delayMs: 5, body: 'x' }],
     ['an unknown key', { path: '/api/upload', status: 500, once: true }],
   ])('refuses a fault with %s', async (_case, rule) => {
-    const reply = await postJson(demo.server.origin, '/__test/faults', rule);
+    const reply = await testControl(demo.server.origin, 'POST', '/__test/faults', rule);
     expect(reply.status).toBe(400);
   });
 });
@@ -120,7 +122,9 @@ describe('request log', () => {
     const raw = '{ "password" : "corvelo-demo",\n"username":"laveur@corvelo.demo"}';
     await fetch(`${origin}/api/login_check`, { method: 'POST', headers: jsonHeaders(), body: raw });
     await fetch(`${origin}/api/meetings?beginDate=2024-06-03T00%3A00%3A00&endDate=x+y`);
-    const logged = (await (await fetch(`${origin}/__test/requests`)).json()) as LoggedRequest[];
+    const logged = (await (
+      await testControl(origin, 'GET', '/__test/requests')
+    ).json()) as LoggedRequest[];
     expect(logged).toHaveLength(2);
     expect(logged[0]).toMatchObject({
       method: 'POST',
@@ -140,7 +144,7 @@ describe('request log', () => {
     });
     expect(logged[1]?.headers.authorization).toBeUndefined();
 
-    expect((await fetch(`${origin}/__test/requests`, { method: 'DELETE' })).status).toBe(204);
+    expect((await testControl(origin, 'DELETE', '/__test/requests')).status).toBe(204);
     expect(demo.server.requests.list()).toEqual([]);
   });
 
@@ -185,7 +189,7 @@ describe('request log', () => {
       body: `{"username":"x","password":"${DEMO.washer.password}"`,
     });
 
-    const overHttp = await (await fetch(`${origin}/__test/requests`)).text();
+    const overHttp = await (await testControl(origin, 'GET', '/__test/requests')).text();
     const secrets = [
       DEMO.washer.password,
       'mot de passe faux',
@@ -253,11 +257,12 @@ describe('the test controls over HTTP', () => {
     ['POST', '/__test/reset'],
   ];
   const call = (origin: string, [method, path]: [string, string]) =>
-    fetch(`${origin}${path}`, {
+    testControl(
+      origin,
       method,
-      headers: jsonHeaders(),
-      body: method === 'POST' ? JSON.stringify({ path: '/api/*', status: 500 }) : undefined,
-    });
+      path,
+      method === 'POST' ? { path: '/api/*', status: 500 } : undefined,
+    );
 
   describe('when no setting turns them on', () => {
     const demo = withDemoServer();
@@ -295,5 +300,49 @@ describe('the test controls over HTTP', () => {
         expect([...control, local.ok]).toEqual([...control, true]);
       }
     });
+  });
+});
+
+describe('the test controls turned on', () => {
+  const demo = withDemoServer({ testControls: true });
+
+  /** A request with the Host header given, which fetch does not let a caller set. */
+  function withHost(host: string, headers: Record<string, string>) {
+    return new Promise<number>((resolve, reject) => {
+      const sent = httpRequest(`${demo.server.origin}/__test/faults`, {
+        headers: { ...headers, host },
+      });
+      sent.on('response', (reply) => {
+        reply.resume();
+        resolve(reply.statusCode ?? 0);
+      });
+      sent.on('error', reject);
+      sent.end();
+    });
+  }
+
+  it('refuse what a page of another origin sends without preflight, and keep the data', async () => {
+    demo.server.state.meeting(DEMO.meetings.pending)!.acceptedBy = { id: DEMO.companyId };
+    // fetch(origin + '/__test/reset', { method: 'POST', mode: 'no-cors' }) from such a page.
+    const reply = await fetch(`${demo.server.origin}/__test/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain;charset=UTF-8', origin: 'http://evil.example' },
+    });
+    expect(reply.status).toBe(403);
+    expect(demo.server.state.meeting(DEMO.meetings.pending)?.acceptedBy).toEqual({
+      id: DEMO.companyId,
+    });
+  });
+
+  it.each([
+    ['a name that rebinds to this machine', 'rebound.example', 403],
+    ['a network address', '192.168.1.20', 403],
+    ['localhost', 'localhost', 200],
+    ['127.0.0.1', '127.0.0.1', 200],
+    ['::1', '[::1]', 200],
+  ])('answer a Host that is %s with %p', async (_case, name, status) => {
+    const port = new URL(demo.server.origin).port;
+    const controls = { [TEST_CONTROLS_HEADER]: '1' };
+    expect(await withHost(`${name}:${port}`, controls)).toBe(status);
   });
 });
