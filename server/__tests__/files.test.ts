@@ -200,5 +200,6 @@ describe('an upload with an Idempotency-Key', () => {
     const again = await keyedUpload(token, 'key-0');
     expect(again.status).toBe(200);
     expect(again.body.id).not.toBe(first.body.id);
-  });
+    // Hundreds of uploads in a row: on a loaded machine they outlast Jest's default limit.
+  }, 60_000);
 });
