@@ -35,6 +35,11 @@ export interface DemoServerOptions {
   now?: () => Date;
   /** Serve the /__test/ endpoints (request log, faults, reset) to this machine; off when absent. */
   testControls?: boolean;
+  /**
+   * Keep the request log that `requests` reads; on when absent, and always with the test controls.
+   * The command line keeps it only with them, so that no request pays for its redaction.
+   */
+  recordRequests?: boolean;
   /** The web origins the app is served from, allowed to call; http://localhost:8081 when absent. */
   corsOrigins?: string[];
   /**
@@ -50,7 +55,10 @@ export interface DemoServer {
   /** e.g. http://127.0.0.1:8787, without trailing slash. */
   origin: string;
   close(): Promise<void>;
-  /** The requests received, passwords and tokens redacted, the test controls' own left out. */
+  /**
+   * The requests received, passwords and tokens redacted, the test controls' own left out; none
+   * without `recordRequests`.
+   */
   requests: { list(): LoggedRequest[]; clear(): void };
   faults: FaultTable;
   state: DemoState;
@@ -135,6 +143,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       now,
     });
     const log = new RequestLog();
+    const recording = options.testControls === true || options.recordRequests !== false;
     const faults = new FaultTable();
 
     const app = Fastify({
@@ -148,7 +157,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }).withTypeProvider<TypeBoxTypeProvider>();
 
     await app.register(protocol);
-    await app.register(recorder, { log, faults, now });
+    await app.register(recorder, { log: recording ? log : null, faults, now });
     await app.register(cors, {
       origin: options.corsOrigins ?? [DEMO_WEB_ORIGIN],
       methods: ['GET', 'POST', 'PATCH'],

@@ -57,6 +57,7 @@ export function settingsFrom(
   });
   const corsFromEnv = listOf(env.CORVELO_SERVER_CORS_ORIGINS);
   const proxiesFromEnv = listOf(env.CORVELO_SERVER_TRUST_PROXY);
+  const testControls = values['test-controls'] === true || env.CORVELO_SERVER_TEST_CONTROLS === '1';
   return {
     help: values.help === true,
     options: {
@@ -70,7 +71,8 @@ export function settingsFrom(
       ),
       corsOrigins: values['cors-origin'] ?? (corsFromEnv.length > 0 ? corsFromEnv : undefined),
       trustProxy: values['trust-proxy'] ?? (proxiesFromEnv.length > 0 ? proxiesFromEnv : undefined),
-      testControls: values['test-controls'] === true || env.CORVELO_SERVER_TEST_CONTROLS === '1',
+      testControls,
+      recordRequests: testControls,
       jwtSecret: env.CORVELO_JWT_SECRET || undefined,
     },
   };

@@ -1,6 +1,8 @@
 import { request as httpRequest } from 'node:http';
 import { networkInterfaces } from 'node:os';
 
+import { startDemoServer } from '../app';
+import { settingsFrom } from '../cli';
 import { DEMO } from '../demoData';
 import { TEST_CONTROLS_HEADER } from '../plugins/testControls';
 import type { LoggedRequest } from '../requestLog';
@@ -209,6 +211,41 @@ describe('request log', () => {
       '',
     ]);
     expect(logged[2]?.headers.authorization).toBe(`Bearer ${redacted(second.token)}`);
+  });
+});
+
+describe('a login body nested a million deep', () => {
+  const demo = withDemoServer();
+
+  it('is refused in the service form before anything reads it, the log included', async () => {
+    const depth = 1_000_000;
+    const body = `{"username":${'['.repeat(depth)}${']'.repeat(depth)},"password":"x"}`;
+    const reply = await fetch(`${demo.server.origin}/api/login_check`, {
+      method: 'POST',
+      headers: jsonHeaders(),
+      body,
+    });
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toEqual({
+      code: 400,
+      message: 'le corps JSON dépasse 64 niveaux d’imbrication',
+    });
+    expect(demo.server.requests.list().at(-1)).toMatchObject({ body: '', status: 400 });
+  });
+});
+
+describe('the request log of a back end started from the command line', () => {
+  it.each([
+    ['without test controls, is not kept', [], 0],
+    ['with test controls, is kept', ['--test-controls'], 1],
+  ])('%s', async (_case, args, entries) => {
+    const server = await startDemoServer({ ...settingsFrom(args, {}).options, port: 0 });
+    try {
+      await postJson(server.origin, '/api/login_check', DEMO.washer);
+      expect(server.requests.list()).toHaveLength(entries);
+    } finally {
+      await server.close();
+    }
   });
 });
 

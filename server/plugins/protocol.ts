@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 
 import { HttpError, WireError } from '../errors';
 import type { LoggedPart } from '../requestLog';
-import { parseJson, pathOf, requireJsonContentType } from '../wire';
+import { parseJson, pathOf, requireJsonContentType, requireJsonDepth } from '../wire';
 
 // How requests are read and failures answered, for every route: JSON bodies kept as sent,
 // every failure as `{ code, message }`, a known path with another method as a 405.
@@ -87,8 +87,10 @@ export const protocol = fp(
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
       const bytes = body as Buffer;
-      request.rawBody = bytes;
       try {
+        // Before anything else reads the body, the log's redaction included.
+        requireJsonDepth(bytes);
+        request.rawBody = bytes;
         requireJsonContentType(request.headers['content-type']);
         done(null, parseJson(bytes));
       } catch (error) {
