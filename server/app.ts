@@ -47,6 +47,8 @@ export interface DemoServerOptions {
    * login limits and the test controls; none when absent: the caller is the connection's peer.
    */
   trustProxy?: string[];
+  /** Where the detail of each failure of the server itself goes; standard error when absent. */
+  errorLog?: (line: string) => void;
   /** Failed logins tolerated before a 429; 5 per address and account, 20 per address, in 5 min. */
   loginLimits?: LoginLimits;
 }
@@ -156,7 +158,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       serverFactory: (handler) => http.on('request', handler),
     }).withTypeProvider<TypeBoxTypeProvider>();
 
-    await app.register(protocol);
+    await app.register(protocol, { errorLog: options.errorLog ?? ((line) => console.error(line)) });
     await app.register(recorder, { log: recording ? log : null, faults, now });
     await app.register(cors, {
       origin: options.corsOrigins ?? [DEMO_WEB_ORIGIN],

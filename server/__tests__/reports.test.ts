@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -215,6 +215,29 @@ describe('data folder', () => {
       expect((await authGet(second.origin, path, token)).status).toBe(200);
     } finally {
       await second.close();
+    }
+  });
+
+  it('answers a failed save with a French generic 500, and keeps the detail in the error log', async () => {
+    const errors: string[] = [];
+    const server = await startDemoServer({
+      port: 0,
+      dataDir: dir,
+      errorLog: (l) => errors.push(l),
+    });
+    try {
+      const { token } = await login(server.origin);
+      mkdirSync(join(dir, 'state.json.tmp'));
+      const body = JSON.stringify(answered(await getReport(server.origin, token)));
+      const reply = await patch(server.origin, token, body, 'application/json');
+      expect(reply.status).toBe(500);
+      expect(await reply.text()).toBe(
+        JSON.stringify({ code: 500, message: 'Erreur interne du serveur.' }),
+      );
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toMatch(/^PATCH \/api\/reports\/501 : .*EISDIR.*state\.json\.tmp/s);
+    } finally {
+      await server.close();
     }
   });
 });
