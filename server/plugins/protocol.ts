@@ -106,6 +106,12 @@ export const protocol = fp<ProtocolOptions>(
       }
     });
 
+    // A reply sent before the body has all arrived (a refused token, a refused header) closes the
+    // connection: keeping it alive would mean reading, for nothing, all that the client announced.
+    app.addHook('onSend', async (request, reply) => {
+      if (!request.raw.complete) reply.header('connection', 'close');
+    });
+
     app.setSchemaErrorFormatter((issues, dataVar) => {
       const [issue] = issues as ValidationIssue[];
       const where = `${dataVar}${issue?.instancePath ?? ''}`;
