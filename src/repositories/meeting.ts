@@ -21,10 +21,15 @@ export class AppRepositoriesMeeting {
     return meetings;
   }
 
+  /** The list stored on the device; empty when none is. */
+  readStored(): AppModelsMeeting[] {
+    return new AppProvidersStorage().meetingsGet() ?? [];
+  }
+
   /** The stored list when there is a non-empty one, else the server's. */
   async readAll(): Promise<AppModelsMeeting[]> {
-    const stored = new AppProvidersStorage().meetingsGet();
-    if (stored && stored.length > 0) return stored;
+    const stored = this.readStored();
+    if (stored.length > 0) return stored;
     return this.fetchAll();
   }
 

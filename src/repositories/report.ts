@@ -171,12 +171,13 @@ async function updatePictureStep(
     throw error;
   }
   if (replaced.size > 0) {
-    // Old files go only once the stored report names them nowhere else; deletePicture never
-    // raises, and leaves alone any path that names none of the app's picture files.
+    // Old files go only once the stored report names them nowhere else, before the change
+    // is answered; deletePicture never raises, and leaves alone any path that names none of
+    // the app's picture files.
     const kept = (await localFiles(changed, documents)).files;
     for (const path of replaced) {
       const file = await documents.resolvePicturePath(path);
-      if (file !== null && !kept.has(file)) void documents.deletePicture(file);
+      if (file !== null && !kept.has(file)) await documents.deletePicture(file);
     }
   }
   return changed;
