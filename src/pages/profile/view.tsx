@@ -101,7 +101,7 @@ async function confirmLogout(token: AppBlocsTokenCubit): Promise<void> {
       />,
     ],
     'Se déconnecter',
-    { content: warning === null ? logoutQuestion : `${warning}\n\n${logoutQuestion}` },
+    { content: warning === null ? logoutQuestion : [warning, logoutQuestion] },
   );
 }
 

@@ -190,9 +190,10 @@ describe('the profile screen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
       expect(
         await screen.findByText(
-          "Attention : 1 rapport non envoyé et 1 image en attente d'envoi seront perdus si vous vous déconnectez.\n\nÊtes-vous sûr de vouloir vous déconnecter ?",
+          "Attention : 1 rapport non envoyé et 1 image en attente d'envoi seront perdus si vous vous déconnectez.",
         ),
       ).toBeOnTheScreen();
+      expect(screen.getByText('Êtes-vous sûr de vouloir vous déconnecter ?')).toBeOnTheScreen();
       expect(screen.getByText('Se déconnecter', { exact: true })).toBeOnTheScreen();
       expect(states).toEqual([]);
     });
