@@ -2,7 +2,7 @@
 // send of a report with three picture files (two slots sharing one), against the demo back end
 // and real files; a kill is a real child process killed with SIGKILL. After the fault and after
 // the retry, the same invariants must hold.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,11 @@ import type { FaultRule } from '../../../server/faults';
 import { DEMO } from '../../../server/demoData';
 import { withDemoServer } from '../../../test/support/demo_server';
 import { withDocumentsDirectory } from '../../../test/support/documents';
+import {
+  canMakeImmutable,
+  immutableSkipNote,
+  makeImmutable,
+} from '../../../test/support/immutable_files';
 import { blankReport, eventually, reportId, requiredSlots } from '../../../test/support/reports';
 import { AppBlocsReportCubit } from '../../blocs/report/cubit';
 import { AppBlocsReportFailure, AppBlocsReportSuccess } from '../../blocs/report/state';
@@ -178,17 +183,6 @@ const faults: [string, Fault][] = [
   ],
 ];
 
-/** Whether this system lets a file be made immutable (root on ext4 and the like). */
-function canMakeImmutable(file: string): boolean {
-  try {
-    execFileSync('chattr', ['+i', file], { stdio: 'ignore' });
-    execFileSync('chattr', ['-i', file], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 jest.setTimeout(30_000);
 
 describe('a send struck by a fault', () => {
@@ -314,18 +308,16 @@ describe('a send struck by a fault', () => {
       } else if (fault.by === 'box') {
         const file = join(documents.path, 'reports.box');
         if (!canMakeImmutable(file)) {
-          console.log(
-            'skipped: chattr +i (root on ext4 and the like) is needed to make writes fail',
-          );
+          console.log(immutableSkipNote);
           return;
         }
         const sending = holder.push(reportId);
         await eventually(() => requests().some((r) => r.path === '/api/upload'));
-        execFileSync('chattr', ['+i', file]);
+        const undo = makeImmutable(file);
         try {
           await sending;
         } finally {
-          execFileSync('chattr', ['-i', file]);
+          undo();
         }
       } else {
         await holder.push(reportId);
