@@ -39,6 +39,10 @@ import { AppPagesReportEditHeader } from './edit_header';
 
 const title = 'Rapport';
 
+/** Under a send that failed in a way that may pass. */
+export const appPagesReportEditSentLater =
+  'Le rapport sera envoyé automatiquement dès le retour de la connexion.';
+
 /**
  * The send button, only while the report is being edited: a complete report is sent, an
  * incomplete one is refused with a snack bar, and `onIncomplete` shows what is missing.
@@ -245,7 +249,14 @@ export function AppPagesReportEdit() {
   return (
     <AppWidgetsScaffold hasAppBar title={title} centered leading={leading}>
       {state instanceof AppBlocsReportFailure ? (
-        <AppWidgetsError message={state.message} />
+        <>
+          <AppWidgetsError message={state.message} />
+          {state.sentLater ? (
+            <View style={{ padding: 16 }}>
+              <AppWidgetsText text={appPagesReportEditSentLater} textAlign="center" />
+            </View>
+          ) : null}
+        </>
       ) : (
         <AppWidgetsLoading text={waitingText(state)} linear={false} />
       )}
