@@ -1,4 +1,14 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildDemoData, type DemoData, type DemoUser, type StoredFileInfo } from './demoData';
@@ -25,9 +35,12 @@ export interface DemoStateSettings {
  */
 export class DemoState {
   private current: DemoData;
+  /** The files' bytes in memory only; with a data folder they are read from there. */
   private readonly bytes = new Map<string, Buffer>();
   /** Where the uploaded files are kept; undefined in memory only. */
   private readonly filesDir: string | undefined;
+  /** Where uploads are written while they arrive: inside the data folder, to be renamed. */
+  private readonly incomingDir: string;
   /** The replies of keyed uploads, forgotten with the files they name. */
   readonly uploads: UploadMemory;
 
@@ -37,6 +50,12 @@ export class DemoState {
     if (settings.dataDir) {
       this.filesDir = join(settings.dataDir, 'files');
       mkdirSync(this.filesDir, { recursive: true });
+      // What a stopped run was still receiving is of no use.
+      this.incomingDir = join(settings.dataDir, 'incoming');
+      rmSync(this.incomingDir, { recursive: true, force: true });
+      mkdirSync(this.incomingDir);
+    } else {
+      this.incomingDir = mkdtempSync(join(tmpdir(), 'corvelo-incoming-'));
     }
     this.current = this.loadSaved() ?? this.seed();
   }
@@ -95,10 +114,26 @@ export class DemoState {
     return served;
   }
 
-  addFile(info: StoredFileInfo, bytes: Buffer): void {
+  /** A new path where an arriving upload can be written; the caller removes what it leaves. */
+  incomingPath(): string {
+    return join(this.incomingDir, randomUUID());
+  }
+
+  /** Takes a received file (from `incomingPath`) as the uploaded file `info`. */
+  addFile(info: StoredFileInfo, receivedPath: string): void {
+    if (this.filesDir) {
+      renameSync(receivedPath, join(this.filesDir, info.name));
+    } else {
+      this.bytes.set(info.name, readFileSync(receivedPath));
+      rmSync(receivedPath);
+    }
     this.current.files[info.name] = info;
-    this.keepBytes(info.name, bytes);
     this.save();
+  }
+
+  /** Removes what uploads still being received left behind. */
+  close(): void {
+    rmSync(this.incomingDir, { recursive: true, force: true });
   }
 
   file(name: string): { info: StoredFileInfo; bytes: Buffer } | undefined {
@@ -123,8 +158,8 @@ export class DemoState {
   }
 
   private keepBytes(name: string, bytes: Buffer): void {
-    this.bytes.set(name, bytes);
     if (this.filesDir) writeFileSync(join(this.filesDir, name), bytes);
+    else this.bytes.set(name, bytes);
   }
 
   private seed(): DemoData {
