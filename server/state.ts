@@ -94,22 +94,35 @@ export class DemoState {
     return this.current.reports[String(id)];
   }
 
-  setReport(id: number, report: ReportJson): void {
+  /** Stores a report as written by the washer of company `filler`, or by nobody when absent. */
+  setReport(id: number, report: ReportJson, filler?: number): void {
     this.current.reports[String(id)] = report;
+    if (filler === undefined) delete this.current.reportFillers[String(id)];
+    else this.current.reportFillers[String(id)] = filler;
     this.save();
   }
 
   /**
-   * A mission as the app reads it: keys in record order, each washing with its current report,
-   * or only the report's id when `withReports` is false.
+   * The report as company `companyId` may see it: its own filling, or the report as it stood
+   * before anyone filled it when another company filled it.
    */
-  serveMeeting(meeting: MeetingJson, withReports: boolean): MeetingJson {
+  reportFor(id: number, companyId: number): ReportJson | undefined {
+    const filler = this.current.reportFillers[String(id)];
+    if (filler === undefined || filler === companyId) return this.report(id);
+    return this.current.blankReports[String(id)];
+  }
+
+  /**
+   * A mission as the app reads it: keys in record order, each washing with the report as
+   * `companyId` sees it when `withReports`, or only the report's id otherwise.
+   */
+  serveMeeting(meeting: MeetingJson, companyId: number, withReports: boolean): MeetingJson {
     const served = inRecordOrder(Meeting, meeting);
     // Joined after ordering: a report is served exactly as it was last sent.
     served.washings = served.washings?.map((w) => {
       const id = w.report?.id;
       if (id === undefined || !withReports) return w;
-      return { ...w, report: this.report(id) ?? w.report };
+      return { ...w, report: this.reportFor(id, companyId) ?? w.report };
     });
     return served;
   }
@@ -174,6 +187,10 @@ export class DemoState {
     if (!this.settings.dataDir) return undefined;
     const path = join(this.settings.dataDir, 'state.json');
     if (!existsSync(path)) return undefined;
-    return JSON.parse(readFileSync(path, 'utf8')) as DemoData;
+    const saved = JSON.parse(readFileSync(path, 'utf8')) as DemoData;
+    // Saved by an earlier version, which knew no fillers: every report is nobody's.
+    saved.reportFillers ??= {};
+    saved.blankReports ??= {};
+    return saved;
   }
 }
