@@ -77,17 +77,19 @@ function partsReader(state: DemoState) {
     try {
       for await (const part of request.parts()) {
         if (part.type === 'file') {
+          const path = state.incomingPath();
           const received: ReceivedPart = {
             fieldName: part.fieldname,
             fileName: part.filename,
             contentType: part.mimetype,
             size: 0,
-            path: state.incomingPath(),
+            path,
             head: Buffer.alloc(0),
             digest: '',
           };
+          // Listed before it is written, so that what a failure leaves behind is removed too.
           parts.push(received);
-          Object.assign(received, await receiveFile(part.file, received.path as string));
+          Object.assign(received, await receiveFile(part.file, path));
           if (part.file.truncated) {
             throw new HttpError(413, `le fichier "${part.filename}" dépasse 20 Mo`);
           }
