@@ -39,6 +39,8 @@ export class DemoState {
   private readonly bytes = new Map<string, Buffer>();
   /** Where the uploaded files are kept; undefined in memory only. */
   private readonly filesDir: string | undefined;
+  /** The data as last written to the data folder. */
+  private savedText: string | undefined;
   /** Where uploads are written while they arrive: inside the data folder, to be renamed. */
   private readonly incomingDir: string;
   /** The replies of keyed uploads, forgotten with the files they name. */
@@ -160,14 +162,25 @@ export class DemoState {
     return bytes ? { info, bytes } : undefined;
   }
 
+  /**
+   * Writes the data to the data folder. When that fails, the data goes back to what was last
+   * saved, so that memory never holds a change that a restart would lose, and the error goes on.
+   */
   save(): void {
     const dir = this.settings.dataDir;
     if (!dir) return;
-    mkdirSync(dir, { recursive: true });
-    // Write beside and rename, so that a crash never leaves half a file behind.
-    const target = join(dir, 'state.json');
-    writeFileSync(`${target}.tmp`, JSON.stringify(this.current, null, 2));
-    renameSync(`${target}.tmp`, target);
+    const text = JSON.stringify(this.current, null, 2);
+    try {
+      mkdirSync(dir, { recursive: true });
+      // Write beside and rename, so that a crash never leaves half a file behind.
+      const target = join(dir, 'state.json');
+      writeFileSync(`${target}.tmp`, text);
+      renameSync(`${target}.tmp`, target);
+      this.savedText = text;
+    } catch (error) {
+      if (this.savedText !== undefined) this.current = JSON.parse(this.savedText) as DemoData;
+      throw error;
+    }
   }
 
   private keepBytes(name: string, bytes: Buffer): void {
@@ -191,6 +204,7 @@ export class DemoState {
     // Saved by an earlier version, which knew no fillers: every report is nobody's.
     saved.reportFillers ??= {};
     saved.blankReports ??= {};
+    this.savedText = JSON.stringify(saved);
     return saved;
   }
 }
