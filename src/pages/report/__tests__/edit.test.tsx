@@ -107,7 +107,7 @@ describe('the report editor', () => {
       const repository = new AppRepositoriesReport();
       await repository.updateCheck(0, 0, reportId, true);
       for (const [album, picture] of requiredSlots) {
-        const bytes = new Uint8Array([0xff, 0xd8, album, picture]);
+        const bytes = new Uint8Array([0xff, 0xd8, 0xff, album, picture]);
         await repository.updatePicture(album, picture, reportId, {
           pictureUrl: { path: `/DCIM/IMG_${album}${picture}.jpg`, bytes },
         });
