@@ -340,6 +340,11 @@ describe('a send struck by a fault', () => {
       expect(sent.toJson()).toEqual(demo.server.state.report(reportId));
       expect(new Set(urls(sent).filter((url) => url !== '')).size).toBe(3);
       expect(uploaded()).toHaveLength(3);
+      // Every try of a file carried the same key: the file's generated identifier.
+      for (const { headers, parts } of requests().filter((r) => r.path === '/api/upload')) {
+        const name = parts?.[0]?.fileName;
+        if (name) expect(headers['idempotency-key']).toBe(`"${name.replace(/\.jpg$/, '')}"`);
+      }
       await eventually(async () => (await pictures.listPicturesDir()).length === 0);
     },
   );
