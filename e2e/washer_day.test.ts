@@ -378,11 +378,12 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
         'Face arrière',
         'Vue d’ensemble',
       ]);
+      // Picked as PNG files, sent compressed: the server names them by their JPEG bytes.
       for (const picture of sent) {
-        expect(picture.url).toBe(`${backEnd.origin}/files/${picture.id}.png`);
-        expect(backEnd.state.file(`${picture.id}.png`)).toBeDefined();
+        expect(picture.url).toBe(`${backEnd.origin}/files/${picture.id}.jpg`);
+        expect(backEnd.state.file(`${picture.id}.jpg`)).toBeDefined();
       }
-      const front = backEnd.state.file(`${sent[0]!.id}.png`)!;
+      const front = backEnd.state.file(`${sent[0]!.id}.jpg`)!;
       expect([...front.bytes.subarray(0, 3)]).toEqual(jpegStart);
       // Uploaded pictures leave the device; the stored copy is the one sent.
       expect((await deviceFiles(page)).pictures).toEqual({});

@@ -61,7 +61,10 @@ async function fillReport(): Promise<void> {
     [1, 0],
   ] as const) {
     await repository.updatePicture(album, picture, reportId, {
-      pictureUrl: { path: '/DCIM/IMG.jpg', bytes: new Uint8Array([album, picture]) },
+      pictureUrl: {
+        path: '/DCIM/IMG.jpg',
+        bytes: new Uint8Array([0xff, 0xd8, 0xff, album, picture]),
+      },
     });
   }
 }

@@ -11,6 +11,7 @@ import {
 } from '../../blocs/provider';
 import { AppBlocsTokenCubit } from '../../blocs/token/cubit';
 import { AppComponentsConnection } from '../../components/connection';
+import { AppComponentsSends } from '../../components/sends';
 import { AppComponentsStorageSpace } from '../../components/storage_space';
 import { appFunctionsDialog, appFunctionsDialogPop } from '../../functions/dialog';
 import type { AppModelsProfile } from '../../models/profile';
@@ -140,6 +141,7 @@ function ProfileContent({ profile }: { profile: AppModelsProfile }) {
         <AppWidgetsTitle text="Statuts" />
         <AppComponentsStorageSpace />
         <AppComponentsConnection />
+        <AppComponentsSends />
       </View>
       <View style={{ marginTop: 16 }}>
         <AppWidgetsVersion />

@@ -142,6 +142,18 @@ describe('the profile screen', () => {
     });
   });
 
+  it.each([
+    [[], '0'],
+    [[11, 12], '2'],
+  ])('counts the reports waiting to be sent (%p): %p', async (ids, shown) => {
+    await storedProfile(camille);
+    await new AppProvidersStorage().sendsSet(ids);
+    await show();
+    await act(async () => undefined);
+    expect(screen.getByText("Rapports en attente d'envoi :")).toBeOnTheScreen();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
   describe('the logout', () => {
     beforeEach(async () => {
       await new AppRepositoriesToken().create(DEMO.washer.password, DEMO.washer.username);
