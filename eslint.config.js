@@ -6,7 +6,8 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*'],
+    // Expo's lint config lints every `*.web.*` file as code, the browser's TypeScript one too.
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', 'tsconfig.web.json'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

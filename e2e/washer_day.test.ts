@@ -307,14 +307,13 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
       const state = page.getByRole('combobox', { name: 'État général de la carrosserie' });
       await (await reveal(state)).click();
       await page.getByRole('menuitem', { name: 'Mauvais' }).click();
-      const plus = button('Ajouter');
-      await (await reveal(field('Nombre de jantes nettoyées', plus))).locator(plus).click();
-      await (await reveal(field('Nombre de jantes nettoyées', plus))).locator(plus).click();
+      await (await reveal(button('Ajouter : Nombre de jantes nettoyées'))).click();
+      await (await reveal(button('Ajouter : Nombre de jantes nettoyées'))).click();
       await (await reveal(page.getByLabel('Remarques sur l’extérieur'))).fill('Rayure portière');
       await (
         await reveal(page.getByRole('switch', { name: 'Aspiration des sièges et tapis' }))
       ).click();
-      await (await reveal(field('Nombre de tapis nettoyés', plus))).locator(plus).click();
+      await (await reveal(button('Ajouter : Nombre de tapis nettoyés'))).click();
       const mark = page.getByRole('combobox', { name: 'Note de propreté à l’arrivée' });
       await (await reveal(mark)).click();
       await page.getByRole('menuitem', { name: '5' }).click();
@@ -401,8 +400,7 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
       await (
         await reveal(page.getByRole('switch', { name: 'Aspiration des sièges et tapis' }))
       ).click();
-      const plus = button('Ajouter');
-      await (await reveal(field('Nombre de tapis nettoyés', plus))).locator(plus).click();
+      await (await reveal(button('Ajouter : Nombre de tapis nettoyés'))).click();
       await (
         await reveal(page.getByRole('switch', { name: 'Véhicule rendu fermé à clé' }))
       ).click();

@@ -6,11 +6,12 @@ import { AppRepositoriesToken } from './token';
 export class AppRepositoriesProfile {
   /** The stored profile; fetched and stored once per login when there is none. */
   async read(): Promise<AppModelsProfile> {
-    const stored = new AppProvidersStorage().profileGet();
+    const storage = AppProvidersStorage.ofSession();
+    const stored = storage.profileGet();
     if (stored) return stored;
     const token = await new AppRepositoriesToken().readAccessToken();
     const profile = await new AppProvidersCorveloProfile().get(token);
-    await new AppProvidersStorage().profileSet(profile);
+    await storage.profileSet(profile);
     return profile;
   }
 }

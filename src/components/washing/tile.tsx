@@ -14,6 +14,7 @@ import { StringExtension } from '../../utils/extentions';
 import { AppUtilsNavigation } from '../../utils/navigation';
 import { AppWidgetsButtonsTexts, AppWidgetsButtonsTextsType } from '../../widgets/buttons';
 import { AppWidgetsButtonsIcons } from '../../widgets/buttons_icons';
+import { appWidgetsTouchOverhang } from '../../widgets/touch';
 import { appWidgetsColors } from '../../widgets/colors';
 import { AppWidgetsGrid } from '../../widgets/grid';
 import { appWidgetsModalClose } from '../../widgets/modal';
@@ -131,5 +132,11 @@ function AppComponentsWashingTileContent({
 
 const styles = StyleSheet.create({
   content: { paddingTop: 8, gap: 4 },
-  method: { flexDirection: 'row', alignItems: 'center', width: '100%' },
+  // Room at the tile's edge, which clips, for the whole touch area of the information button.
+  method: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: '100%',
+    paddingRight: appWidgetsTouchOverhang(28),
+  },
 });

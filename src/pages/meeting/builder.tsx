@@ -74,6 +74,18 @@ function content(state: AppBlocsMeetingState, isPlanning: boolean): ReactElement
     return <AppWidgetsLoading text="Chargement des données ..." linear={false} />;
   }
   if (!(state instanceof AppBlocsMeetingSuccess)) return null;
+  const list = listOf(state, isPlanning);
+  // A refresh that failed says so above the list the device holds, which stays usable.
+  if (state.refreshFailure === undefined) return list;
+  return (
+    <View style={styles.kept}>
+      <AppWidgetsError message={state.refreshFailure} />
+      {list}
+    </View>
+  );
+}
+
+function listOf(state: AppBlocsMeetingSuccess, isPlanning: boolean): ReactElement {
   if (state.meetings.length === 0) {
     return (
       <AppWidgetsTile width={Infinity} color={appWidgetsColors.tileGrey}>
@@ -100,4 +112,5 @@ function content(state: AppBlocsMeetingState, isPlanning: boolean): ReactElement
 const styles = StyleSheet.create({
   content: { padding: 16 },
   empty: { padding: 16 },
+  kept: { gap: 16 },
 });
