@@ -99,7 +99,11 @@ describe('the mission lists', () => {
 
   it.each([
     ['refused', { status: 500 }, /^500 : Impossible de récuperrer vos missions/],
-    ['cut off', { drop: true }, /fetch|network|socket/i],
+    [
+      'cut off',
+      { drop: true },
+      /^(Pas de connexion avec le serveur|La connexion avec le serveur a été coupée pendant sa réponse) : GET /,
+    ],
   ])(
     'keep the list the device holds under the failure of a refresh %s',
     async (_, fault, message) => {
