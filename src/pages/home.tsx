@@ -10,14 +10,22 @@ import {
   type TabNavigationState,
   type TabRouterOptions,
 } from '@react-navigation/native';
-import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppBlocsRead, useAppBlocsState } from '../blocs/provider';
+import {
+  AppBlocsProvider,
+  appBlocsCreator,
+  useAppBlocsRead,
+  useAppBlocsState,
+} from '../blocs/provider';
+import { AppBlocsSendsCubit } from '../blocs/sends/cubit';
 import { AppBlocsTokenCubit } from '../blocs/token/cubit';
 import { AppBlocsTokenSuccess } from '../blocs/token/state';
+import { appPlatformOnConnectionBack } from '../platform/connection_back';
+import { AppRepositoriesSends } from '../repositories/sends';
 import { lightThemData } from '../themes';
 import { appWidgetsBottomAreaSet } from '../widgets/bottom_area';
 import { appWidgetsColors } from '../widgets/colors';
@@ -36,6 +44,16 @@ interface AppPagesHomeTab {
   readonly icon: AppWidgetsGlyph;
   readonly page: ComponentType;
 }
+
+const sendsCreator = appBlocsCreator(AppBlocsSendsCubit, () => {
+  const cubit = new AppBlocsSendsCubit(new AppRepositoriesSends(), {
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+    onConnectionBack: appPlatformOnConnectionBack,
+  });
+  void cubit.start();
+  return cubit;
+});
 
 /** The tabs, in bar order. */
 const tabs: readonly AppPagesHomeTab[] = [
@@ -76,9 +94,11 @@ function AppPagesHomeTabs(props: AppPagesHomeTabsProps): ReactElement {
   return (
     <NavigationContent>
       {session instanceof AppBlocsTokenSuccess ? (
-        <View style={styles.frame}>
-          <View style={styles.body}>{descriptors[selected.key]!.render()}</View>
-          <AppPagesHomeBar
+        // The automatic sends run while a washer is logged in: from the shell's first
+        // appearance (the app's start, or a login) to the logout.
+        <AppBlocsProvider creators={[sendsCreator]}>
+          <AppPagesHomeShell
+            page={descriptors[selected.key]!.render()}
             selectedIndex={state.index}
             setSelectedIndex={(index) =>
               navigation.dispatch({
@@ -87,11 +107,30 @@ function AppPagesHomeTabs(props: AppPagesHomeTabsProps): ReactElement {
               })
             }
           />
-        </View>
+        </AppBlocsProvider>
       ) : (
         <AppPagesProfileConnect />
       )}
     </NavigationContent>
+  );
+}
+
+function AppPagesHomeShell({
+  page,
+  selectedIndex,
+  setSelectedIndex,
+}: {
+  page: ReactNode;
+  selectedIndex: number;
+  setSelectedIndex: (index: number) => void;
+}) {
+  // Made now, not when a screen first asks for it: it starts sending at once.
+  useAppBlocsRead(AppBlocsSendsCubit);
+  return (
+    <View style={styles.frame}>
+      <View style={styles.body}>{page}</View>
+      <AppPagesHomeBar selectedIndex={selectedIndex} setSelectedIndex={setSelectedIndex} />
+    </View>
   );
 }
 
