@@ -517,7 +517,10 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
       const boxes = await deviceBoxes(page);
       expect([...boxes.storage.keys()]).toEqual([]);
       expect([...boxes.reports.keys()]).toEqual([]);
-      expect((await deviceFiles(page)).pictures).toEqual({});
+      const { documents, pictures } = await deviceFiles(page);
+      expect(pictures).toEqual({});
+      // Rewritten empty: a deleted key's value would still be readable in the file.
+      expect([documents['storage.box']?.length, documents['reports.box']?.length]).toEqual([0, 0]);
       // Nothing is asked of the back end to log out.
       expect(troubleSinceLastLook()).toEqual([]);
     },

@@ -10,17 +10,21 @@ export interface AppComponentsReportAlbumsProps {
   /** The report's id (0 when absent). */
   readonly id: number;
   readonly albums: readonly AppModelsAlbum[];
+  /** Whether what is still to be answered is marked (after a refused send). */
+  readonly marking?: boolean;
 }
 
 /** Each album in index order: its title, then its picture slots. */
 export function appComponentsReportAlbumsRows({
   id,
   albums,
+  marking,
 }: AppComponentsReportAlbumsProps): AppComponentsReportRow[] {
   return appComponentsReportGroupRows(albums, (album) =>
     appComponentsReportPicturesRows({
       id,
       index: album.index ?? 0,
+      marking,
       pictures: album.pictures ?? [],
     }),
   );

@@ -10,17 +10,21 @@ export interface AppComponentsReportCategoriesProps {
   /** The report's id (0 when absent). */
   readonly id: number;
   readonly categories: readonly AppModelsCategory[];
+  /** Whether what is still to be answered is marked (after a refused send). */
+  readonly marking?: boolean;
 }
 
 /** Each category in index order: its title, then its checks. */
 export function appComponentsReportCategoriesRows({
   id,
   categories,
+  marking,
 }: AppComponentsReportCategoriesProps): AppComponentsReportRow[] {
   return appComponentsReportGroupRows(categories, (category) =>
     appComponentsReportChecklistRows({
       id,
       index: category.index ?? 0,
+      marking,
       checklist: category.checklist ?? [],
     }),
   );

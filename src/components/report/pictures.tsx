@@ -20,16 +20,20 @@ export interface AppComponentsReportPicturesProps {
   /** The album's index (0 when absent). */
   readonly index: number;
   readonly pictures: readonly AppModelsPicture[];
+  /** Whether the slots still to be filled are marked (after a refused send). */
+  readonly marking?: boolean;
 }
 
 interface SlotProps {
   readonly id: number;
   readonly albumIndex: number;
   readonly picture: AppModelsPicture;
+  /** Marked as still to be filled. */
+  readonly marked: boolean;
 }
 
 /** One picture slot and, once it has a picture, the comment on it. */
-function PictureSlot({ id, albumIndex, picture }: SlotProps) {
+function PictureSlot({ id, albumIndex, picture, marked }: SlotProps) {
   const cubit = useAppBlocsRead(AppBlocsReportCubit);
   const pictureIndex = picture.index ?? 0;
   const url = picture.url ?? '';
@@ -41,6 +45,7 @@ function PictureSlot({ id, albumIndex, picture }: SlotProps) {
         label={picture.name ?? ''}
         placeholder="Ajouter un média"
         required={picture.required ?? false}
+        missing={marked}
         help={picture.help}
         path={url === '' ? undefined : url}
         headers={{ authorization: `Bearer ${token}` }}
@@ -70,6 +75,7 @@ export const AppComponentsReportPicture = memo(
   (before, after) =>
     before.id === after.id &&
     before.albumIndex === after.albumIndex &&
+    before.marked === after.marked &&
     appComponentsReportSame(before.picture, after.picture),
 );
 
@@ -78,10 +84,20 @@ export function appComponentsReportPicturesRows({
   id,
   index,
   pictures,
+  marking = false,
 }: AppComponentsReportPicturesProps): AppComponentsReportRow[] {
-  return appComponentsReportItemRows(pictures, (picture) => (
-    <AppComponentsReportPicture id={id} albumIndex={index} picture={picture} />
-  ));
+  return appComponentsReportItemRows(
+    pictures,
+    (picture) => (
+      <AppComponentsReportPicture
+        id={id}
+        albumIndex={index}
+        picture={picture}
+        marked={marking && picture.isMissing()}
+      />
+    ),
+    (picture) => picture.isMissing(),
+  );
 }
 
 /** The picture slots of one album in index order. */

@@ -13,16 +13,20 @@ import { appComponentsReportSorted, type AppComponentsReportIndexed } from './or
 export interface AppComponentsReportRow {
   readonly key: string;
   readonly element: ReactElement;
+  /** A required answer or picture that is not there yet. */
+  readonly missing?: boolean;
 }
 
-/** One row per item, in index order. */
+/** One row per item, in index order; `missing` tells the items still to be answered. */
 export function appComponentsReportItemRows<T extends AppComponentsReportIndexed>(
   items: readonly T[],
   draw: (item: T) => ReactElement,
+  missing: (item: T) => boolean = () => false,
 ): AppComponentsReportRow[] {
   return appComponentsReportSorted(items).map((item, position) => ({
     key: String(position),
     element: draw(item),
+    missing: missing(item),
   }));
 }
 
@@ -42,7 +46,7 @@ export function appComponentsReportGroupRows<
         </View>
       ),
     },
-    ...itemRows(group).map((row) => ({ key: `${position}/${row.key}`, element: row.element })),
+    ...itemRows(group).map((row) => ({ ...row, key: `${position}/${row.key}` })),
   ]);
 }
 

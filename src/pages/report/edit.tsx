@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ReactElement } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
 import { FlatList, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -39,16 +39,28 @@ import { AppPagesReportEditHeader } from './edit_header';
 
 const title = 'Rapport';
 
+/** Under a send that failed in a way that may pass. */
+export const appPagesReportEditSentLater =
+  'Le rapport sera envoyé automatiquement dès le retour de la connexion.';
+
 /**
  * The send button, only while the report is being edited: a complete report is sent, an
- * incomplete one is refused with a snack bar.
+ * incomplete one is refused with a snack bar, and `onIncomplete` shows what is missing.
  */
-export function canSave(cubit: AppBlocsReportCubit, state: AppBlocsReportSuccess): ReactElement[] {
+export function canSave(
+  cubit: AppBlocsReportCubit,
+  state: AppBlocsReportSuccess,
+  onIncomplete: () => void = () => undefined,
+): ReactElement[] {
   const report = state.report;
   if (report.status !== AppModelsStatus.editing) return [];
   const save = () => {
-    if (report.isCompleted()) void cubit.push(report.id ?? 0);
-    else appFunctionsSnackBar(appRepositoriesReportIncomplete);
+    if (report.isCompleted()) {
+      void cubit.push(report.id ?? 0);
+      return;
+    }
+    appFunctionsSnackBar(appRepositoriesReportIncomplete);
+    onIncomplete();
   };
   return [
     <AppWidgetsButtonsTexts
@@ -101,16 +113,23 @@ async function confirmDelete(cubit: AppBlocsReportCubit, id: number, leave: () =
 function reportRows(
   cubit: AppBlocsReportCubit,
   state: AppBlocsReportSuccess,
+  marking: boolean,
+  onIncomplete: () => void,
 ): AppComponentsReportRow[] {
   const report: AppModelsReport = state.report;
   const id = report.id ?? 0;
-  const padded = (key: string, element: ReactElement): AppComponentsReportRow => ({
+  const padded = (
+    key: string,
+    element: ReactElement,
+    missing?: boolean,
+  ): AppComponentsReportRow => ({
     key,
     element: <View style={{ paddingHorizontal: 16 }}>{element}</View>,
+    missing,
   });
   const ends = (end: string): AppComponentsReportRow[] => [
     { key: `${end}-status`, element: <AppComponentsReportStatusLine status={report.status} /> },
-    ...canSave(cubit, state).map((button, position) =>
+    ...canSave(cubit, state, onIncomplete).map((button, position) =>
       padded(`${end}-save-${position}`, <View style={{ paddingTop: 16 }}>{button}</View>),
     ),
   ];
@@ -130,11 +149,13 @@ function reportRows(
         disinfection={report.disinfection}
       />,
     ),
-    ...appComponentsReportCategoriesRows({ id, categories: report.categories ?? [] }).map((row) =>
-      padded(`categories/${row.key}`, row.element),
-    ),
-    ...appComponentsReportAlbumsRows({ id, albums: report.albums ?? [] }).map((row) =>
-      padded(`albums/${row.key}`, row.element),
+    ...appComponentsReportCategoriesRows({
+      id,
+      categories: report.categories ?? [],
+      marking,
+    }).map((row) => padded(`categories/${row.key}`, row.element, row.missing)),
+    ...appComponentsReportAlbumsRows({ id, albums: report.albums ?? [], marking }).map((row) =>
+      padded(`albums/${row.key}`, row.element, row.missing),
     ),
     { key: 'gap', element: <View style={{ height: 16 }} /> },
     ...ends('bottom'),
@@ -152,6 +173,22 @@ function ReportPage({
 }) {
   const navigation = useNavigation();
   const id = state.report.id ?? 0;
+  // Once a send has been refused for missing answers, they stay marked until answered.
+  const [marking, setMarking] = useState(false);
+  // Each refused send scrolls to the first line still missing, once.
+  const [refusals, setRefusals] = useState(0);
+  const list = useRef<FlatList<AppComponentsReportRow>>(null);
+  const rows = reportRows(cubit, state, marking, () => {
+    setMarking(true);
+    setRefusals((count) => count + 1);
+  });
+  const firstMissing = rows.findIndex((row) => row.missing === true);
+  const scrollToFirstMissing = useEffectEvent(() => {
+    if (firstMissing >= 0) list.current?.scrollToIndex({ index: firstMissing, viewPosition: 0 });
+  });
+  useEffect(() => {
+    if (refusals > 0) scrollToFirstMissing();
+  }, [refusals]);
   return (
     <AppWidgetsGestures>
       <View style={{ flex: 1, backgroundColor: lightThemData.colors.background }}>
@@ -168,13 +205,19 @@ function ReportPage({
         </Appbar.Header>
         {/* Hundreds of checks: only the lines on and near the screen are drawn. */}
         <FlatList
+          ref={list}
           testID="app-pages-report-edit-list"
-          data={reportRows(cubit, state)}
+          data={rows}
           keyExtractor={(row) => row.key}
           renderItem={({ item }) => item.element}
           initialNumToRender={12}
           windowSize={5}
           contentContainerStyle={{ paddingBottom: 16 }}
+          onScrollToIndexFailed={({ index, averageItemLength }) => {
+            // Not drawn yet: go near it, then to it once the lines there are drawn.
+            list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+            setTimeout(() => list.current?.scrollToIndex({ index, viewPosition: 0 }), 50);
+          }}
         />
       </View>
     </AppWidgetsGestures>
@@ -206,7 +249,14 @@ export function AppPagesReportEdit() {
   return (
     <AppWidgetsScaffold hasAppBar title={title} centered leading={leading}>
       {state instanceof AppBlocsReportFailure ? (
-        <AppWidgetsError message={state.message} />
+        <>
+          <AppWidgetsError message={state.message} />
+          {state.sentLater ? (
+            <View style={{ padding: 16 }}>
+              <AppWidgetsText text={appPagesReportEditSentLater} textAlign="center" />
+            </View>
+          ) : null}
+        </>
       ) : (
         <AppWidgetsLoading text={waitingText(state)} linear={false} />
       )}
