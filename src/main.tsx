@@ -19,7 +19,9 @@ import {
 import { AppBlocsTokenCubit } from './blocs/token/cubit';
 import { AppFunctionsDialogHost } from './functions/dialog';
 import { AppFunctionsSnackBarHost } from './functions/snack_bar_host';
+import { appLinking } from './linking';
 import { AppPagesPermission } from './pages/permission';
+import { AppPagesReportEditRoute } from './pages/report/edit';
 import { appPlatformLoadFonts } from './platform/fonts';
 import type { AppPlatformPermissions } from './platform/permissions_types';
 import { hideLaunchScreen, keepLaunchScreen } from './platform/launch_screen';
@@ -30,7 +32,9 @@ import { appThemesFonts, lightThemData } from './themes';
 import {
   AppUtilsNavigationPage,
   appUtilsNavigationPageRoute,
+  appUtilsNavigationReportRoute,
   type AppUtilsNavigationPageParams,
+  type AppUtilsNavigationReportParams,
 } from './utils/navigation';
 import { appWidgetsColors } from './widgets/colors';
 import { AppWidgetsModalHost } from './widgets/modal';
@@ -38,6 +42,7 @@ import { AppWidgetsModalHost } from './widgets/modal';
 type AppRoutes = {
   AppPagesPermission: undefined;
   [appUtilsNavigationPageRoute]: AppUtilsNavigationPageParams;
+  [appUtilsNavigationReportRoute]: AppUtilsNavigationReportParams;
 };
 
 const Stack = createNativeStackNavigator<AppRoutes>();
@@ -86,11 +91,16 @@ export function CorveloApp(): ReactElement {
         <PaperProvider theme={lightThemData}>
           <NavigationContainer
             theme={navigationTheme}
+            linking={appLinking}
             documentTitle={{ formatter: () => 'Corvelo' }}
           >
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="AppPagesPermission" component={AppPagesPermission} />
               <Stack.Screen name={appUtilsNavigationPageRoute} component={AppUtilsNavigationPage} />
+              <Stack.Screen
+                name={appUtilsNavigationReportRoute}
+                component={AppPagesReportEditRoute}
+              />
             </Stack.Navigator>
             <AppWidgetsModalHost />
             <AppFunctionsSnackBarHost />

@@ -6,7 +6,6 @@ import { AppBlocsProvider } from '../../blocs/provider';
 import { appFunctionsDialog, appFunctionsDialogPop } from '../../functions/dialog';
 import { appThemesColors } from '../../themes';
 import type { AppModelsWashing } from '../../models/washing';
-import { appPagesReportEditPage } from '../../pages/report/edit';
 import { appPagesReportEditIcons } from '../../pages/report/edit_header';
 import { appPlatformHaptics } from '../../platform/haptics';
 import { argbToCss } from '../../utils/color';
@@ -79,7 +78,7 @@ function AppComponentsWashingTileContent({
     if (!isPlanning) return;
     appPlatformHaptics.lightImpact().catch(() => undefined);
     appWidgetsModalClose();
-    AppUtilsNavigation.push(navigation, appPagesReportEditPage(reportId(washing)));
+    AppUtilsNavigation.pushReport(navigation, reportId(washing));
   };
   const comment = washing.comment ?? '';
   const method = washing.method;
