@@ -378,11 +378,13 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
         'Face arrière',
         'Vue d’ensemble',
       ]);
-      // Picked as PNG files, sent compressed: the server names them by their JPEG bytes.
-      for (const picture of sent) {
-        expect(picture.url).toBe(`${backEnd.origin}/files/${picture.id}.jpg`);
-        expect(backEnd.state.file(`${picture.id}.jpg`)).toBeDefined();
-      }
+      // All picked as PNG files; the large one was recompressed, and the server names each by
+      // its bytes.
+      const extensions = ['jpg', 'png', 'png'];
+      sent.forEach((picture, i) => {
+        expect(picture.url).toBe(`${backEnd.origin}/files/${picture.id}.${extensions[i]}`);
+        expect(backEnd.state.file(`${picture.id}.${extensions[i]}`)).toBeDefined();
+      });
       const front = backEnd.state.file(`${sent[0]!.id}.jpg`)!;
       expect([...front.bytes.subarray(0, 3)]).toEqual(jpegStart);
       // Uploaded pictures leave the device; the stored copy is the one sent.
