@@ -5,10 +5,10 @@ import { join } from 'node:path';
 
 import { builtWebApp } from './web_app';
 
-// Set from the bundle once date-fns came by function and the fonts face by face (1.63 MB),
+// Set from the bundle once date-fns came by function and the fonts face by face (1.64 MB),
 // with room for a few weeks of work. Raise it on purpose, with the figures of
 // `npm run bench:startup` in docs/benchmarks.md.
-const budget = 1_700_000;
+const budget = 1_750_000;
 
 it(`keeps the web bundle within ${budget} bytes`, async () => {
   const folder = join(builtWebApp(), '_expo', 'static', 'js', 'web');

@@ -140,14 +140,14 @@ function fontsOrWait(): Promise<void> {
 }
 
 /**
- * Start-up, each step awaited before the next: keep the launch screen, load the packaged
- * fonts (for a short while at most), open the local storage, delete the picture files no
- * report names, make French the formatting locale, hand over the root (`showRoot`), then
- * take the launch screen down.
+ * Start-up, each step awaited before the next: keep the launch screen, open the local
+ * storage, delete the picture files no report names, make French the formatting locale, hand
+ * over the root (`showRoot`), then take the launch screen down. The packaged fonts load
+ * meanwhile, from before the storage opens, and the root waits for them a short while at most.
  */
 export async function main(showRoot: () => void): Promise<void> {
   await keepLaunchScreen();
-  await fontsOrWait();
+  const fonts = fontsOrWait();
   try {
     await new AppProvidersStorage().init();
   } catch (error) {
@@ -156,6 +156,7 @@ export async function main(showRoot: () => void): Promise<void> {
   // Pictures left by a kill or a logout; one that cannot go now is tried at the next start.
   await new AppRepositoriesDocument().deleteUnnamedPictures().catch(() => undefined);
   setDefaultOptions({ locale: fr });
+  await fonts;
   showRoot();
   await hideLaunchScreen();
 }
