@@ -160,7 +160,7 @@ describeInChromium('thumb_and_network.test.ts')("the screens in a washer's hand"
     }
     await button('Actualiser').click();
     await text('Erreur').waitFor({ state: 'detached' });
-    expect(await text(`#${DEMO.meetings.acceptedToday}`).count()).toBe(1);
+    await text(`#${DEMO.meetings.acceptedToday}`).waitFor();
   });
 
   it('gives every icon button and switch a touch area of 48 by 48 shared with none', async () => {
