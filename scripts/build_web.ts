@@ -94,7 +94,12 @@ export async function buildWebApp(
   await expoExport(dir, origin, { projectDir });
   const page = join(dir, 'index.html');
   const html = await readFile(page, 'utf8');
-  await writeFile(page, html.replace('</body>', `${registration}\n</body>`));
+  // Expo's page template says in English what a browser without JavaScript shows.
+  const french = html.replace(
+    /<noscript>[\s\S]*?<\/noscript>/,
+    '<noscript>Corvelo a besoin de JavaScript : activez-le dans le navigateur.</noscript>',
+  );
+  await writeFile(page, french.replace('</body>', `${registration}\n</body>`));
   const { warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: precached,
