@@ -7,12 +7,12 @@ import { join } from 'node:path';
 
 import { chromium as launcher, type Browser, type Request } from 'playwright-core';
 
-import { startDemoServer, type DemoServer } from '../server/app';
+import type { DemoServer } from '../server/app';
 import { DEMO } from '../server/demoData';
 import { writeServiceWorker } from '../scripts/build_web';
 import type { WebServer } from '../scripts/web_server';
 import { describeInChromium, findChromium } from '../test/support/chromium';
-import { builtWebApp, serveWebApp } from './web_app';
+import { builtWebApp, serveWebApp, serveWebAppWithBackEnd } from './web_app';
 
 // 400 kbit/s each way with 400 ms of latency: a car park's poor 3G, per second in bytes.
 const slowLink = {
@@ -31,10 +31,7 @@ describeInChromium('slow_and_offline.test.ts')('the web app on a slow link and o
   let browser: Browser;
 
   beforeAll(async () => {
-    let backEndOrigin = '';
-    web = await serveWebApp(builtWebApp(), () => backEndOrigin);
-    backEnd = await startDemoServer({ port: 0, corsOrigins: [web.origin] });
-    backEndOrigin = backEnd.origin;
+    ({ web, backEnd } = await serveWebAppWithBackEnd());
     browser = await launcher.launch({ executablePath: findChromium()! });
   });
 
