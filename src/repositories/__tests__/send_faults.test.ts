@@ -19,7 +19,7 @@ import {
   immutableSkipNote,
   makeImmutable,
 } from '../../../test/support/immutable_files';
-import { blankReport, eventually, reportId, requiredSlots } from '../../../test/support/reports';
+import { blankReport, eventually, fillRequired, reportId } from '../../../test/support/reports';
 import { AppBlocsReportCubit } from '../../blocs/report/cubit';
 import { AppBlocsReportFailure, AppBlocsReportSuccess } from '../../blocs/report/state';
 import { AppBlocsTokenCubit } from '../../blocs/token/cubit';
@@ -227,16 +227,7 @@ describe('a send struck by a fault', () => {
   /** Answers the required check and fills four slots with three files: two share one. */
   async function fill(): Promise<void> {
     const repository = new AppRepositoriesReport();
-    await repository.updateCheck(0, 0, reportId, true);
-    for (const [album, picture] of requiredSlots) {
-      await repository.updatePicture(album, picture, reportId, {
-        // A JPEG's first bytes: the server takes pictures only.
-        pictureUrl: {
-          path: '/DCIM/IMG.jpg',
-          bytes: new Uint8Array([0xff, 0xd8, 0xff, album, picture]),
-        },
-      });
-    }
+    await fillRequired(repository);
     const shared = stored()!.albums![0]!.pictures![0]!.url!;
     await repository.updatePicture(1, 1, reportId, { pictureUrl: shared });
     demo.server.requests.clear();
