@@ -13,16 +13,19 @@ export interface AppComponentsReportCategoriesProps {
 }
 
 /** Each category in index order: its title, then its checks. */
-export function appComponentsReportCategoriesRows({
-  id,
-  categories,
-}: AppComponentsReportCategoriesProps): AppComponentsReportRow[] {
-  return appComponentsReportGroupRows(categories, (category) =>
-    appComponentsReportChecklistRows({
-      id,
-      index: category.index ?? 0,
-      checklist: category.checklist ?? [],
-    }),
+export function appComponentsReportCategoriesRows(
+  { id, categories }: AppComponentsReportCategoriesProps,
+  prefix = '',
+): AppComponentsReportRow[] {
+  return appComponentsReportGroupRows(
+    id,
+    categories,
+    (category, groupPrefix) =>
+      appComponentsReportChecklistRows(
+        { id, index: category.index ?? 0, checklist: category.checklist ?? [] },
+        groupPrefix,
+      ),
+    prefix,
   );
 }
 

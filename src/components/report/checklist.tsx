@@ -9,6 +9,7 @@ import { AppWidgetsFieldsBoolean } from '../../widgets/fields/boolean';
 import { AppWidgetsFieldsCount } from '../../widgets/fields/count';
 import { AppWidgetsFieldsSelect } from '../../widgets/fields/select';
 import { AppWidgetsFieldsTextForm } from '../../widgets/fields/textform';
+import { appWidgetsFontSize } from '../../widgets/sizes';
 import { AppWidgetsText } from '../../widgets/text';
 import { appComponentsReportTextForm } from './answers';
 import {
@@ -16,7 +17,6 @@ import {
   appComponentsReportItemRows,
   type AppComponentsReportRow,
 } from './rows';
-import { appComponentsReportSame } from './same';
 
 export interface AppComponentsReportChecklistProps {
   /** The report's id (0 when absent). */
@@ -84,7 +84,9 @@ function CheckField({ id, categoryIndex, check }: CheckProps) {
             const text = appComponentsReportTextForm(choice) ?? '';
             return {
               value: text,
-              child: <AppWidgetsText text={text} fontSize={16} textAlign="left" />,
+              child: (
+                <AppWidgetsText text={text} fontSize={appWidgetsFontSize.label} textAlign="left" />
+              ),
             };
           })}
           onChanged={write}
@@ -95,24 +97,23 @@ function CheckField({ id, categoryIndex, check }: CheckProps) {
   }
 }
 
-/** One check's field, redrawn only when that check (or where it belongs) changes. */
-export const AppComponentsReportCheck = memo(
-  CheckField,
-  (before, after) =>
-    before.id === after.id &&
-    before.categoryIndex === after.categoryIndex &&
-    appComponentsReportSame(before.check, after.check),
-);
+/**
+ * One check's field, redrawn only when that check (or where it belongs) changes: an unchanged
+ * check stays the same object from one report to the next.
+ */
+export const AppComponentsReportCheck = memo(CheckField);
 
-/** The checks of one category in index order, one row each. */
-export function appComponentsReportChecklistRows({
-  id,
-  index,
-  checklist,
-}: AppComponentsReportChecklistProps): AppComponentsReportRow[] {
-  return appComponentsReportItemRows(checklist, (check) => (
-    <AppComponentsReportCheck id={id} categoryIndex={index} check={check} />
-  ));
+/** The checks of one category in index order, one row each, keyed under `prefix`. */
+export function appComponentsReportChecklistRows(
+  { id, index, checklist }: AppComponentsReportChecklistProps,
+  prefix = '',
+): AppComponentsReportRow[] {
+  return appComponentsReportItemRows(
+    { id, index },
+    checklist,
+    (check) => <AppComponentsReportCheck id={id} categoryIndex={index} check={check} />,
+    prefix,
+  );
 }
 
 /** The checks of one category in index order, each drawn by the field of its kind. */

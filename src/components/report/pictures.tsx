@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppBlocsReportCubit } from '../../blocs/report/cubit';
 import { useAppBlocsRead } from '../../blocs/provider';
@@ -7,12 +7,12 @@ import type { AppModelsPicture } from '../../models/picture';
 import { AppRepositoriesToken } from '../../repositories/token';
 import { AppWidgetsFieldsMedia } from '../../widgets/fields/media';
 import { AppWidgetsFieldsTextForm } from '../../widgets/fields/textform';
+import { appWidgetsSpacing } from '../../widgets/sizes';
 import {
   AppComponentsReportColumn,
   appComponentsReportItemRows,
   type AppComponentsReportRow,
 } from './rows';
-import { appComponentsReportSame } from './same';
 
 export interface AppComponentsReportPicturesProps {
   /** The report's id (0 when absent). */
@@ -49,7 +49,7 @@ function PictureSlot({ id, albumIndex, picture }: SlotProps) {
         }}
       />
       {url === '' ? null : (
-        <View style={{ paddingHorizontal: 8, paddingTop: 8 }}>
+        <View style={styles.comment}>
           <AppWidgetsFieldsTextForm
             required={false}
             placeholder="Commentaires"
@@ -64,27 +64,30 @@ function PictureSlot({ id, albumIndex, picture }: SlotProps) {
   );
 }
 
-/** One picture slot, redrawn only when that slot (or where it belongs) changes. */
-export const AppComponentsReportPicture = memo(
-  PictureSlot,
-  (before, after) =>
-    before.id === after.id &&
-    before.albumIndex === after.albumIndex &&
-    appComponentsReportSame(before.picture, after.picture),
-);
+/**
+ * One picture slot, redrawn only when that slot (or where it belongs) changes: an unchanged
+ * slot stays the same object from one report to the next.
+ */
+export const AppComponentsReportPicture = memo(PictureSlot);
 
-/** The slots of one album in index order, one row each. */
-export function appComponentsReportPicturesRows({
-  id,
-  index,
-  pictures,
-}: AppComponentsReportPicturesProps): AppComponentsReportRow[] {
-  return appComponentsReportItemRows(pictures, (picture) => (
-    <AppComponentsReportPicture id={id} albumIndex={index} picture={picture} />
-  ));
+/** The slots of one album in index order, one row each, keyed under `prefix`. */
+export function appComponentsReportPicturesRows(
+  { id, index, pictures }: AppComponentsReportPicturesProps,
+  prefix = '',
+): AppComponentsReportRow[] {
+  return appComponentsReportItemRows(
+    { id, index },
+    pictures,
+    (picture) => <AppComponentsReportPicture id={id} albumIndex={index} picture={picture} />,
+    prefix,
+  );
 }
 
 /** The picture slots of one album in index order. */
 export function AppComponentsReportPictures(props: AppComponentsReportPicturesProps) {
   return <AppComponentsReportColumn rows={appComponentsReportPicturesRows(props)} />;
 }
+
+const styles = StyleSheet.create({
+  comment: { paddingHorizontal: appWidgetsSpacing.small, paddingTop: appWidgetsSpacing.small },
+});

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { type ReactElement } from 'react';
-import { FlatList, View } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppBlocsProvider, useAppBlocsRead, useAppBlocsState } from '../../blocs/provider';
@@ -34,6 +34,7 @@ import { AppWidgetsForeground } from '../../widgets/foreground';
 import { AppWidgetsGestures } from '../../widgets/gestures';
 import { AppWidgetsLoading } from '../../widgets/loading';
 import { AppWidgetsScaffold } from '../../widgets/scaffold';
+import { appWidgetsFontSize, appWidgetsSpacing } from '../../widgets/sizes';
 import { AppWidgetsText } from '../../widgets/text';
 import { AppPagesReportEditHeader } from './edit_header';
 
@@ -104,42 +105,45 @@ function reportRows(
 ): AppComponentsReportRow[] {
   const report: AppModelsReport = state.report;
   const id = report.id ?? 0;
-  const padded = (key: string, element: ReactElement): AppComponentsReportRow => ({
-    key,
-    element: <View style={{ paddingHorizontal: 16 }}>{element}</View>,
-  });
   const ends = (end: string): AppComponentsReportRow[] => [
     { key: `${end}-status`, element: <AppComponentsReportStatusLine status={report.status} /> },
-    ...canSave(cubit, state).map((button, position) =>
-      padded(`${end}-save-${position}`, <View style={{ paddingTop: 16 }}>{button}</View>),
-    ),
+    ...canSave(cubit, state).map((button, position) => ({
+      key: `${end}-save-${position}`,
+      element: <View style={styles.save}>{button}</View>,
+    })),
   ];
   return [
     ...ends('top'),
-    padded(
-      'header',
-      <AppPagesReportEditHeader
-        companyCustomer={report.companyCustomer}
-        companyProvider={report.companyProvider}
-        emailProvider={report.emailProvider}
-        firstnameProvider={report.firstnameProvider}
-        lastnameProvider={report.lastnameProvider}
-        numberPlate={report.numberPlate}
-        comment={report.comment}
-        typeOfAction={report.typeOfAction}
-        disinfection={report.disinfection}
-      />,
+    {
+      key: 'header',
+      element: (
+        <View style={styles.header}>
+          <AppPagesReportEditHeader
+            companyCustomer={report.companyCustomer}
+            companyProvider={report.companyProvider}
+            emailProvider={report.emailProvider}
+            firstnameProvider={report.firstnameProvider}
+            lastnameProvider={report.lastnameProvider}
+            numberPlate={report.numberPlate}
+            comment={report.comment}
+            typeOfAction={report.typeOfAction}
+            disinfection={report.disinfection}
+          />
+        </View>
+      ),
+    },
+    ...appComponentsReportCategoriesRows(
+      { id, categories: report.categories ?? [] },
+      'categories/',
     ),
-    ...appComponentsReportCategoriesRows({ id, categories: report.categories ?? [] }).map((row) =>
-      padded(`categories/${row.key}`, row.element),
-    ),
-    ...appComponentsReportAlbumsRows({ id, albums: report.albums ?? [] }).map((row) =>
-      padded(`albums/${row.key}`, row.element),
-    ),
-    { key: 'gap', element: <View style={{ height: 16 }} /> },
+    ...appComponentsReportAlbumsRows({ id, albums: report.albums ?? [] }, 'albums/'),
+    { key: 'gap', element: <View style={styles.gap} /> },
     ...ends('bottom'),
   ];
 }
+
+const rowKey = (row: AppComponentsReportRow) => row.key;
+const drawRow = ({ item }: ListRenderItemInfo<AppComponentsReportRow>) => item.element;
 
 // The scaffold's body is a plain scrolling column, which would draw all of a report's hundreds
 // of lines: this page frames a virtualised list itself, under the same app bar.
@@ -154,12 +158,18 @@ function ReportPage({
   const id = state.report.id ?? 0;
   return (
     <AppWidgetsGestures>
-      <View style={{ flex: 1, backgroundColor: lightThemData.colors.background }}>
+      <View style={styles.page}>
         <Appbar.Header style={{ backgroundColor: lightThemData.app.appBar.backgroundColor }}>
           <AppWidgetsForeground color={appWidgetsColors.white}>
             <AppWidgetsButtonsIconsBackLeft onPressed={() => navigation.goBack()} />
             <Appbar.Content
-              title={<AppWidgetsText text={title} fontSize={26} color={appWidgetsColors.white} />}
+              title={
+                <AppWidgetsText
+                  text={title}
+                  fontSize={appWidgetsFontSize.appBar}
+                  color={appWidgetsColors.white}
+                />
+              }
             />
             <AppWidgetsButtonsIconsTrash
               onPressed={() => void confirmDelete(cubit, id, () => navigation.goBack())}
@@ -170,11 +180,11 @@ function ReportPage({
         <FlatList
           testID="app-pages-report-edit-list"
           data={reportRows(cubit, state)}
-          keyExtractor={(row) => row.key}
-          renderItem={({ item }) => item.element}
+          keyExtractor={rowKey}
+          renderItem={drawRow}
           initialNumToRender={12}
           windowSize={5}
-          contentContainerStyle={{ paddingBottom: 16 }}
+          contentContainerStyle={styles.list}
         />
       </View>
     </AppWidgetsGestures>
@@ -225,3 +235,11 @@ export function appPagesReportEditPage(id: number): ReactElement {
     </AppBlocsProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: lightThemData.colors.background },
+  list: { paddingBottom: appWidgetsSpacing.large },
+  header: { paddingHorizontal: appWidgetsSpacing.large },
+  save: { paddingHorizontal: appWidgetsSpacing.large, paddingTop: appWidgetsSpacing.large },
+  gap: { height: appWidgetsSpacing.large },
+});
