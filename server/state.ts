@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { join } from 'node:path';
 
 import { buildDemoData, type DemoData, type DemoUser, type StoredFileInfo } from './demoData';
+import { UploadMemory } from './idempotency';
 import {
   inRecordOrder,
   Meeting,
@@ -27,8 +28,11 @@ export class DemoState {
   private readonly bytes = new Map<string, Buffer>();
   /** Where the uploaded files are kept; undefined in memory only. */
   private readonly filesDir: string | undefined;
+  /** The replies of keyed uploads, forgotten with the files they name. */
+  readonly uploads: UploadMemory;
 
   constructor(private readonly settings: DemoStateSettings) {
+    this.uploads = new UploadMemory(settings.now);
     // Made once here rather than on every read and write of a file.
     if (settings.dataDir) {
       this.filesDir = join(settings.dataDir, 'files');
@@ -40,6 +44,7 @@ export class DemoState {
   /** Back to fresh demo data for the current day; uploaded files are forgotten. */
   reset(): void {
     this.bytes.clear();
+    this.uploads.clear();
     this.current = this.seed();
   }
 

@@ -1,7 +1,8 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { setDefaultOptions } from 'date-fns';
-import { fr } from 'date-fns/locale';
+// One function and one locale each: the packages' roots would ship all of them.
+import { fr } from 'date-fns/locale/fr';
+import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { useEffect, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -109,13 +110,32 @@ export class AppStartupStorageError extends Error {
 }
 
 /**
+ * How long start-up waits for the Rubik faces. On a slow link they may take far longer:
+ * the app is then shown in the system font and switches to Rubik when the faces arrive.
+ */
+export const appStartupFontWait = 1500;
+
+/** Resolves when the faces are loaded or `appStartupFontWait` has passed; never fails. */
+function fontsOrWait(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, appStartupFontWait);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    // A face that fails to load leaves its texts in the system font.
+    appPlatformLoadFonts(appThemesFonts).then(done, done);
+  });
+}
+
+/**
  * Start-up, each step awaited before the next: keep the launch screen, load the packaged
- * fonts, open the local storage, make French the formatting locale, hand over the root
- * (`showRoot`), then take the launch screen down.
+ * fonts (for a short while at most), open the local storage, make French the formatting
+ * locale, hand over the root (`showRoot`), then take the launch screen down.
  */
 export async function main(showRoot: () => void): Promise<void> {
   await keepLaunchScreen();
-  await appPlatformLoadFonts(appThemesFonts);
+  await fontsOrWait();
   try {
     await new AppProvidersStorage().init();
   } catch (error) {

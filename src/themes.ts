@@ -1,11 +1,10 @@
-import {
-  Rubik_400Regular,
-  Rubik_400Regular_Italic,
-  Rubik_500Medium,
-  Rubik_500Medium_Italic,
-  Rubik_700Bold,
-  Rubik_700Bold_Italic,
-} from '@expo-google-fonts/rubik';
+// Each face from its own file: the package's root would ship all fourteen.
+import { Rubik_400Regular } from '@expo-google-fonts/rubik/400Regular';
+import { Rubik_400Regular_Italic } from '@expo-google-fonts/rubik/400Regular_Italic';
+import { Rubik_500Medium } from '@expo-google-fonts/rubik/500Medium';
+import { Rubik_500Medium_Italic } from '@expo-google-fonts/rubik/500Medium_Italic';
+import { Rubik_700Bold } from '@expo-google-fonts/rubik/700Bold';
+import { Rubik_700Bold_Italic } from '@expo-google-fonts/rubik/700Bold_Italic';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { argbToCss } from './utils/color';

@@ -1,6 +1,11 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { jsonHeaders, login, pictureForm, upload } from './support';
+import { DEMO } from '../demoData';
+import { KEY_LIFETIME_SECONDS, KEYS_PER_WASHER } from '../idempotency';
+import { jsonHeaders, login, manualClock, pictureForm, upload } from './support';
 import { withDemoServer } from '../../test/support/demo_server';
 
 describe('upload', () => {
@@ -97,5 +102,103 @@ describe('an upload without a valid token', () => {
     } finally {
       sent.destroy();
     }
+  });
+});
+
+describe('an upload with an Idempotency-Key', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvelo-keys-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  const clock = manualClock();
+  const demo = withDemoServer({ dataDir, now: clock.now }, { perTest: true });
+  const storedFiles = () => readdirSync(join(dataDir, 'files')).length;
+  const key = '3f0c9a4e-5b1d-5c2e-8f00-1a2b3c4d5e6f';
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+  async function keyedUpload(token: string, header: string | undefined, bytes = jpeg) {
+    const reply = await fetch(`${demo.server.origin}/api/upload`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(header === undefined ? {} : { 'idempotency-key': header }),
+      },
+      body: pictureForm('file', 'photo.jpg', bytes),
+    });
+    return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+  }
+
+  it('answers a repeated key with the first reply and stores the picture once', async () => {
+    const { token } = await login(demo.server.origin);
+    const before = storedFiles();
+    const first = await keyedUpload(token, key);
+    expect(first.status).toBe(200);
+    // The draft's quoted form and the bare form name the same key.
+    expect(await keyedUpload(token, `"${key}"`)).toEqual(first);
+    expect(await keyedUpload(token, key)).toEqual(first);
+    expect(storedFiles()).toBe(before + 1);
+  });
+
+  it('stores one picture for two attempts at once', async () => {
+    const { token } = await login(demo.server.origin);
+    const before = storedFiles();
+    const [one, two] = await Promise.all([keyedUpload(token, key), keyedUpload(token, key)]);
+    expect(one.status).toBe(200);
+    expect(two).toEqual(one);
+    expect(storedFiles()).toBe(before + 1);
+  });
+
+  it('stores each upload without the header, and the same key of another washer apart', async () => {
+    const mine = await login(demo.server.origin);
+    const theirs = await login(demo.server.origin, DEMO.otherWasher);
+    const before = storedFiles();
+    const plain = [
+      await keyedUpload(mine.token, undefined),
+      await keyedUpload(mine.token, undefined),
+    ];
+    const keyed = [await keyedUpload(mine.token, key), await keyedUpload(theirs.token, key)];
+    expect(new Set([...plain, ...keyed].map((r) => r.body.id)).size).toBe(4);
+    expect(storedFiles()).toBe(before + 4);
+  });
+
+  it('refuses the key again with other bytes, and stores nothing', async () => {
+    const { token } = await login(demo.server.origin);
+    await keyedUpload(token, key);
+    const before = storedFiles();
+    const other = await keyedUpload(token, key, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9]));
+    expect(other.status).toBe(422);
+    expect(storedFiles()).toBe(before);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['two keys', `${key}, ${key}`],
+    ['a half-quoted key', `"${key}`],
+    ['a space inside', 'a b'],
+    ['129 characters', 'k'.repeat(129)],
+  ])('refuses a header that is %s with 400, storing nothing', async (_case, header) => {
+    const { token } = await login(demo.server.origin);
+    const before = storedFiles();
+    const reply = await keyedUpload(token, header);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ code: 400 });
+    expect(storedFiles()).toBe(before);
+  });
+
+  it('forgets a key once it has expired', async () => {
+    const first = await keyedUpload((await login(demo.server.origin)).token, key);
+    clock.advanceSeconds(KEY_LIFETIME_SECONDS + 1);
+    const later = await keyedUpload((await login(demo.server.origin)).token, key);
+    expect(later.status).toBe(200);
+    expect(later.body.id).not.toBe(first.body.id);
+  });
+
+  it('keeps the latest keys of a washer only', async () => {
+    const { token } = await login(demo.server.origin);
+    const first = await keyedUpload(token, 'key-0');
+    let latest = first;
+    for (let i = 1; i <= KEYS_PER_WASHER; i++) latest = await keyedUpload(token, `key-${i}`);
+    expect(await keyedUpload(token, `key-${KEYS_PER_WASHER}`)).toEqual(latest);
+    const again = await keyedUpload(token, 'key-0');
+    expect(again.status).toBe(200);
+    expect(again.body.id).not.toBe(first.body.id);
   });
 });

@@ -5,8 +5,9 @@ import { randomUUID } from 'node:crypto';
 
 import { mayReadFile } from '../access';
 import { HttpError, WireError } from '../errors';
+import { digestOf, IDEMPOTENCY_HEADER, idempotencyKeyOf } from '../idempotency';
 import type { DemoState } from '../state';
-import { companyOf } from './auth';
+import { companyOf, signedIn } from './auth';
 import type { ReceivedPart } from './protocol';
 
 const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
@@ -72,17 +73,38 @@ export const files: FastifyPluginAsyncTypebox<{ state: DemoState; origin: string
 ) => {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 4, parts: 8 } });
 
+  // A malformed key is refused before the body is read.
+  const requireKeyForm = async (request: FastifyRequest) => {
+    idempotencyKeyOf(request.headers[IDEMPOTENCY_HEADER]);
+  };
+
   app.post(
     '/api/upload',
-    { onRequest: app.authenticate, preValidation: readParts },
+    { onRequest: [app.authenticate, requireKeyForm], preValidation: readParts },
     async (request, reply) => {
       const part = thePicture(request.receivedParts ?? []);
+      const key = idempotencyKeyOf(request.headers[IDEMPOTENCY_HEADER]);
+      const washer = signedIn(request).username;
+      const digest = key === undefined ? '' : digestOf(part.bytes);
+      // Looked up and recorded with no wait in between, so that two attempts at once store one.
+      if (key !== undefined) {
+        const recalled = state.uploads.recall(washer, key, digest);
+        if (recalled && 'reply' in recalled) return reply.send(recalled.reply);
+        if (recalled) {
+          throw new HttpError(
+            422,
+            'cette clé Idempotency-Key a déjà servi à envoyer un autre fichier',
+          );
+        }
+      }
       const id = randomUUID();
       const extension = /\.([a-z0-9]{1,5})$/i.exec(part.fileName)?.[1]?.toLowerCase() ?? 'jpg';
       const name = `${id}.${extension}`;
       const contentType = FILE_TYPES[extension] ?? 'application/octet-stream';
       state.addFile({ id, name, contentType, companyId: companyOf(request).id }, part.bytes);
-      return reply.send({ id, url: `${origin}/files/${name}` });
+      const sent = { id, url: `${origin}/files/${name}` };
+      if (key !== undefined) state.uploads.remember(washer, key, digest, sent);
+      return reply.send(sent);
     },
   );
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
-import { AppStartup, main } from '../main';
+import { AppStartup, appStartupFontWait, main } from '../main';
 
 // Each start-up step notes itself, with whether dates are already formatted in French.
 const mockSteps: string[] = [];
@@ -10,6 +10,8 @@ const mockNote = (step: string) => () => {
   return Promise.resolve();
 };
 let mockStorageFailure: Error | null = null;
+// How the fonts load: at once unless a test says otherwise.
+let mockFonts: () => Promise<void> = () => Promise.resolve();
 
 jest.mock('../platform/launch_screen', () => ({
   keepLaunchScreen: () => mockNote('keep launch screen')(),
@@ -18,7 +20,7 @@ jest.mock('../platform/launch_screen', () => ({
 jest.mock('../platform/fonts', () => ({
   appPlatformLoadFonts: (faces: Record<string, unknown>) => {
     mockSteps.push(`fonts ${Object.keys(faces).join(' ')}`);
-    return Promise.resolve();
+    return mockFonts();
   },
 }));
 jest.mock('../providers/storage', () => ({
@@ -33,6 +35,7 @@ describe('start-up', () => {
   beforeEach(() => {
     mockSteps.length = 0;
     mockStorageFailure = null;
+    mockFonts = () => Promise.resolve();
   });
 
   it('loads the fonts, opens the storage, sets French, shows the root, then drops the launch screen', async () => {
@@ -44,6 +47,27 @@ describe('start-up', () => {
       'root (fr)',
       'hide launch screen (fr)',
     ]);
+  });
+
+  it.each([
+    ['never arrive', () => new Promise<void>(() => undefined)],
+    ['fail to load', () => Promise.reject(new Error('12000ms timeout exceeded'))],
+  ])('goes on in the system font when the fonts %s', async (_case, fonts) => {
+    jest.useFakeTimers();
+    try {
+      mockFonts = fonts;
+      const started = main(mockNote('root'));
+      await jest.advanceTimersByTimeAsync(appStartupFontWait);
+      await started;
+      expect(mockSteps.slice(1).map((step) => step.replace(' (fr)', ''))).toEqual([
+        expect.stringMatching(/^fonts /),
+        'storage',
+        'root',
+        'hide launch screen',
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('ends before the root when the storage cannot be opened, and says so in French', async () => {

@@ -15,7 +15,8 @@ export enum AppModelsStatus {
 
 const details: Record<AppModelsStatus, { wireName?: string; label: string; color: number }> = {
   // `unknown` has no wire name: it is written as an absent key and never decoded.
-  [AppModelsStatus.unknown]: { label: 'AppModelsStatus.unknown', color: 0xff000000 },
+  // The enumeration's own name is a code name, never shown to a washer.
+  [AppModelsStatus.unknown]: { label: 'inconnu', color: 0xff000000 },
   [AppModelsStatus.editing]: { wireName: 'editing', label: 'en édition', color: 0xff0076b5 },
   [AppModelsStatus.synchronized]: {
     wireName: 'synchronized',

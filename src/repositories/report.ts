@@ -16,8 +16,11 @@ import { AppRepositoriesToken } from './token';
 export interface AppRepositoriesReportPictureChange {
   readonly comment?: string;
   readonly pictureId?: string;
-  /** A picked picture is first saved into the pictures folder; a text is kept as it is. */
-  readonly pictureUrl?: string | AppModelsPickedPicture;
+  /**
+   * A picked picture is first saved into the pictures folder; a text is kept as it is; null
+   * empties the slot (picture, its server id and its comment).
+   */
+  readonly pictureUrl?: string | AppModelsPickedPicture | null;
 }
 
 /** How far a send has got: which picture is on its way, or, with `picture` null, the report. */
@@ -139,7 +142,10 @@ async function updatePictureStep(
     (picture) => {
       let next = picture;
       if (pictureId !== undefined) next = next.copyWith({ id: pictureId });
-      if (url !== undefined) {
+      if (url === null) {
+        if (isLocal(next.url)) replaced.add(next.url);
+        next = next.copyWith({ id: undefined, url: undefined, comment: undefined });
+      } else if (url !== undefined) {
         if (isLocal(next.url) && next.url !== url) replaced.add(next.url);
         next = next.copyWith({ url });
       }

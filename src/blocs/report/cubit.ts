@@ -32,7 +32,10 @@ export class AppBlocsReportCubit extends Cubit<AppBlocsReportState> {
     return this.run(false, () => this.repository.updateCheck(categoryIndex, checkIndex, id, value));
   }
 
-  /** `picture`: a picked picture to save, a text to keep as the slot's address, or nothing. */
+  /**
+   * `picture`: a picked picture to save, a text to keep as the slot's address, or nothing,
+   * which empties the slot (the photo field's trash).
+   */
   updatePicture(
     id: number,
     albumIndex: number,
@@ -40,7 +43,9 @@ export class AppBlocsReportCubit extends Cubit<AppBlocsReportState> {
     picture: AppModelsPickedPicture | string | undefined,
   ): Promise<void> {
     return this.run(false, () =>
-      this.repository.updatePicture(albumIndex, pictureIndex, id, { pictureUrl: picture }),
+      this.repository.updatePicture(albumIndex, pictureIndex, id, {
+        pictureUrl: picture ?? null,
+      }),
     );
   }
 

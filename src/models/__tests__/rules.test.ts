@@ -158,7 +158,7 @@ describe('AppModelsToken.isExpired', () => {
 
 describe('AppModelsStatusExtention', () => {
   it.each<[AppModelsStatus, string, number]>([
-    [AppModelsStatus.unknown, 'AppModelsStatus.unknown', 0xff000000],
+    [AppModelsStatus.unknown, 'inconnu', 0xff000000],
     [AppModelsStatus.editing, 'en édition', 0xff0076b5],
     [AppModelsStatus.synchronized, 'synchronisé', 0xff3db500],
     [AppModelsStatus.taken, 'déjà pris', 0xff0076b5],

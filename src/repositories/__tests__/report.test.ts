@@ -413,6 +413,24 @@ describe('the report repository', () => {
       await repository.updatePicture(1, 0, reportId, { pictureUrl: photo() });
       await eventually(async () => !(await exists(shared)));
     });
+
+    it('emptying a slot clears it and deletes its file once no other slot names it', async () => {
+      const shared = await saved(1);
+      await storeAnswered([
+        { index: 0, pictures: [{ index: 0, id: 'doc-0', comment: 'Rayure', url: shared }] },
+        { index: 1, pictures: [{ index: 0, url: shared }] },
+      ]);
+      const emptied = await repository.updatePicture(0, 0, reportId, { pictureUrl: null });
+      expect(slot(emptied, 0, 0)?.toJson()).toEqual({ index: 0 });
+      expect(emptied.status).toBe(AppModelsStatus.editing);
+      expect(stored()?.toJson()).toEqual(emptied.toJson());
+      // Give a wrongly started deletion the time to show.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await exists(shared)).toBe(true);
+      await repository.updatePicture(1, 0, reportId, { pictureUrl: null });
+      await eventually(async () => !(await exists(shared)));
+      expect(snackBars).toEqual([]);
+    });
   });
 
   it('fails a send whose upload reply gives no web address, keeping the picture local', async () => {

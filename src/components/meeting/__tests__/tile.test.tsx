@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { setDefaultOptions } from 'date-fns';
-import { fr } from 'date-fns/locale';
+import { setDefaultOptions } from 'date-fns/setDefaultOptions';
+import { fr } from 'date-fns/locale/fr';
 
 import { withDocumentsDirectory } from '../../../../test/support/documents';
 import { reportsBackEnd } from '../../../../test/support/reports';

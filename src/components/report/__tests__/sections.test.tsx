@@ -5,12 +5,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { withDocumentsDirectory } from '../../../../test/support/documents';
 import {
   blankReport,
+  eventually,
   recordSnackBars,
   reportId,
   reportsBackEnd,
 } from '../../../../test/support/reports';
 import type { ReportJson } from '../../../../server/records';
 import { openEditor, settle, showEveryLine } from '../../../pages/report/__tests__/support';
+import { AppProvidersDocument } from '../../../providers/document';
 import { AppProvidersStorage } from '../../../providers/storage';
 
 type CheckJson = NonNullable<NonNullable<ReportJson['categories']>[number]['checklist']>[number];
@@ -172,5 +174,30 @@ describe('the report sections', () => {
     const slot = new AppProvidersStorage().reportGet(reportId)?.albums?.[0]?.pictures?.[1];
     expect(slot?.comment).toBe('Rayure profonde');
     expect(screen.getAllByText('En édition').length).toBeGreaterThan(0);
+  });
+
+  it('empties a slot with its trash: the picture, its comment, and its file on the device', async () => {
+    const files = new AppProvidersDocument();
+    const local = await files.savePicture({ path: '/DCIM/IMG.jpg', bytes: new Uint8Array([1]) });
+    backEnd.serve({
+      ...blankReport(),
+      status: 'editing',
+      albums: [
+        {
+          index: 0,
+          name: 'Avant',
+          pictures: [{ index: 0, name: 'Face avant', comment: 'Rayure', url: local }],
+        },
+      ],
+    });
+    await openEditor(reportId);
+    // The app bar's trash comes first; the slot's follows.
+    await act(async () => fireEvent.press(screen.getAllByLabelText('Supprimer').at(-1)!));
+    await settle();
+    const slot = new AppProvidersStorage().reportGet(reportId)?.albums?.[0]?.pictures?.[0];
+    expect(slot?.toJson()).toEqual({ index: 0, name: 'Face avant' });
+    expect(screen.getAllByPlaceholderText('Ajouter un média')).toHaveLength(1);
+    expect(screen.queryByPlaceholderText('Commentaires')).toBeNull();
+    await eventually(async () => (await files.listPicturesDir()).length === 0);
   });
 });

@@ -175,7 +175,7 @@ describe('the report editor', () => {
       const { status: _status, ...withoutStatus } = blankReport();
       backEnd.serve(withoutStatus);
       await openEditor(reportId);
-      expect(screen.getAllByText('Appmodelsstatus.unknown').length).toBeGreaterThan(0);
+      expect(screen.getAllByText('Inconnu').length).toBeGreaterThan(0);
       expect(screen.getByText('Aucun')).toBeTruthy();
     });
   });
