@@ -55,9 +55,7 @@ describe('profile, company and missions of a logged-in washer', () => {
       const read = () => new AppRepositoriesProfile().read();
       const profiles = await Promise.all([read(), read(), read()]);
       expect(paths(demo.apiRequests())).toEqual(['GET /api/users/current']);
-      expect(profiles.map((profile) => profile.email)).toEqual(
-        Array(3).fill(DEMO.washer.username),
-      );
+      expect(profiles.map((profile) => profile.email)).toEqual(Array(3).fill(DEMO.washer.username));
     });
 
     it('is fetched again after logout and a new login', async () => {
