@@ -142,6 +142,12 @@ function reportRows(
   ];
 }
 
+/** How much of the list is drawn ahead of the screen, and how many lines at a time. */
+export const appPagesReportEditListWindow = {
+  initialNumToRender: 12,
+  windowSize: 5,
+} as const;
+
 const rowKey = (row: AppComponentsReportRow) => row.key;
 const drawRow = ({ item }: ListRenderItemInfo<AppComponentsReportRow>) => item.element;
 
@@ -182,8 +188,7 @@ function ReportPage({
           data={reportRows(cubit, state)}
           keyExtractor={rowKey}
           renderItem={drawRow}
-          initialNumToRender={12}
-          windowSize={5}
+          {...appPagesReportEditListWindow}
           contentContainerStyle={styles.list}
         />
       </View>
