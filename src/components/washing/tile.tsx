@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -6,12 +5,9 @@ import { AppBlocsProvider } from '../../blocs/provider';
 import { appFunctionsDialog, appFunctionsDialogPop } from '../../functions/dialog';
 import { appThemesColors } from '../../themes';
 import type { AppModelsWashing } from '../../models/washing';
-import { appPagesReportEditPage } from '../../pages/report/edit';
-import { appPagesReportEditIcons } from '../../pages/report/edit_header';
 import { appPlatformHaptics } from '../../platform/haptics';
 import { argbToCss } from '../../utils/color';
 import { StringExtension } from '../../utils/extentions';
-import { AppUtilsNavigation } from '../../utils/navigation';
 import { AppWidgetsButtonsTexts, AppWidgetsButtonsTextsType } from '../../widgets/buttons';
 import { AppWidgetsButtonsIcons } from '../../widgets/buttons_icons';
 import { appWidgetsColors } from '../../widgets/colors';
@@ -22,6 +18,10 @@ import { AppWidgetsTile } from '../../widgets/tile';
 import { appComponentsReportHolder } from '../report/holder';
 import { AppComponentsReportStatus } from '../report/status';
 import { AppComponentsMeetingLine } from '../meeting/line';
+import { appComponentsWashingIcons } from './icons';
+
+/** How a washing tile opens the editor of report `id`: the mission screens hand it down. */
+export type AppComponentsWashingOpenReport = (id: number) => void;
 
 const amber = argbToCss(appThemesColors.pending);
 
@@ -48,20 +48,20 @@ function showMethodHelp(title: string, description: string): void {
   );
 }
 
+interface AppComponentsWashingTileProps {
+  washing: AppModelsWashing;
+  isPlanning: boolean;
+  openReport: AppComponentsWashingOpenReport;
+}
+
 /**
  * One washing of a mission, with the status of its report (loaded by a report state holder
  * of the tile's own). In the planning a tap opens the report in the editor.
  */
-export function AppComponentsWashingTile({
-  washing,
-  isPlanning,
-}: {
-  washing: AppModelsWashing;
-  isPlanning: boolean;
-}) {
+export function AppComponentsWashingTile(props: AppComponentsWashingTileProps) {
   return (
-    <AppBlocsProvider creators={[appComponentsReportHolder(reportId(washing))]}>
-      <AppComponentsWashingTileContent washing={washing} isPlanning={isPlanning} />
+    <AppBlocsProvider creators={[appComponentsReportHolder(reportId(props.washing))]}>
+      <AppComponentsWashingTileContent {...props} />
     </AppBlocsProvider>
   );
 }
@@ -69,16 +69,13 @@ export function AppComponentsWashingTile({
 function AppComponentsWashingTileContent({
   washing,
   isPlanning,
-}: {
-  washing: AppModelsWashing;
-  isPlanning: boolean;
-}) {
-  const navigation = useNavigation();
+  openReport,
+}: AppComponentsWashingTileProps) {
   const open = () => {
     if (!isPlanning) return;
     appPlatformHaptics.lightImpact().catch(() => undefined);
     appWidgetsModalClose();
-    AppUtilsNavigation.push(navigation, appPagesReportEditPage(reportId(washing)));
+    openReport(reportId(washing));
   };
   const comment = washing.comment ?? '';
   const method = washing.method;
@@ -101,7 +98,7 @@ function AppComponentsWashingTileContent({
           <AppWidgetsGrid spacing={8}>
             <View style={styles.method}>
               <View style={{ flex: 1 }}>
-                <AppComponentsMeetingLine icon={appPagesReportEditIcons.method}>
+                <AppComponentsMeetingLine icon={appComponentsWashingIcons.method}>
                   <AppWidgetsText text={StringExtension.toCapitalized(method?.title ?? '')} />
                 </AppComponentsMeetingLine>
               </View>
@@ -114,7 +111,7 @@ function AppComponentsWashingTileContent({
                 />
               )}
             </View>
-            <AppComponentsMeetingLine icon={appPagesReportEditIcons.disinfection}>
+            <AppComponentsMeetingLine icon={appComponentsWashingIcons.disinfection}>
               <AppWidgetsText
                 text={StringExtension.toCapitalized(
                   StringExtension.toFrench(washing.disinfection ?? ''),

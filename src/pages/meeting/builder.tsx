@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -15,6 +16,9 @@ import {
   type AppBlocsCreator,
 } from '../../blocs/provider';
 import { AppComponentsMeetingTile } from '../../components/meeting/tile';
+import type { AppComponentsWashingOpenReport } from '../../components/washing/tile';
+import { AppUtilsNavigation } from '../../utils/navigation';
+import { appPagesReportEditPage } from '../report/edit';
 import { AppWidgetsButtonsIcons } from '../../widgets/buttons_icons';
 import { appWidgetsColors } from '../../widgets/colors';
 import { AppWidgetsError } from '../../widgets/error';
@@ -49,7 +53,10 @@ export function AppPagesMeetingBuilder({
 }) {
   const cubit = useAppBlocsRead(AppBlocsMeetingCubit);
   const state = useAppBlocsState(cubit);
+  const navigation = useNavigation();
   const refresh = () => void (isPlanning ? cubit.refreshPlanning() : cubit.refreshMissions());
+  const openReport = (id: number) =>
+    AppUtilsNavigation.push(navigation, appPagesReportEditPage(id));
   return (
     <AppWidgetsScaffold
       hasAppBar
@@ -63,12 +70,16 @@ export function AppPagesMeetingBuilder({
         />
       }
     >
-      <View style={styles.content}>{content(state, isPlanning)}</View>
+      <View style={styles.content}>{content(state, isPlanning, openReport)}</View>
     </AppWidgetsScaffold>
   );
 }
 
-function content(state: AppBlocsMeetingState, isPlanning: boolean): ReactElement | null {
+function content(
+  state: AppBlocsMeetingState,
+  isPlanning: boolean,
+  openReport: AppComponentsWashingOpenReport,
+): ReactElement | null {
   if (state instanceof AppBlocsMeetingFailure) return <AppWidgetsError message={state.message} />;
   if (state instanceof AppBlocsMeetingLoading) {
     return <AppWidgetsLoading text="Chargement des données ..." linear={false} />;
@@ -91,6 +102,7 @@ function content(state: AppBlocsMeetingState, isPlanning: boolean): ReactElement
           key={meeting.id ?? `index-${index}`}
           meeting={meeting}
           isPlanning={isPlanning}
+          openReport={openReport}
         />
       ))}
     </AppWidgetsGrid>

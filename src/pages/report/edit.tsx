@@ -144,7 +144,7 @@ function reportRows(
 
 /** How much of the list is drawn ahead of the screen, and how many lines at a time. */
 export const appPagesReportEditListWindow = {
-  initialNumToRender: 12,
+  initialNumToRender: 8,
   windowSize: 5,
 } as const;
 

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { View } from 'react-native';
 
+import { appComponentsWashingIcons } from '../../components/washing/icons';
 import { StringExtension } from '../../utils/extentions';
 import { appWidgetsColors } from '../../widgets/colors';
 import type { AppWidgetsGlyph } from '../../widgets/glyph';
@@ -8,12 +9,6 @@ import { AppWidgetsGrid } from '../../widgets/grid';
 import { AppWidgetsInfo } from '../../widgets/info';
 import { AppWidgetsText } from '../../widgets/text';
 import { AppWidgetsTitle } from '../../widgets/title';
-
-/** The glyphs beside a washing's method and its disinfection, as on the washing tile. */
-export const appPagesReportEditIcons = {
-  method: 'soap',
-  disinfection: 'pump-medical',
-} as const satisfies Record<string, AppWidgetsGlyph>;
 
 export interface AppPagesReportEditHeaderProps {
   readonly companyCustomer?: string;
@@ -64,9 +59,9 @@ export const AppPagesReportEditHeader = memo(function AppPagesReportEditHeader(
   }
   const mission: Line[] = [['car', report.numberPlate]];
   if (present(report.comment)) mission.push(['comment', report.comment]);
-  mission.push([appPagesReportEditIcons.method, report.typeOfAction]);
+  mission.push([appComponentsWashingIcons.method, report.typeOfAction]);
   mission.push([
-    appPagesReportEditIcons.disinfection,
+    appComponentsWashingIcons.disinfection,
     StringExtension.toCapitalized(StringExtension.toFrench(report.disinfection ?? 'none')),
   ]);
   return (

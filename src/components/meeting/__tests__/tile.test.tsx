@@ -35,7 +35,11 @@ function showTile(json: JsonObject): void {
           ),
         ]}
       >
-        <AppComponentsMeetingTile meeting={meeting} isPlanning={false} />
+        <AppComponentsMeetingTile
+          meeting={meeting}
+          isPlanning={false}
+          openReport={() => undefined}
+        />
       </AppBlocsProvider>
     );
   });
