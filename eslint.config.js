@@ -22,38 +22,33 @@ const layers = [
   ['main.tsx'],
 ];
 const core = layers.slice(0, 6).flat();
-const coreFeedback = ['./src/functions/snack_bar.ts', './src/globals.ts'];
 
-const zones = layers.flatMap((layer, position) =>
-  layer.map((folder) => ({
-    target: `./src/${folder}`,
-    from: layers
-      .slice(position + 1)
-      .flat()
-      .map((above) => `./src/${above}`),
-    except: core.includes(folder) ? coreFeedback.map((file) => file.replace('./src/', '../')) : [],
-    message: `src/${folder} may import only from the layers below it.`,
-  })),
-);
-// eslint-plugin-import resolves `except` against each `from`: give the core its exceptions
-// as zones of their own instead.
-const layerZones = zones.flatMap(({ except, ...zone }) =>
-  except.length === 0
-    ? [zone]
-    : zone.from.map((from) => ({
+const layerZones = layers.flatMap((layer, position) => {
+  const above = layers.slice(position + 1).flat();
+  return layer.flatMap((folder) => {
+    const zone = {
+      target: `./src/${folder}`,
+      message: `src/${folder} may import only from the layers below it.`,
+    };
+    if (!core.includes(folder)) return [{ ...zone, from: above.map((name) => `./src/${name}`) }];
+    return [
+      {
         ...zone,
-        from,
-        except: coreFeedback
-          .filter((file) => file.startsWith(`${from}/`) || file === from)
-          .map((file) => (file === from ? './' : `./${file.slice(from.length + 1)}`)),
-      })),
-);
+        from: above
+          .filter((name) => name !== 'functions' && name !== 'globals.ts')
+          .map((name) => `./src/${name}`),
+      },
+      { ...zone, from: './src/functions', except: ['./snack_bar.ts'] },
+    ];
+  });
+});
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*'],
+    // Expo's lint config lints every `*.web.*` file as code, the browser's TypeScript one too.
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', 'tsconfig.web.json'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -23,6 +23,9 @@ module.exports = {
       // The exported web app in a real browser, against the demo back end in the test's process.
       displayName: 'e2e',
       testEnvironment: 'node',
+      // One build of the web app for every browser test file of the run.
+      globalSetup: '<rootDir>/e2e/global_setup.ts',
+      globalTeardown: '<rootDir>/e2e/global_teardown.ts',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],

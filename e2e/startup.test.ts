@@ -1,16 +1,12 @@
 // The exported web app starting in a real Chromium: local storage opened in the browser's
 // origin-private file system, a damaged box end repaired, and the permission page passed
 // on its own (the browser asks, if ever, when a picture is taken or picked).
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { chromium as launcher, type Browser, type Page } from 'playwright-core';
 
 import { describeInChromium, findChromium } from '../test/support/chromium';
 import { deviceFiles } from './device';
-import { blankPath, exportWebApp, serveWebApp } from './web_app';
+import type { WebServer } from '../scripts/web_server';
+import { blankPath, builtWebApp, serveWebApp } from './web_app';
 
 /** The size of each file of the app's documents directory. */
 async function documentSizes(page: Page): Promise<Record<string, number>> {
@@ -22,22 +18,20 @@ async function documentSizes(page: Page): Promise<Record<string, number>> {
 jest.setTimeout(60_000);
 
 describeInChromium('startup.test.ts')('the web app at start-up', () => {
-  let dir = '';
-  let server: Server;
+  let web: WebServer;
   let origin = '';
   let browser: Browser;
 
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'corvelo-web-'));
-    await exportWebApp(dir, 'http://127.0.0.1:9');
-    ({ origin, server } = await serveWebApp(dir));
+    // No back end: nothing answers on port 9.
+    web = await serveWebApp(builtWebApp(), 'http://127.0.0.1:9');
+    origin = web.origin;
     browser = await launcher.launch({ executablePath: findChromium()! });
-  }, 240_000);
+  });
 
   afterAll(async () => {
     await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
-    await rm(dir, { recursive: true, force: true });
+    await web?.close();
   });
 
   // The session gate's place: with no session, the home screen shows the login page.

@@ -2,9 +2,7 @@
 // the exported web app against the demo back end, both on 127.0.0.1. Each step goes on from
 // where the last one left the app. The screens are photographed at a phone's size into
 // e2e/screenshots/ for a reviewer.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { chromium as launcher, type Browser, type Locator, type Page } from 'playwright-core';
@@ -16,7 +14,8 @@ import { describeInChromium, findChromium } from '../test/support/chromium';
 import { seededRandom } from '../test/support/seeded_random';
 import { deviceBoxes, deviceFiles } from './device';
 import { pngOf } from './png';
-import { exportWebApp, serveWebApp } from './web_app';
+import type { WebServer } from '../scripts/web_server';
+import { builtWebApp, serveWebApp } from './web_app';
 
 const screenshots = join(__dirname, 'screenshots');
 const jpegStart = [0xff, 0xd8, 0xff];
@@ -25,8 +24,7 @@ const jpegStart = [0xff, 0xd8, 0xff];
 jest.setTimeout(90_000);
 
 describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => {
-  let dir = '';
-  let web: { origin: string; server: Server };
+  let web: WebServer;
   let backEnd: DemoServer;
   let backEndStopped = false;
   let browser: Browser;
@@ -37,12 +35,12 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
   let sourceShown = false;
 
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'corvelo-day-'));
-    // The page's server reads the export when asked, so its origin is known before the
-    // back end, which lets only that origin call it, and before the export, which calls it.
-    web = await serveWebApp(dir);
+    // The back end lets only the page's origin call it, and the page is pointed at the back
+    // end: the page's server learns the back end's origin once both listen.
+    let backEndOrigin = '';
+    web = await serveWebApp(builtWebApp(), () => backEndOrigin);
     backEnd = await startDemoServer({ port: 0, corsOrigins: [web.origin] });
-    await exportWebApp(dir, backEnd.origin);
+    backEndOrigin = backEnd.origin;
     await rm(screenshots, { recursive: true, force: true });
     await mkdir(screenshots, { recursive: true });
     browser = await launcher.launch({ executablePath: findChromium()! });
@@ -63,13 +61,12 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
     page.on('requestfailed', (request) =>
       trouble.push(`${call(request)} ${request.failure()?.errorText ?? 'failed'}`),
     );
-  }, 300_000);
+  });
 
   afterAll(async () => {
     await browser?.close();
     if (!backEndStopped) await backEnd?.close();
-    await new Promise((resolve) => web?.server.close(resolve));
-    await rm(dir, { recursive: true, force: true });
+    await web?.close();
   });
 
   function call(request: { method(): string; url(): string }): string {
@@ -310,14 +307,13 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
       const state = page.getByRole('combobox', { name: 'État général de la carrosserie' });
       await (await reveal(state)).click();
       await page.getByRole('menuitem', { name: 'Mauvais' }).click();
-      const plus = button('Ajouter');
-      await (await reveal(field('Nombre de jantes nettoyées', plus))).locator(plus).click();
-      await (await reveal(field('Nombre de jantes nettoyées', plus))).locator(plus).click();
+      await (await reveal(button('Ajouter : Nombre de jantes nettoyées'))).click();
+      await (await reveal(button('Ajouter : Nombre de jantes nettoyées'))).click();
       await (await reveal(page.getByLabel('Remarques sur l’extérieur'))).fill('Rayure portière');
       await (
         await reveal(page.getByRole('switch', { name: 'Aspiration des sièges et tapis' }))
       ).click();
-      await (await reveal(field('Nombre de tapis nettoyés', plus))).locator(plus).click();
+      await (await reveal(button('Ajouter : Nombre de tapis nettoyés'))).click();
       const mark = page.getByRole('combobox', { name: 'Note de propreté à l’arrivée' });
       await (await reveal(mark)).click();
       await page.getByRole('menuitem', { name: '5' }).click();
@@ -404,8 +400,7 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
       await (
         await reveal(page.getByRole('switch', { name: 'Aspiration des sièges et tapis' }))
       ).click();
-      const plus = button('Ajouter');
-      await (await reveal(field('Nombre de tapis nettoyés', plus))).locator(plus).click();
+      await (await reveal(button('Ajouter : Nombre de tapis nettoyés'))).click();
       await (
         await reveal(page.getByRole('switch', { name: 'Véhicule rendu fermé à clé' }))
       ).click();

@@ -1,94 +1,54 @@
-import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+// The browser suite's web app: built once per run (the e2e project's global set-up) with a
+// stand-in back-end origin, and served to each test file pointed at that file's own back end.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
-const root = join(__dirname, '..');
+import { expoExport } from '../scripts/build_web';
+import { serveWebApp as serveBuiltApp, type WebServer } from '../scripts/web_server';
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-};
+/** The origin the run's build is made with; each file's server puts its back end's in its place. */
+export const standInBackEnd = 'http://127.0.0.1:1';
 
-/**
- * Exports the web build of the app (or of another Expo project, in `projectDir`) into
- * `outputDir`, pointed at the back end `origin`.
- * The origin is written into the code when it is transformed, and Metro's cache of
- * transformed files does not key on it: each export gets a transform cache of its own
- * (Metro keeps it under the temporary folder), so that it never takes the origin of an
- * earlier build, and never clears a cache that another export is using.
- */
+/** The folder of this run's build of the web app (CORVELO_E2E_WEB_DIR, from the global set-up). */
+export function builtWebApp(): string {
+  const dir = process.env.CORVELO_E2E_WEB_DIR;
+  if (!dir)
+    throw new Error(
+      `CORVELO_E2E_WEB_DIR is not set: run the browser suite with --selectProjects e2e`,
+    );
+  return dir;
+}
+
+/** Exports the web build of another Expo project (a benchmark's), pointed at `origin`. */
 export async function exportWebApp(
   outputDir: string,
   origin: string,
-  projectDir = root,
+  projectDir: string,
 ): Promise<void> {
-  const cache = await mkdtemp(join(tmpdir(), 'corvelo-metro-'));
-  try {
-    await new Promise<void>((resolve, reject) => {
-      // The app's own Expo command line, whichever project it exports.
-      const cli = require.resolve('expo/bin/cli');
-      const child = spawn(
-        process.execPath,
-        [cli, 'export', '-p', 'web', '--output-dir', outputDir],
-        {
-          cwd: projectDir,
-          env: {
-            ...process.env,
-            EXPO_OFFLINE: '1',
-            EXPO_PUBLIC_CORVELO_ORIGIN: origin,
-            CI: '1',
-            TMPDIR: cache,
-          },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      );
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.on('error', reject);
-      child.on('exit', (code) =>
-        code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
-      );
-    });
-  } finally {
-    await rm(cache, { recursive: true, force: true });
-  }
+  await expoExport(outputDir, origin, projectDir);
 }
 
 /** A page of the app's origin without the app, to touch its storage while the app is closed. */
 export const blankPath = '/__blank';
 
-/** Serves an exported web app on 127.0.0.1; unknown paths get the app's page. */
-export async function serveWebApp(dir: string): Promise<{ origin: string; server: Server }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0]!));
-    if (path === blankPath) {
-      response
-        .writeHead(200, { 'content-type': 'text/html' })
-        .end('<!doctype html><title>-</title>');
-      return;
-    }
-    const file = path === '/' || !extname(path) ? '/index.html' : path;
-    if (file.includes('..')) {
-      response.writeHead(400).end();
-      return;
-    }
-    readFile(join(dir, file)).then(
-      (bytes) => {
-        response.writeHead(200, {
-          'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
-        });
-        response.end(bytes);
-      },
-      () => response.writeHead(404).end(),
-    );
+function blankPage(request: IncomingMessage, response: ServerResponse): boolean {
+  if ((request.url ?? '').split('?')[0] !== blankPath) return false;
+  response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>-</title>');
+  return true;
+}
+
+/**
+ * Serves a built web app on 127.0.0.1, its code pointed at `backEnd` (put in the place of
+ * `standInBackEnd`, the origin this run's build was made with). A function is asked at the
+ * first request, for a back end that starts once the page's origin is known.
+ */
+export function serveWebApp(dir: string, backEnd?: string | (() => string)): Promise<WebServer> {
+  const quoted = JSON.stringify(standInBackEnd);
+  const origin = typeof backEnd === 'function' ? backEnd : () => backEnd;
+  return serveBuiltApp(dir, {
+    other: blankPage,
+    rewriteScript: (text) => {
+      const to = origin();
+      return to === undefined ? text : text.replaceAll(quoted, JSON.stringify(to));
+    },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isIP, type AddressInfo } from 'node:net';
 
 import { FaultTable } from './faults';
 import { auth } from './plugins/auth';
@@ -35,8 +35,20 @@ export interface DemoServerOptions {
   now?: () => Date;
   /** Serve the /__test/ endpoints (request log, faults, reset) to this machine; off when absent. */
   testControls?: boolean;
+  /**
+   * Keep the request log that `requests` reads; on when absent, and always with the test controls.
+   * The command line keeps it only with them, so that no request pays for its redaction.
+   */
+  recordRequests?: boolean;
   /** The web origins the app is served from, allowed to call; http://localhost:8081 when absent. */
   corsOrigins?: string[];
+  /**
+   * Addresses (or a.b.c.d/n ranges) of the fronts whose X-Forwarded-For names the caller, for the
+   * login limits and the test controls; none when absent: the caller is the connection's peer.
+   */
+  trustProxy?: string[];
+  /** Where the detail of each failure of the server itself goes; standard error when absent. */
+  errorLog?: (line: string) => void;
   /** Failed logins tolerated before a 429; 5 per address and account, 20 per address, in 5 min. */
   loginLimits?: LoginLimits;
 }
@@ -45,7 +57,10 @@ export interface DemoServer {
   /** e.g. http://127.0.0.1:8787, without trailing slash. */
   origin: string;
   close(): Promise<void>;
-  /** The requests received, passwords and tokens redacted, the test controls' own left out. */
+  /**
+   * The requests received, passwords and tokens redacted, the test controls' own left out; none
+   * without `recordRequests`.
+   */
   requests: { list(): LoggedRequest[]; clear(): void };
   faults: FaultTable;
   state: DemoState;
@@ -79,8 +94,41 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
+const MIN_SECRET_BYTES = 32;
+
+/** Settings that would make every token weak or dead at birth are refused before listening. */
+function checkTokenSettings(options: DemoServerOptions): void {
+  const secret = options.jwtSecret;
+  if (secret !== undefined && Buffer.byteLength(secret, 'utf8') < MIN_SECRET_BYTES) {
+    throw new Error(
+      `CORVELO_JWT_SECRET : au moins ${MIN_SECRET_BYTES} octets attendus, reçus ${Buffer.byteLength(secret, 'utf8')}`,
+    );
+  }
+  const lifetime = options.tokenLifetimeSeconds;
+  if (lifetime !== undefined && !(Number.isInteger(lifetime) && lifetime > 0)) {
+    throw new Error(
+      `durée de vie des jetons (--token-lifetime) : entier de secondes supérieur à 0 attendu, reçu ${lifetime}`,
+    );
+  }
+}
+
+/** A front to trust is named by its address or range: "trust everyone" is no setting. */
+function checkTrustedProxies(proxies: string[]): void {
+  for (const proxy of proxies) {
+    const [address = '', bits, ...rest] = proxy.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || rest.length > 0) {
+      throw new Error(`--trust-proxy : adresse IP ou plage a.b.c.d/n attendue, reçu "${proxy}"`);
+    }
+  }
+}
+
 /** Starts the demo back end and resolves once it answers. */
 export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  checkTokenSettings(options);
+  checkTrustedProxies(options.trustProxy ?? []);
   const now = options.now ?? (() => new Date());
   const host = options.host ?? '127.0.0.1';
   // The demo's pictures carry this server's address, so the port is taken first; requests are
@@ -97,19 +145,21 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       now,
     });
     const log = new RequestLog();
+    const recording = options.testControls === true || options.recordRequests !== false;
     const faults = new FaultTable();
 
     const app = Fastify({
       logger: false,
       bodyLimit: 20 * 1024 * 1024,
       exposeHeadRoutes: false,
+      trustProxy: options.trustProxy ?? false,
       // The checks are strict: no type coercion, no defaults filled in, no keys dropped.
       ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false } },
       serverFactory: (handler) => http.on('request', handler),
     }).withTypeProvider<TypeBoxTypeProvider>();
 
-    await app.register(protocol);
-    await app.register(recorder, { log, faults, now });
+    await app.register(protocol, { errorLog: options.errorLog ?? ((line) => console.error(line)) });
+    await app.register(recorder, { log: recording ? log : null, faults, now });
     await app.register(cors, {
       origin: options.corsOrigins ?? [DEMO_WEB_ORIGIN],
       methods: ['GET', 'POST', 'PATCH'],

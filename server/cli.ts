@@ -12,6 +12,9 @@ export const SETTINGS_HELP = `  --host ADDRESS         CORVELO_SERVER_HOST      
   --token-lifetime S     CORVELO_TOKEN_LIFETIME        access token lifetime in seconds (3600)
   --cors-origin URL      CORVELO_SERVER_CORS_ORIGINS   web origins of the app, comma-separated in
                                                        the environment (http://localhost:8081)
+  --trust-proxy ADDRESS  CORVELO_SERVER_TRUST_PROXY    the TLS front's address (or a.b.c.d/n) whose
+                                                       X-Forwarded-For names the caller; comma-
+                                                       separated in the environment (none)
   --test-controls        CORVELO_SERVER_TEST_CONTROLS  1 to serve /__test/ to this machine
                          CORVELO_JWT_SECRET            signing secret (random for each run)
 Flags win over the environment.`;
@@ -23,6 +26,14 @@ function integer(name: string, text: string | undefined): number | undefined {
     throw new Error(`${name} : entier positif attendu, reçu "${text}"`);
   }
   return value;
+}
+
+/** The items of a comma-separated setting. */
+function listOf(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 /** The options that `args` and `env` give, and whether help was asked for. */
@@ -39,14 +50,14 @@ export function settingsFrom(
       'public-origin': { type: 'string' },
       'token-lifetime': { type: 'string' },
       'cors-origin': { type: 'string', multiple: true },
+      'trust-proxy': { type: 'string', multiple: true },
       'test-controls': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
-  const corsFromEnv = (env.CORVELO_SERVER_CORS_ORIGINS ?? '')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
+  const corsFromEnv = listOf(env.CORVELO_SERVER_CORS_ORIGINS);
+  const proxiesFromEnv = listOf(env.CORVELO_SERVER_TRUST_PROXY);
+  const testControls = values['test-controls'] === true || env.CORVELO_SERVER_TEST_CONTROLS === '1';
   return {
     help: values.help === true,
     options: {
@@ -59,7 +70,9 @@ export function settingsFrom(
         values['token-lifetime'] ?? env.CORVELO_TOKEN_LIFETIME,
       ),
       corsOrigins: values['cors-origin'] ?? (corsFromEnv.length > 0 ? corsFromEnv : undefined),
-      testControls: values['test-controls'] === true || env.CORVELO_SERVER_TEST_CONTROLS === '1',
+      trustProxy: values['trust-proxy'] ?? (proxiesFromEnv.length > 0 ? proxiesFromEnv : undefined),
+      testControls,
+      recordRequests: testControls,
       jwtSecret: env.CORVELO_JWT_SECRET || undefined,
     },
   };

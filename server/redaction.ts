@@ -12,21 +12,55 @@ export function redacted(secret: string): string {
   return `redacted:${createHmac('sha256', KEY).update(secret).digest('base64url').slice(0, 22)}`;
 }
 
-const CREDENTIAL_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie']);
+// A header or query parameter named like a credential (x-access-token, api_key, client-secret,
+// cookie…) may carry one, whatever the client meant by it.
+const CREDENTIAL_NAME = /token|key|secret|passw|auth|cookie|session|credential|signature/i;
+// The one such name that is known to carry none: an identifier the client draws for one upload,
+// which tests compare as sent.
+const NOT_CREDENTIALS = new Set(['idempotency-key']);
+const WITH_SCHEME = new Set(['authorization', 'proxy-authorization']);
+
+function namesCredential(name: string): boolean {
+  return CREDENTIAL_NAME.test(name) && !NOT_CREDENTIALS.has(name.toLowerCase());
+}
 
 /** Headers with every credential replaced; an authorization keeps its scheme. */
 export function redactHeaders(headers: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
-    if (!CREDENTIAL_HEADERS.has(name)) {
+    if (!namesCredential(name)) {
       out[name] = value;
       continue;
     }
     const scheme = /^([A-Za-z]+) (.*)$/s.exec(value);
     out[name] =
-      name !== 'cookie' && scheme ? `${scheme[1]} ${redacted(scheme[2] ?? '')}` : redacted(value);
+      WITH_SCHEME.has(name) && scheme
+        ? `${scheme[1]} ${redacted(scheme[2] ?? '')}`
+        : redacted(value);
   }
   return out;
+}
+
+function decodedQueryText(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    return raw;
+  }
+}
+
+/** A raw query string with the value of every parameter named like a credential replaced. */
+export function redactQuery(query: string): string {
+  if (query === '') return query;
+  return query
+    .split('&')
+    .map((pair) => {
+      const at = pair.indexOf('=');
+      if (at < 0 || !namesCredential(decodedQueryText(pair.slice(0, at)))) return pair;
+      const value = decodedQueryText(pair.slice(at + 1));
+      return `${pair.slice(0, at + 1)}${encodeURIComponent(redacted(value))}`;
+    })
+    .join('&');
 }
 
 const SECRET_KEYS = new Set(['password', 'refresh_token', 'token', 'refreshToken']);

@@ -21,6 +21,41 @@ export function requireJsonContentType(contentType: string | undefined): void {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * How deep a JSON body may nest. The app's deepest, a report, is under 10 levels; a value nested
+ * thousands deep would overflow the stack of whatever walks it later (serialising, saving).
+ */
+export const MAX_JSON_DEPTH = 64;
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+
+/** A 400 when the body nests deeper than allowed: one pass over the bytes, nothing parsed. */
+export function requireJsonDepth(body: Uint8Array): void {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < body.length; i++) {
+    const byte = body[i] as number;
+    if (inString) {
+      if (byte === BACKSLASH) i++;
+      else if (byte === QUOTE) inString = false;
+    } else if (byte === QUOTE) {
+      inString = true;
+    } else if (byte === OPEN_BRACKET || byte === OPEN_BRACE) {
+      depth++;
+      if (depth > MAX_JSON_DEPTH) {
+        throw new WireError(`le corps JSON dépasse ${MAX_JSON_DEPTH} niveaux d’imbrication`);
+      }
+    } else if (byte === CLOSE_BRACKET || byte === CLOSE_BRACE) {
+      depth--;
+    }
+  }
+}
+
 /** The JSON value of a body; undefined for an empty one. */
 export function parseJson(body: Buffer): JsonValue | undefined {
   if (body.length === 0) return undefined;

@@ -24,6 +24,7 @@ import { appPlatformLoadFonts } from './platform/fonts';
 import type { AppPlatformPermissions } from './platform/permissions_types';
 import { hideLaunchScreen, keepLaunchScreen } from './platform/launch_screen';
 import { AppProvidersStorage } from './providers/storage';
+import { AppRepositoriesDocument } from './repositories/document';
 import { AppRepositoriesToken } from './repositories/token';
 import { appThemesFonts, lightThemData } from './themes';
 import {
@@ -130,8 +131,9 @@ function fontsOrWait(): Promise<void> {
 
 /**
  * Start-up, each step awaited before the next: keep the launch screen, load the packaged
- * fonts (for a short while at most), open the local storage, make French the formatting
- * locale, hand over the root (`showRoot`), then take the launch screen down.
+ * fonts (for a short while at most), open the local storage, delete the picture files no
+ * report names, make French the formatting locale, hand over the root (`showRoot`), then
+ * take the launch screen down.
  */
 export async function main(showRoot: () => void): Promise<void> {
   await keepLaunchScreen();
@@ -141,6 +143,8 @@ export async function main(showRoot: () => void): Promise<void> {
   } catch (error) {
     throw new AppStartupStorageError(error);
   }
+  // Pictures left by a kill or a logout; one that cannot go now is tried at the next start.
+  await new AppRepositoriesDocument().deleteUnnamedPictures().catch(() => undefined);
   setDefaultOptions({ locale: fr });
   showRoot();
   await hideLaunchScreen();

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
 
+import { startDemoServer, type DemoServerOptions } from '../app';
 import { settingsFrom } from '../cli';
 import { DEMO } from '../demoData';
 
@@ -18,6 +19,7 @@ describe('the settings of the command line', () => {
         CORVELO_SERVER_PORT: '9000',
         CORVELO_SERVER_CORS_ORIGINS: 'http://localhost:8081, http://127.0.0.1:4173',
         CORVELO_SERVER_TEST_CONTROLS: '1',
+        CORVELO_SERVER_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
         CORVELO_JWT_SECRET: 'secret',
       },
       {
@@ -25,6 +27,7 @@ describe('the settings of the command line', () => {
         port: 9000,
         corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:4173'],
         testControls: true,
+        trustProxy: ['127.0.0.1', '10.0.0.0/8'],
         jwtSecret: 'secret',
       },
     ],
@@ -48,6 +51,28 @@ describe('the settings of the command line', () => {
 
   it('refuses a port that is no integer', () => {
     expect(() => settingsFrom(['--port', 'huit'], {})).toThrow('port : entier positif attendu');
+  });
+});
+
+describe('settings refused at start', () => {
+  it.each<[string, DemoServerOptions, string]>([
+    [
+      'a secret of 31 bytes',
+      { jwtSecret: 's'.repeat(31) },
+      'au moins 32 octets attendus, reçus 31',
+    ],
+    ['a token lifetime of 0', { tokenLifetimeSeconds: 0 }, 'supérieur à 0 attendu, reçu 0'],
+    ['a token lifetime of 1.5 s', { tokenLifetimeSeconds: 1.5 }, 'reçu 1.5'],
+  ])('%s', async (_case, options, message) => {
+    await expect(startDemoServer({ port: 0, ...options })).rejects.toThrow(message);
+  });
+
+  it('takes a secret of 32 bytes, counted as UTF-8', async () => {
+    await expect(startDemoServer({ port: 0, jwtSecret: 'é'.repeat(15) })).rejects.toThrow(
+      'reçus 30',
+    );
+    const server = await startDemoServer({ port: 0, jwtSecret: 'é'.repeat(16) });
+    await server.close();
   });
 });
 

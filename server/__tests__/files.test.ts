@@ -1,5 +1,6 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { once } from 'node:events';
+import { Agent, request as httpRequest, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -105,6 +106,35 @@ describe('an upload without a valid token', () => {
   });
 });
 
+describe('a refused upload on a kept-alive connection', () => {
+  const demo = withDemoServer();
+
+  it('closes the connection with its 401 instead of reading the 200 MB it announced', async () => {
+    const agent = new Agent({ keepAlive: true });
+    const sent = httpRequest(`${demo.server.origin}/api/upload`, {
+      method: 'POST',
+      agent,
+      headers: {
+        'content-type': 'multipart/form-data; boundary=x',
+        'content-length': String(200 * 1024 * 1024),
+      },
+    });
+    sent.on('error', () => undefined);
+    try {
+      const reply = new Promise<IncomingMessage>((resolve) => sent.on('response', resolve));
+      sent.write(Buffer.alloc(256 * 1024));
+      const answer = await reply;
+      answer.resume();
+      expect([answer.statusCode, answer.headers.connection]).toEqual([401, 'close']);
+      const socket = sent.socket;
+      if (socket && !socket.destroyed) await once(socket, 'close');
+    } finally {
+      sent.destroy();
+      agent.destroy();
+    }
+  });
+});
+
 describe('an upload with an Idempotency-Key', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvelo-keys-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -200,5 +230,6 @@ describe('an upload with an Idempotency-Key', () => {
     const again = await keyedUpload(token, 'key-0');
     expect(again.status).toBe(200);
     expect(again.body.id).not.toBe(first.body.id);
-  });
+    // Hundreds of uploads in a row: on a loaded machine they outlast Jest's default limit.
+  }, 60_000);
 });

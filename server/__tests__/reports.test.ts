@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -216,5 +216,79 @@ describe('data folder', () => {
     } finally {
       await second.close();
     }
+  });
+
+  it('answers a failed save with a French generic 500, and keeps the detail in the error log', async () => {
+    const errors: string[] = [];
+    const server = await startDemoServer({
+      port: 0,
+      dataDir: dir,
+      errorLog: (l) => errors.push(l),
+    });
+    try {
+      const { token } = await login(server.origin);
+      mkdirSync(join(dir, 'state.json.tmp'));
+      const body = JSON.stringify(answered(await getReport(server.origin, token)));
+      const reply = await patch(server.origin, token, body, 'application/json');
+      expect(reply.status).toBe(500);
+      expect(await reply.text()).toBe(
+        JSON.stringify({ code: 500, message: 'Erreur interne du serveur.' }),
+      );
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toMatch(/^PATCH \/api\/reports\/501 : .*EISDIR.*state\.json\.tmp/s);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a report nested deep', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'corvelo-deep-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const clock = manualClock();
+  const demo = withDemoServer({ now: clock.now, dataDir: dir });
+  const nested = (depth: number): string => '['.repeat(depth) + '"x"' + ']'.repeat(depth);
+
+  async function sendWithValue(valueText: string) {
+    const { token } = await login(demo.server.origin);
+    const report = await getReport(demo.server.origin, token);
+    const body = JSON.stringify(answered(report)).replace('"value":"Oui"', `"value":${valueText}`);
+    return { token, body, reply: await patch(demo.server.origin, token, body, 'application/json') };
+  }
+
+  async function servedToEveryone() {
+    for (const washer of [DEMO.washer, DEMO.otherWasher]) {
+      const { token } = await login(demo.server.origin, washer);
+      const list = await authGet(
+        demo.server.origin,
+        `/api/meetings?${windowQuery(clock.now())}`,
+        token,
+      );
+      expect(list.status).toBe(200);
+    }
+  }
+
+  it('is refused past 64 levels, in the service form, and breaks nothing', async () => {
+    const { reply } = await sendWithValue(nested(4100));
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toEqual({
+      code: 400,
+      message: 'le corps JSON dépasse 64 niveaux d’imbrication',
+    });
+    await servedToEveryone();
+  });
+
+  it.each([
+    ['nested 55 deep', nested(55)],
+    ['whose text holds brackets', JSON.stringify('['.repeat(500) + '\\"[' + '{'.repeat(500))],
+  ])('is accepted with a value %s, then answered and saved', async (_case, value) => {
+    const { token, body, reply } = await sendWithValue(value);
+    expect(reply.status).toBe(204);
+    expect(await (await authGet(demo.server.origin, REPORT_PATH, token)).text()).toBe(body);
+    await servedToEveryone();
+    const saved = JSON.parse(readFileSync(join(dir, 'state.json'), 'utf8')) as {
+      reports: Record<string, unknown>;
+    };
+    expect(JSON.stringify(saved.reports[String(DEMO.reportToFill)])).toBe(body);
   });
 });

@@ -1,3 +1,4 @@
+import { startDemoServer } from '../app';
 import { DEMO, DEMO_PASSWORD } from '../demoData';
 import { authGet, login, manualClock, postJson } from './support';
 import { withDemoServer } from '../../test/support/demo_server';
@@ -162,4 +163,36 @@ describe('login attempts', () => {
       expect((await attempt(origin, DEMO.washer.username, DEMO_PASSWORD)).status).toBe(200);
     });
   });
+});
+
+describe('login attempts behind a trusted TLS front', () => {
+  const demo = withDemoServer({
+    trustProxy: ['127.0.0.1'],
+    loginLimits: { perAccount: 2, perAddress: 3, windowSeconds: 60 },
+  });
+  const from = (client: string, username: string, password: string) =>
+    fetch(`${demo.server.origin}/api/login_check`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+      body: JSON.stringify({ username, password }),
+    });
+
+  it('count each client the front names, so that one of them locks out no other', async () => {
+    for (const username of ['a@corvelo.demo', 'b@corvelo.demo', 'c@corvelo.demo']) {
+      expect((await from('203.0.113.5', username, 'faux')).status).toBe(401);
+    }
+    expect((await from('203.0.113.5', DEMO.washer.username, DEMO_PASSWORD)).status).toBe(429);
+    expect((await from('203.0.113.6', DEMO.washer.username, DEMO_PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('a front to trust', () => {
+  it.each([['*'], ['true'], ['localhost'], ['127.0.0.1/33'], ['10.0.0.0/8/1']])(
+    'named %p is refused at start',
+    async (proxy) => {
+      await expect(startDemoServer({ port: 0, trustProxy: [proxy] })).rejects.toThrow(
+        `--trust-proxy : adresse IP ou plage a.b.c.d/n attendue, reçu "${proxy}"`,
+      );
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { DEMO } from '../demoData';
+import { TEST_CONTROLS_HEADER } from '../plugins/testControls';
 
 /** A clock the test moves by hand; starts on a Monday in June, far from any clock change. */
 export function manualClock(start = new Date(2024, 5, 3, 9, 0, 0)) {
@@ -72,4 +73,13 @@ export function pictureForm(
   const form = new FormData();
   form.append(field, new Blob([bytes], { type: 'application/octet-stream' }), name);
   return form;
+}
+
+/** A call of the test controls over HTTP, as a tool on this machine makes it. */
+export function testControl(origin: string, method: string, path: string, body?: unknown) {
+  return fetch(`${origin}${path}`, {
+    method,
+    headers: { ...jsonHeaders(), [TEST_CONTROLS_HEADER]: '1' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
 }

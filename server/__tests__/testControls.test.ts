@@ -1,8 +1,12 @@
+import { request as httpRequest } from 'node:http';
 import { networkInterfaces } from 'node:os';
 
+import { startDemoServer } from '../app';
+import { settingsFrom } from '../cli';
 import { DEMO } from '../demoData';
+import { TEST_CONTROLS_HEADER } from '../plugins/testControls';
 import type { LoggedRequest } from '../requestLog';
-import { authGet, jsonHeaders, login, postJson } from './support';
+import { authGet, jsonHeaders, login, postJson, testControl } from './support';
 import { redacted, withDemoServer } from '../../test/support/demo_server';
 
 describe('faults', () => {
@@ -83,7 +87,7 @@ describe('faults', () => {
   it('is set, listed and cleared through /__test/faults', async () => {
     const origin = demo.server.origin;
     const { token } = await login(origin);
-    const added = await postJson(origin, '/__test/faults', {
+    const added = await testControl(origin, 'POST', '/__test/faults', {
       path: '/api/*',
       status: 502,
       body: 'Bad Gateway',
@@ -92,11 +96,11 @@ describe('faults', () => {
     expect(added.status).toBe(201);
     const reply = await authGet(origin, '/api/users/current', token);
     expect([reply.status, await reply.text()]).toEqual([502, 'Bad Gateway']);
-    const listed = (await (await fetch(`${origin}/__test/faults`)).json()) as {
+    const listed = (await (await testControl(origin, 'GET', '/__test/faults')).json()) as {
       remaining: number;
     }[];
     expect(listed.map((f) => f.remaining)).toEqual([4]);
-    expect((await fetch(`${origin}/__test/faults`, { method: 'DELETE' })).status).toBe(204);
+    expect((await testControl(origin, 'DELETE', '/__test/faults')).status).toBe(204);
     expect((await authGet(origin, '/api/users/current', token)).status).toBe(200);
   });
 
@@ -107,7 +111,7 @@ describe('faults', () => {
     ['a body without status', { path: '/api/upload', delayMs: 5, body: 'x' }],
     ['an unknown key', { path: '/api/upload', status: 500, once: true }],
   ])('refuses a fault with %s', async (_case, rule) => {
-    const reply = await postJson(demo.server.origin, '/__test/faults', rule);
+    const reply = await testControl(demo.server.origin, 'POST', '/__test/faults', rule);
     expect(reply.status).toBe(400);
   });
 });
@@ -120,7 +124,9 @@ describe('request log', () => {
     const raw = '{ "password" : "corvelo-demo",\n"username":"laveur@corvelo.demo"}';
     await fetch(`${origin}/api/login_check`, { method: 'POST', headers: jsonHeaders(), body: raw });
     await fetch(`${origin}/api/meetings?beginDate=2024-06-03T00%3A00%3A00&endDate=x+y`);
-    const logged = (await (await fetch(`${origin}/__test/requests`)).json()) as LoggedRequest[];
+    const logged = (await (
+      await testControl(origin, 'GET', '/__test/requests')
+    ).json()) as LoggedRequest[];
     expect(logged).toHaveLength(2);
     expect(logged[0]).toMatchObject({
       method: 'POST',
@@ -140,7 +146,7 @@ describe('request log', () => {
     });
     expect(logged[1]?.headers.authorization).toBeUndefined();
 
-    expect((await fetch(`${origin}/__test/requests`, { method: 'DELETE' })).status).toBe(204);
+    expect((await testControl(origin, 'DELETE', '/__test/requests')).status).toBe(204);
     expect(demo.server.requests.list()).toEqual([]);
   });
 
@@ -185,7 +191,7 @@ describe('request log', () => {
       body: `{"username":"x","password":"${DEMO.washer.password}"`,
     });
 
-    const overHttp = await (await fetch(`${origin}/__test/requests`)).text();
+    const overHttp = await (await testControl(origin, 'GET', '/__test/requests')).text();
     const secrets = [
       DEMO.washer.password,
       'mot de passe faux',
@@ -208,6 +214,76 @@ describe('request log', () => {
   });
 });
 
+describe('a login body nested a million deep', () => {
+  const demo = withDemoServer();
+
+  it('is refused in the service form before anything reads it, the log included', async () => {
+    const depth = 1_000_000;
+    const body = `{"username":${'['.repeat(depth)}${']'.repeat(depth)},"password":"x"}`;
+    const reply = await fetch(`${demo.server.origin}/api/login_check`, {
+      method: 'POST',
+      headers: jsonHeaders(),
+      body,
+    });
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toEqual({
+      code: 400,
+      message: 'le corps JSON dépasse 64 niveaux d’imbrication',
+    });
+    expect(demo.server.requests.list().at(-1)).toMatchObject({ body: '', status: 400 });
+  });
+});
+
+describe('the request log of a back end started from the command line', () => {
+  it.each([
+    ['without test controls, is not kept', [], 0],
+    ['with test controls, is kept', ['--test-controls'], 1],
+  ])('%s', async (_case, args, entries) => {
+    const server = await startDemoServer({ ...settingsFrom(args, {}).options, port: 0 });
+    try {
+      await postJson(server.origin, '/api/login_check', DEMO.washer);
+      expect(server.requests.list()).toHaveLength(entries);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('credentials outside the known places', () => {
+  const demo = withDemoServer();
+
+  it('are redacted from every header and query parameter named like a token, a key or a secret', async () => {
+    const secret = 'eyJhbGciOiJIUzI1NiJ9.c2VjcmV0.c2ln';
+    await fetch(
+      `${demo.server.origin}/api/users/current?access_token=${secret}&page=2&api%5Fkey=${secret}&client_secret=a%2Bb`,
+      {
+        headers: {
+          'x-access-token': secret,
+          'x-api-key': secret,
+          'x-client-secret': secret,
+          'x-session': secret,
+          'idempotency-key': '"upload-1"',
+          accept: 'application/json',
+        },
+      },
+    );
+    const logged = demo.server.requests.list().at(-1);
+    expect(JSON.stringify(logged)).not.toContain(secret);
+    expect(logged?.query).toBe(
+      `access_token=${encodeURIComponent(redacted(secret))}&page=2&api%5Fkey=${encodeURIComponent(redacted(secret))}&client_secret=${encodeURIComponent(redacted('a+b'))}`,
+    );
+    expect(logged?.headers).toMatchObject({
+      'x-access-token': redacted(secret),
+      'x-api-key': redacted(secret),
+      'x-client-secret': redacted(secret),
+      'x-session': redacted(secret),
+      // An upload's own identifier, not a credential: kept for the tests that compare it.
+      'idempotency-key': '"upload-1"',
+      accept: 'application/json',
+    });
+  });
+});
+
 describe('the test controls over HTTP', () => {
   const paths: [string, string][] = [
     ['GET', '/__test/requests'],
@@ -218,11 +294,12 @@ describe('the test controls over HTTP', () => {
     ['POST', '/__test/reset'],
   ];
   const call = (origin: string, [method, path]: [string, string]) =>
-    fetch(`${origin}${path}`, {
+    testControl(
+      origin,
       method,
-      headers: jsonHeaders(),
-      body: method === 'POST' ? JSON.stringify({ path: '/api/*', status: 500 }) : undefined,
-    });
+      path,
+      method === 'POST' ? { path: '/api/*', status: 500 } : undefined,
+    );
 
   describe('when no setting turns them on', () => {
     const demo = withDemoServer();
@@ -260,5 +337,49 @@ describe('the test controls over HTTP', () => {
         expect([...control, local.ok]).toEqual([...control, true]);
       }
     });
+  });
+});
+
+describe('the test controls turned on', () => {
+  const demo = withDemoServer({ testControls: true });
+
+  /** A request with the Host header given, which fetch does not let a caller set. */
+  function withHost(host: string, headers: Record<string, string>) {
+    return new Promise<number>((resolve, reject) => {
+      const sent = httpRequest(`${demo.server.origin}/__test/faults`, {
+        headers: { ...headers, host },
+      });
+      sent.on('response', (reply) => {
+        reply.resume();
+        resolve(reply.statusCode ?? 0);
+      });
+      sent.on('error', reject);
+      sent.end();
+    });
+  }
+
+  it('refuse what a page of another origin sends without preflight, and keep the data', async () => {
+    demo.server.state.meeting(DEMO.meetings.pending)!.acceptedBy = { id: DEMO.companyId };
+    // fetch(origin + '/__test/reset', { method: 'POST', mode: 'no-cors' }) from such a page.
+    const reply = await fetch(`${demo.server.origin}/__test/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain;charset=UTF-8', origin: 'http://evil.example' },
+    });
+    expect(reply.status).toBe(403);
+    expect(demo.server.state.meeting(DEMO.meetings.pending)?.acceptedBy).toEqual({
+      id: DEMO.companyId,
+    });
+  });
+
+  it.each([
+    ['a name that rebinds to this machine', 'rebound.example', 403],
+    ['a network address', '192.168.1.20', 403],
+    ['localhost', 'localhost', 200],
+    ['127.0.0.1', '127.0.0.1', 200],
+    ['::1', '[::1]', 200],
+  ])('answer a Host that is %s with %p', async (_case, name, status) => {
+    const port = new URL(demo.server.origin).port;
+    const controls = { [TEST_CONTROLS_HEADER]: '1' };
+    expect(await withHost(`${name}:${port}`, controls)).toBe(status);
   });
 });

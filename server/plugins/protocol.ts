@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 
 import { HttpError, WireError } from '../errors';
 import type { LoggedPart } from '../requestLog';
-import { parseJson, pathOf, requireJsonContentType } from '../wire';
+import { parseJson, pathOf, requireJsonContentType, requireJsonDepth } from '../wire';
 
 // How requests are read and failures answered, for every route: JSON bodies kept as sent,
 // every failure as `{ code, message }`, a known path with another method as a 405.
@@ -70,6 +70,9 @@ function statusOf(error: FastifyError): number {
   return error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
 }
 
+/** What a reply tells of a failure of the server itself: its detail goes to the error log. */
+export const INTERNAL_ERROR_MESSAGE = 'Erreur interne du serveur.';
+
 function messageOf(error: FastifyError, request: FastifyRequest): string {
   if (error.code !== 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return error.message;
   const type = request.headers['content-type'];
@@ -78,8 +81,13 @@ function messageOf(error: FastifyError, request: FastifyRequest): string {
     : `content-type "${type}" refusé : application/json attendu (multipart/form-data pour une image)`;
 }
 
-export const protocol = fp(
-  async (app) => {
+export interface ProtocolOptions {
+  /** Where the detail of a failure of the server goes (a stack, a file path). */
+  errorLog: (line: string) => void;
+}
+
+export const protocol = fp<ProtocolOptions>(
+  async (app, { errorLog }) => {
     app.decorateRequest('rawBody', null);
     app.decorateRequest('receivedParts', null);
 
@@ -87,13 +95,21 @@ export const protocol = fp(
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
       const bytes = body as Buffer;
-      request.rawBody = bytes;
       try {
+        // Before anything else reads the body, the log's redaction included.
+        requireJsonDepth(bytes);
+        request.rawBody = bytes;
         requireJsonContentType(request.headers['content-type']);
         done(null, parseJson(bytes));
       } catch (error) {
         done(error as Error);
       }
+    });
+
+    // A reply sent before the body has all arrived (a refused token, a refused header) closes the
+    // connection: keeping it alive would mean reading, for nothing, all that the client announced.
+    app.addHook('onSend', async (request, reply) => {
+      if (!request.raw.complete) reply.header('connection', 'close');
     });
 
     app.setSchemaErrorFormatter((issues, dataVar) => {
@@ -102,9 +118,14 @@ export const protocol = fp(
       return new WireError(`${where} : ${issue ? describeIssue(issue) : 'forme refusée'}`);
     });
 
-    app.setErrorHandler((error: FastifyError, request, reply) =>
-      sendError(reply, statusOf(error), messageOf(error, request)),
-    );
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = statusOf(error);
+      if (status < 500 || error instanceof HttpError) {
+        return sendError(reply, status, messageOf(error, request));
+      }
+      errorLog(`${request.method} ${pathOf(request.url)} : ${error.stack ?? error.message}`);
+      return sendError(reply, status, INTERNAL_ERROR_MESSAGE);
+    });
 
     // A path that some route serves with another method is a 405 with its methods, not a 404.
     const routes: { method: string; pattern: RegExp }[] = [];

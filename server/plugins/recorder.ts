@@ -4,7 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { faultReply, type FaultTable } from '../faults';
-import { redactHeaders, redactJsonText } from '../redaction';
+import { redactHeaders, redactJsonText, redactQuery } from '../redaction';
 import type { LoggedRequest, RequestLog } from '../requestLog';
 import { pathOf, queryOf } from '../wire';
 
@@ -22,10 +22,14 @@ declare module 'fastify' {
 export const TEST_CONTROLS_PREFIX = '/__test/';
 
 export interface RecorderOptions {
-  log: RequestLog;
+  /** Where requests are recorded; none when nobody can read them, to spare every request. */
+  log: RequestLog | null;
   faults: FaultTable;
   now: () => Date;
 }
+
+const isTestControl = (request: FastifyRequest) =>
+  pathOf(request.url).startsWith(TEST_CONTROLS_PREFIX);
 
 function headerMap(raw: IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {};
@@ -50,27 +54,28 @@ export const recorder = fp<RecorderOptions>(
     app.decorateRequest('logged', null);
 
     app.addHook('onRequest', async (request) => {
-      const path = pathOf(request.url);
-      if (path.startsWith(TEST_CONTROLS_PREFIX)) return;
+      if (!log || isTestControl(request)) return;
       request.logged = log.start({
         at: now().toISOString(),
         method: request.method,
-        path,
-        query: queryOf(request.url),
+        path: pathOf(request.url),
+        query: redactQuery(queryOf(request.url)),
         headers: redactHeaders(headerMap(request.raw)),
       });
     });
 
     // Faults apply once the body has been read, so the client has sent it all when it fails.
     app.addHook('preHandler', async (request, reply) => {
-      const logged = request.logged;
-      if (!logged) return;
-      const fault = faults.take(request.method, logged.path);
+      if (isTestControl(request)) return;
+      const fault = faults.take(request.method, pathOf(request.url));
       if (!fault) return;
+      const logged = request.logged;
       if (fault.delayMs) await sleep(fault.delayMs);
       if (fault.drop) {
-        recordBody(request, logged);
-        logged.dropped = true;
+        if (logged) {
+          recordBody(request, logged);
+          logged.dropped = true;
+        }
         reply.hijack();
         request.raw.socket.destroy();
         return;

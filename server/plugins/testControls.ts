@@ -19,14 +19,36 @@ function isLoopback(address: string): boolean {
   return (isIP(ipv4) === 4 && ipv4.startsWith('127.')) || address === '::1';
 }
 
+/**
+ * The header every call of the test controls carries. No simple request has it, so a web page of
+ * another origin cannot send it without a preflight, which CORS refuses.
+ */
+export const TEST_CONTROLS_HEADER = 'x-corvelo-test-controls';
+
+/** Whether a Host header names this machine: a page reached by DNS rebinding names another. */
+function isLoopbackHost(host: string | undefined): boolean {
+  const name = /^(\[[^\]]*\]|[^:]*)(:\d{1,5})?$/.exec(host ?? '')?.[1]?.toLowerCase() ?? '';
+  return name === 'localhost' || name === '[::1]' || (isIP(name) === 4 && isLoopback(name));
+}
+
 /** The request log, the faults and a reset, over HTTP for tools on this machine only. */
 export const testControls: FastifyPluginAsyncTypebox<TestControlsOptions> = async (
   app,
   { state, log, faults },
 ) => {
   app.addHook('onRequest', async (request) => {
-    if (!isLoopback(request.socket.remoteAddress ?? '')) {
+    // The caller's address, the one a trusted front forwards included.
+    if (!isLoopback(request.socket.remoteAddress ?? '') || !isLoopback(request.ip)) {
       throw new HttpError(403, 'les contrôles de test ne répondent qu’aux appels de cette machine');
+    }
+    if (!isLoopbackHost(request.headers.host)) {
+      throw new HttpError(
+        403,
+        'les contrôles de test ne répondent qu’à une adresse de cette machine (en-tête Host)',
+      );
+    }
+    if (request.headers[TEST_CONTROLS_HEADER] === undefined) {
+      throw new HttpError(403, `en-tête ${TEST_CONTROLS_HEADER} absent`);
     }
   });
 

@@ -30,6 +30,13 @@ jest.mock('../providers/storage', () => ({
     }
   },
 }));
+jest.mock('../repositories/document', () => ({
+  AppRepositoriesDocument: class {
+    deleteUnnamedPictures(): Promise<void> {
+      return mockNote('unnamed pictures')();
+    }
+  },
+}));
 
 describe('start-up', () => {
   beforeEach(() => {
@@ -38,12 +45,13 @@ describe('start-up', () => {
     mockFonts = () => Promise.resolve();
   });
 
-  it('loads the fonts, opens the storage, sets French, shows the root, then drops the launch screen', async () => {
+  it('loads the fonts, opens the storage, drops unnamed pictures, sets French, shows the root, then drops the launch screen', async () => {
     await main(mockNote('root'));
     expect(mockSteps).toEqual([
       'keep launch screen',
       expect.stringMatching(/^fonts Rubik_400Regular .*Rubik_700Bold/),
       'storage',
+      'unnamed pictures',
       'root (fr)',
       'hide launch screen (fr)',
     ]);
@@ -62,6 +70,7 @@ describe('start-up', () => {
       expect(mockSteps.slice(1).map((step) => step.replace(' (fr)', ''))).toEqual([
         expect.stringMatching(/^fonts /),
         'storage',
+        'unnamed pictures',
         'root',
         'hide launch screen',
       ]);

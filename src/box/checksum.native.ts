@@ -1,2 +1,5 @@
 // The frame checksum on phones: the CRC-32 table in JavaScript.
-export { crc32 as frameChecksum } from './crc32';
+import type { BoxFrameChecksum } from './checksum_types';
+import { crc32 } from './crc32';
+
+export const frameChecksum: BoxFrameChecksum = crc32;

@@ -3,13 +3,13 @@
 // Phones and browsers take checksum.native.ts and checksum.web.ts.
 import * as zlib from 'node:zlib';
 
+import type { BoxFrameChecksum } from './checksum_types';
 import { crc32 } from './crc32';
 
-function zlibChecksum(): typeof crc32 | null {
+function zlibChecksum(): BoxFrameChecksum | null {
   const native = (zlib as { crc32?: (data: Uint8Array) => number }).crc32;
   if (typeof native !== 'function') return null;
   return (bytes, start = 0, end = bytes.length) => native(bytes.subarray(start, end));
 }
 
-/** The CRC-32 of bytes[start, end), as an unsigned 32-bit integer. */
-export const frameChecksum: typeof crc32 = zlibChecksum() ?? crc32;
+export const frameChecksum: BoxFrameChecksum = zlibChecksum() ?? crc32;

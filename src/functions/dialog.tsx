@@ -2,6 +2,7 @@ import { Fragment, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 
+import { AppWidgetsClosingShield } from '../widgets/closing_shield';
 import { AppWidgetsText } from '../widgets/text';
 
 interface Shown {
@@ -46,6 +47,8 @@ export function appFunctionsDialogPop(): void {
 export function AppFunctionsDialogHost(): ReactElement | null {
   const theme = useTheme();
   const [shown, setShown] = useState<readonly Shown[]>([]);
+  // The dialogs just closed, whose backdrops are fading out.
+  const [closing, setClosing] = useState<readonly number[]>([]);
 
   useEffect(() => {
     let stack: readonly Shown[] = [];
@@ -59,6 +62,7 @@ export function AppFunctionsDialogHost(): ReactElement | null {
       if (top === undefined) return;
       stack = stack.slice(0, -1);
       setShown(stack);
+      setClosing((ids) => [...ids, top.id]);
       top.closed();
     };
     return () => {
@@ -69,33 +73,45 @@ export function AppFunctionsDialogHost(): ReactElement | null {
     };
   }, []);
 
+  const shields = closing.map((id) => (
+    <AppWidgetsClosingShield
+      key={`closing-${id}`}
+      gone={() => setClosing((ids) => ids.filter((shielded) => shielded !== id))}
+    />
+  ));
   // Only the topmost is drawn: one below comes back when the one above is closed.
   const dialog = shown.at(-1);
-  if (dialog === undefined) return null;
+  if (dialog === undefined) return <>{shields}</>;
   // In a portal, so that a dialog opened from a sheet (itself in a portal) draws above it.
   return (
-    <Portal>
-      <Modal
-        key={dialog.id}
-        visible
-        onDismiss={appFunctionsDialogPop}
-        overlayAccessibilityLabel="Fermer la boîte de dialogue"
-        contentContainerStyle={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
-        testID="app-functions-dialog"
-      >
-        <AppWidgetsText text={dialog.title} fontSize={18} bold />
-        {dialog.content === undefined ? null : (
-          <View style={styles.content}>
-            <AppWidgetsText text={dialog.content} fontSize={14} />
+    <>
+      {shields}
+      <Portal>
+        <Modal
+          key={dialog.id}
+          visible
+          onDismiss={appFunctionsDialogPop}
+          overlayAccessibilityLabel="Fermer la boîte de dialogue"
+          contentContainerStyle={[
+            styles.dialog,
+            { backgroundColor: theme.colors.elevation.level3 },
+          ]}
+          testID="app-functions-dialog"
+        >
+          <AppWidgetsText text={dialog.title} fontSize={18} bold />
+          {dialog.content === undefined ? null : (
+            <View style={styles.content}>
+              <AppWidgetsText text={dialog.content} fontSize={14} />
+            </View>
+          )}
+          <View style={styles.actions}>
+            {dialog.actions.map((action, index) => (
+              <Fragment key={index}>{action}</Fragment>
+            ))}
           </View>
-        )}
-        <View style={styles.actions}>
-          {dialog.actions.map((action, index) => (
-            <Fragment key={index}>{action}</Fragment>
-          ))}
-        </View>
-      </Modal>
-    </Portal>
+        </Modal>
+      </Portal>
+    </>
   );
 }
 

@@ -5,6 +5,7 @@ import { Portal, Snackbar } from 'react-native-paper';
 import { appGlobalsScaffoldMessengerKey, type AppGlobalsSnackBarMessage } from '../globals';
 import { argbToCss } from '../utils/color';
 import { AppWidgetsButtonsIconsClose } from '../widgets/buttons_icons';
+import { useAppWidgetsBottomArea } from '../widgets/bottom_area';
 import { appWidgetsColors } from '../widgets/colors';
 import { AppWidgetsForeground } from '../widgets/foreground';
 import { AppWidgetsText } from '../widgets/text';
@@ -29,6 +30,8 @@ let lastId = 0;
 export function AppFunctionsSnackBarHost(): ReactElement | null {
   const [shown, setShown] = useState<Shown | null>(null);
   const dragStart = useRef(0);
+  // Floating above the home shell's tab bar, never over it.
+  const bottomArea = useAppWidgetsBottomArea();
 
   useEffect(
     () =>
@@ -54,6 +57,7 @@ export function AppFunctionsSnackBarHost(): ReactElement | null {
         visible
         duration={Number.POSITIVE_INFINITY}
         onDismiss={appFunctionsSnackBarRemove}
+        wrapperStyle={{ bottom: bottomArea }}
         style={{ backgroundColor: argbToCss(shown.message.color) }}
         testID="app-functions-snack-bar"
       >

@@ -1,4 +1,5 @@
-import { useState, type ComponentType } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +8,7 @@ import { useAppBlocsRead, useAppBlocsState } from '../blocs/provider';
 import { AppBlocsTokenCubit } from '../blocs/token/cubit';
 import { AppBlocsTokenSuccess } from '../blocs/token/state';
 import { lightThemData } from '../themes';
+import { appWidgetsBottomAreaSet } from '../widgets/bottom_area';
 import { appWidgetsColors } from '../widgets/colors';
 import type { AppWidgetsGlyph } from '../widgets/glyph';
 import { AppWidgetsIcon } from '../widgets/icon';
@@ -58,8 +60,21 @@ function AppPagesHomeBar({
   setSelectedIndex: (index: number) => void;
 }) {
   const insets = useSafeAreaInsets();
+  // What floats over the pages keeps clear of the bar while it is on screen: not once a page
+  // pushed over the shell covers it, nor once it is gone.
+  const focused = useIsFocused();
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    appWidgetsBottomAreaSet(focused ? height : 0);
+    return () => appWidgetsBottomAreaSet(0);
+  }, [focused, height]);
   return (
-    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View
+      accessibilityRole="tablist"
+      testID="app-pages-home-bar"
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+    >
       {tabs.map((tab, index) => {
         const selected = index === selectedIndex;
         const color = selected ? appWidgetsColors.action : appWidgetsColors.navy;

@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
+import type { AppPlatformOpenSettings } from './app_settings_types';
+
 /** Opens the app's page in the system settings. */
-export function appPlatformOpenSettings(): Promise<void> {
-  return Linking.openSettings();
-}
+export const appPlatformOpenSettings: AppPlatformOpenSettings = () => Linking.openSettings();

@@ -1,4 +1,4 @@
+import type { AppPlatformOpenSettings } from './app_settings_types';
+
 /** Node and browsers have no settings page of the app: nothing to open. */
-export function appPlatformOpenSettings(): Promise<void> {
-  return Promise.resolve();
-}
+export const appPlatformOpenSettings: AppPlatformOpenSettings = () => Promise.resolve();

@@ -1,10 +1,11 @@
 // The app's version and build number on phones: what the installed package declares.
 import { nativeApplicationVersion, nativeBuildVersion } from 'expo-application';
 
-import type { AppPlatformAppVersion } from './app_version';
+import type { AppPlatformReadAppVersion } from './app_version_types';
 
-export type { AppPlatformAppVersion } from './app_version';
+export type { AppPlatformAppVersion } from './app_version_types';
 
-export async function appPlatformAppVersion(): Promise<AppPlatformAppVersion> {
-  return { version: nativeApplicationVersion, buildNumber: nativeBuildVersion };
-}
+export const appPlatformAppVersion: AppPlatformReadAppVersion = async () => ({
+  version: nativeApplicationVersion,
+  buildNumber: nativeBuildVersion,
+});

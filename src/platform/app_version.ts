@@ -1,11 +1,9 @@
-// The app's version and build number as the platform reports them. Node runs no
-// installed app: it has neither.
+// The app's version and build number in Node, which runs no installed app: it has neither.
+import type { AppPlatformReadAppVersion } from './app_version_types';
 
-export interface AppPlatformAppVersion {
-  readonly version: string | null;
-  readonly buildNumber: string | null;
-}
+export type { AppPlatformAppVersion } from './app_version_types';
 
-export async function appPlatformAppVersion(): Promise<AppPlatformAppVersion> {
-  return { version: null, buildNumber: null };
-}
+export const appPlatformAppVersion: AppPlatformReadAppVersion = async () => ({
+  version: null,
+  buildNumber: null,
+});

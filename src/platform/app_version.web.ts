@@ -4,15 +4,15 @@
 // under `extra`.
 import Constants from 'expo-constants';
 
-import type { AppPlatformAppVersion } from './app_version';
+import type { AppPlatformReadAppVersion } from './app_version_types';
 
-export type { AppPlatformAppVersion } from './app_version';
+export type { AppPlatformAppVersion } from './app_version_types';
 
-export async function appPlatformAppVersion(): Promise<AppPlatformAppVersion> {
+export const appPlatformAppVersion: AppPlatformReadAppVersion = async () => {
   const config = Constants.expoConfig;
   const buildNumber: unknown = config?.extra?.buildNumber;
   return {
     version: config?.version ?? null,
     buildNumber: typeof buildNumber === 'string' ? buildNumber : null,
   };
-}
+};

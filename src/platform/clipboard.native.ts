@@ -1,8 +1,10 @@
 // The system clipboard on phones.
 import { setStringAsync } from 'expo-clipboard';
 
-export const appPlatformClipboard = {
-  async setText(text: string): Promise<void> {
+import type { AppPlatformClipboard } from './clipboard_types';
+
+export const appPlatformClipboard: AppPlatformClipboard = {
+  async setText(text) {
     await setStringAsync(text);
   },
 };

@@ -1,6 +1,8 @@
 // The system clipboard. Node has none: tools and tests that copy get a clear failure.
-export const appPlatformClipboard = {
-  async setText(_text: string): Promise<void> {
+import type { AppPlatformClipboard } from './clipboard_types';
+
+export const appPlatformClipboard: AppPlatformClipboard = {
+  async setText() {
     throw new Error('no system clipboard in Node');
   },
 };

@@ -1,4 +1,6 @@
 // The system clipboard in browsers: the asynchronous clipboard API of the page.
-export const appPlatformClipboard = {
-  setText: (text: string): Promise<void> => navigator.clipboard.writeText(text),
+import type { AppPlatformClipboard } from './clipboard_types';
+
+export const appPlatformClipboard: AppPlatformClipboard = {
+  setText: (text) => navigator.clipboard.writeText(text),
 };

@@ -71,6 +71,7 @@ export interface FilesWorkerScope {
 export function filesWorkerMain(scope: FilesWorkerScope): void {
   const open = new Map<number, { access: SyncAccessHandle; path: string }>();
   let nextId = 1;
+  const lockedErrorName = 'AppPlatformFilesLockedError';
 
   const errorName = (error: unknown): string =>
     error instanceof Error || (typeof error === 'object' && error !== null && 'name' in error)
@@ -268,7 +269,12 @@ export function filesWorkerMain(scope: FilesWorkerScope): void {
         id = await openAccess(path);
       } catch (error) {
         if (errorName(error) === 'NoModificationAllowedError') {
-          throw new Error(`${path} is locked: the box is open in another tab or worker`);
+          // The one way a second tab meets the box: said to the washer, who can act on it.
+          const locked = new Error(
+            "Corvelo est déjà ouvert dans un autre onglet : fermez cet onglet-ci ou l'autre, puis rechargez la page.",
+          );
+          locked.name = lockedErrorName;
+          throw locked;
         }
         throw error;
       }
@@ -303,7 +309,11 @@ export function filesWorkerMain(scope: FilesWorkerScope): void {
               id,
               ok: false,
               name: errorName(error),
-              message: `${op} ${JSON.stringify(args[0])}: ${error instanceof Error ? error.message : String(error)}`,
+              // A washer reads the lock's message: it goes without the call that met it.
+              message:
+                errorName(error) === lockedErrorName
+                  ? (error as Error).message
+                  : `${op} ${JSON.stringify(args[0])}: ${error instanceof Error ? error.message : String(error)}`,
             },
             [],
           ),

@@ -1,6 +1,8 @@
 // Light haptic feedback on phones.
 import { ImpactFeedbackStyle, impactAsync } from 'expo-haptics';
 
-export const appPlatformHaptics = {
-  lightImpact: (): Promise<void> => impactAsync(ImpactFeedbackStyle.Light),
+import type { AppPlatformHaptics } from './haptics_types';
+
+export const appPlatformHaptics: AppPlatformHaptics = {
+  lightImpact: () => impactAsync(ImpactFeedbackStyle.Light),
 };

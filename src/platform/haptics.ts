@@ -1,4 +1,6 @@
 // Light haptic feedback. Node and browsers have no vibration motor worth using: nothing.
-export const appPlatformHaptics = {
-  async lightImpact(): Promise<void> {},
+import type { AppPlatformHaptics } from './haptics_types';
+
+export const appPlatformHaptics: AppPlatformHaptics = {
+  async lightImpact() {},
 };

@@ -3,10 +3,11 @@
 import { File } from 'expo-file-system';
 
 import { appPlatformManipulatorImages } from './images_manipulator';
+import type { AppPlatformImages } from './images_types';
 
 export type { AppPlatformJpegSettings } from './images_types';
 
-export const appPlatformImages = appPlatformManipulatorImages(async (uri) => {
+export const appPlatformImages: AppPlatformImages = appPlatformManipulatorImages(async (uri) => {
   const file = new File(uri);
   try {
     return await file.bytes();

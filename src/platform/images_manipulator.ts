@@ -1,9 +1,21 @@
 // JPEG recompression through expo-image-manipulator, as phones and browsers both do it;
 // each platform reads the result's bytes its own way.
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import {
+  ImageManipulator as manipulatorModule,
+  SaveFormat,
+  type ImageManipulatorContext,
+  type ImageRef,
+} from 'expo-image-manipulator';
 
 import { appPlatformImagesCoverSize } from './images_cover';
 import type { AppPlatformImages } from './images_types';
+
+// The module's web declaration gives it the type of its class, though the web build exports
+// an instance of it, as the phone build does: the one member the app calls is read the same
+// way on both.
+const ImageManipulator = manipulatorModule as unknown as {
+  manipulate(source: string | ImageRef): ImageManipulatorContext;
+};
 
 /**
  * A compressor that renders the image (the loader applies the recorded orientation),

@@ -2,9 +2,10 @@
 // with an address is taken as a way out.
 import { networkInterfaces } from 'node:os';
 
+import type { AppPlatformInternetReachable } from './network_types';
+
 /** Whether the internet can be reached now, as far as this machine can tell. */
-export async function appPlatformInternetReachable(): Promise<boolean> {
-  return Object.values(networkInterfaces()).some((addresses) =>
+export const appPlatformInternetReachable: AppPlatformInternetReachable = async () =>
+  Object.values(networkInterfaces()).some((addresses) =>
     (addresses ?? []).some((address) => !address.internal),
   );
-}

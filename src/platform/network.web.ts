@@ -1,4 +1,5 @@
+import type { AppPlatformInternetReachable } from './network_types';
+
 /** Whether the internet can be reached now: the browser's own online state. */
-export async function appPlatformInternetReachable(): Promise<boolean> {
-  return navigator.onLine;
-}
+export const appPlatformInternetReachable: AppPlatformInternetReachable = async () =>
+  navigator.onLine;

@@ -1,7 +1,8 @@
 /**
  * What a permission request answered. Only `granted` lets the app go on; `blocked` is a
  * refusal the system will not ask about again, so only the settings can lift it. A photo
- * library opened in limited mode is `limited`, which is not enough.
+ * library opened in limited mode is `limited`, which is not enough and which, likewise, only
+ * the settings can widen.
  */
 export type AppPlatformPermissionStatus = 'granted' | 'denied' | 'blocked' | 'limited';
 

@@ -5,3 +5,12 @@ export interface AppPlatformPictureSource {
   /** Lets go of what was made to show the picture (a blob address in browsers). */
   release(): void;
 }
+
+/** A picture file on the device, by its path. */
+export type AppPlatformPictureLocal = (path: string) => Promise<AppPlatformPictureSource>;
+
+/** A picture on the service, fetched with the given request headers. */
+export type AppPlatformPictureRemote = (
+  url: string,
+  headers: Readonly<Record<string, string>>,
+) => Promise<AppPlatformPictureSource>;

@@ -1,11 +1,13 @@
 import { openURL } from 'expo-linking';
 
+import type { AppPlatformOpenWebAddress } from './web_browser_types';
+
 /** Opens `address` in the default browser; answers false when the system could not. */
-export async function appPlatformOpenWebAddress(address: string): Promise<boolean> {
+export const appPlatformOpenWebAddress: AppPlatformOpenWebAddress = async (address) => {
   try {
     await openURL(address);
     return true;
   } catch {
     return false;
   }
-}
+};

@@ -1,4 +1,4 @@
+import type { AppPlatformOpenWebAddress } from './web_browser_types';
+
 /** Node (tests, tools) has no browser to open an address in: it always answers false. */
-export async function appPlatformOpenWebAddress(_address: string): Promise<boolean> {
-  return false;
-}
+export const appPlatformOpenWebAddress: AppPlatformOpenWebAddress = async () => false;

@@ -107,6 +107,13 @@ export class AppProvidersDocument {
     return `${folder}/${name}`;
   }
 
+  /** The generated identifier that names a picture file: its name without the extension. */
+  pictureIdentifier(file: string): string {
+    const name = file.slice(file.lastIndexOf('/') + 1);
+    const dot = name.indexOf('.');
+    return dot < 0 ? name : name.slice(0, dot);
+  }
+
   private async picturesDirPath(): Promise<string> {
     return `${await appPlatformFiles.documentsDirectory()}/${picturesFolderName}`;
   }

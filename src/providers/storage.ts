@@ -56,6 +56,20 @@ function putDecoded<T>(
   return written;
 }
 
+/** Counts the logout wipes of this run: a session is the stretch between two of them. */
+let session = 0;
+
+/**
+ * Raised in place of a write (or a request about to leave) of a session that a logout has
+ * ended since it began: what it was doing belongs to a washer who is gone, and is dropped.
+ */
+export class AppProvidersStorageSessionEndedError extends Error {
+  constructor() {
+    super('Vous vous êtes déconnecté : ce qui était en cours a été abandonné.');
+    this.name = 'AppProvidersStorageSessionEndedError';
+  }
+}
+
 function opened(): OpenStorage {
   if (!open)
     throw new Error('The local storage is not open: AppProvidersStorage.init must run first');
@@ -69,6 +83,36 @@ async function boxFileExists(directory: string, name: string): Promise<boolean> 
     (await appPlatformFiles.exists(`${file}${boxFileExtension}`)) ||
     (await appPlatformFiles.exists(`${file}${compactionFileExtension}`))
   );
+}
+
+/** A write to the device that failed; the box's or the system's error is the `cause`. */
+export class AppProvidersStorageWriteError extends Error {
+  constructor(what: string, options: { cause: unknown }) {
+    super(
+      `Échec de l'enregistrement sur l'appareil (${what}) : ${failureReason(options.cause)}.`,
+      options,
+    );
+    this.name = 'AppProvidersStorageWriteError';
+  }
+}
+
+function failureReason(error: unknown): string {
+  const { code, name } = (error ?? {}) as { code?: unknown; name?: unknown };
+  if (code === 'ENOSPC' || name === 'QuotaExceededError')
+    return "la mémoire de l'appareil est pleine";
+  if (code === 'EPERM' || code === 'EACCES' || code === 'EROFS') {
+    return "le système refuse l'écriture du fichier";
+  }
+  return "le fichier n'a pas pu être écrit";
+}
+
+/** Runs a box write; its failure is said in French, naming what was being kept. */
+async function written(what: string, write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch (error) {
+    throw new AppProvidersStorageWriteError(what, { cause: error });
+  }
 }
 
 /** A fresh copy, so a record never shares a map or list with the box. */
@@ -89,6 +133,26 @@ function mapUnder(key: string | number, value: unknown): JsonObject {
 
 /** The app's only access to its two local boxes, "storage" and "reports". */
 export class AppProvidersStorage {
+  /** `session` is for `ofSession`; a provider made without one writes for whoever is in. */
+  constructor(private readonly session: number | null = null) {}
+
+  /**
+   * A provider that speaks for the session in force now: once a logout has ended it, its
+   * writes and `checkSession` raise `AppProvidersStorageSessionEndedError`. An operation
+   * that waits (on the server, on a file) takes one before it starts, so that its late
+   * results never reach the next washer.
+   */
+  static ofSession(): AppProvidersStorage {
+    return new AppProvidersStorage(session);
+  }
+
+  /** Raises when a logout has ended the session this provider speaks for. */
+  checkSession(): void {
+    if (this.session !== null && this.session !== session) {
+      throw new AppProvidersStorageSessionEndedError();
+    }
+  }
+
   /** Opens both boxes in the documents directory: "storage", then "reports". */
   async init(): Promise<void> {
     if (open) return;
@@ -138,11 +202,13 @@ export class AppProvidersStorage {
   }
 
   async tokenSet(token: AppModelsToken): Promise<void> {
-    await opened().token.set(token.toJson());
+    this.checkSession();
+    await written('la session', () => opened().token.set(token.toJson()));
   }
 
   async tokenDelete(): Promise<void> {
-    await opened().token.delete();
+    this.checkSession();
+    await written('la session', () => opened().token.delete());
   }
 
   profileGet(): AppModelsProfile | null {
@@ -155,11 +221,15 @@ export class AppProvidersStorage {
   }
 
   async profileSet(profile: AppModelsProfile): Promise<void> {
-    await putDecoded(opened().storage, profileKey, profile.toJson(), lastProfile, profile);
+    this.checkSession();
+    await written('le profil', () =>
+      putDecoded(opened().storage, profileKey, profile.toJson(), lastProfile, profile),
+    );
   }
 
   async profileDelete(): Promise<void> {
-    await opened().storage.delete(profileKey);
+    this.checkSession();
+    await written('le profil', () => opened().storage.delete(profileKey));
   }
 
   /** A list of its own each time (the records in it are shared: they never change). */
@@ -177,17 +247,21 @@ export class AppProvidersStorage {
   }
 
   async meetingsSet(meetings: readonly AppModelsMeeting[]): Promise<void> {
-    await putDecoded(
-      opened().storage,
-      meetingsKey,
-      meetings.map((meeting) => meeting.toJson()),
-      lastMeetings,
-      [...meetings],
+    this.checkSession();
+    await written('les missions', () =>
+      putDecoded(
+        opened().storage,
+        meetingsKey,
+        meetings.map((meeting) => meeting.toJson()),
+        lastMeetings,
+        [...meetings],
+      ),
     );
   }
 
   async meetingsDelete(): Promise<void> {
-    await opened().storage.delete(meetingsKey);
+    this.checkSession();
+    await written('les missions', () => opened().storage.delete(meetingsKey));
   }
 
   reportExist(id: number): boolean {
@@ -207,22 +281,37 @@ export class AppProvidersStorage {
   }
 
   async reportSet(id: number, report: AppModelsReport): Promise<void> {
-    await putDecoded(opened().reports, id, report.toJson(), lastReport, report);
+    this.checkSession();
+    await written(`le rapport ${id}`, () =>
+      putDecoded(opened().reports, id, report.toJson(), lastReport, report),
+    );
   }
 
   async reportDelete(id: number): Promise<void> {
-    await opened().reports.delete(id);
+    this.checkSession();
+    await written(`le rapport ${id}`, () => opened().reports.delete(id));
   }
 
   async reportsDelete(): Promise<void> {
-    await opened().reports.clear();
+    this.checkSession();
+    await written('les rapports', () => opened().reports.clear());
   }
 
-  /** The logout wipe: token, profile, missions, then every report. Pictures stay. */
+  /** The ids of the stored reports, in the order they were first stored. */
+  reportIds(): number[] {
+    return opened().reports.keys.filter((key): key is number => typeof key === 'number');
+  }
+
+  /**
+   * The logout wipe: ends the session at once (see `ofSession`), then removes the token
+   * pair and rewrites both boxes empty, whatever keys they hold. A deleted key would only be
+   * marked so in the file, its value still readable there by the next washer.
+   */
   async allDelete(): Promise<void> {
-    await this.tokenDelete();
-    await this.profileDelete();
-    await this.meetingsDelete();
-    await this.reportsDelete();
+    session += 1;
+    const { storage, reports, token } = opened();
+    await written('la session', () => token.delete());
+    await written('les données locales', () => storage.clear());
+    await written('les rapports', () => reports.clear());
   }
 }

@@ -14,16 +14,22 @@ export interface AppRepositoriesMeetingFilter {
 export class AppRepositoriesMeeting {
   /** The missions window from the server, stored in place of the last one. */
   async fetchAll(): Promise<AppModelsMeeting[]> {
+    const storage = AppProvidersStorage.ofSession();
     const token = await new AppRepositoriesToken().readAccessToken();
     const meetings = await new AppProvidersCorveloMeeting().getAll(token);
-    await new AppProvidersStorage().meetingsSet(meetings);
+    await storage.meetingsSet(meetings);
     return meetings;
+  }
+
+  /** The list stored on the device; empty when none is. */
+  readStored(): AppModelsMeeting[] {
+    return new AppProvidersStorage().meetingsGet() ?? [];
   }
 
   /** The stored list when there is a non-empty one, else the server's. */
   async readAll(): Promise<AppModelsMeeting[]> {
-    const stored = new AppProvidersStorage().meetingsGet();
-    if (stored && stored.length > 0) return stored;
+    const stored = this.readStored();
+    if (stored.length > 0) return stored;
     return this.fetchAll();
   }
 

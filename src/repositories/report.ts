@@ -4,6 +4,7 @@ import { isAppModelsPickedPicture, type AppModelsPickedPicture } from '../models
 import type { AppModelsPicture } from '../models/picture';
 import { AppModelsReport } from '../models/report';
 import { AppModelsStatus } from '../models/status';
+import type { AppProvidersCorveloLimits } from '../providers/corvelo/api';
 import { AppProvidersCorveloDocument } from '../providers/corvelo/document';
 import { AppProvidersCorveloReport } from '../providers/corvelo/report';
 import { AppProvidersDocument } from '../providers/document';
@@ -52,11 +53,12 @@ export interface AppRepositoriesReportQueue {
   run<T>(id: number, task: () => Promise<T>): Promise<T>;
 }
 
-async function readStep(id: number): Promise<AppModelsReport> {
-  const storage = new AppProvidersStorage();
+/** `storage` speaks for the session of the operation that reads (`ofSession`). */
+async function readStep(id: number, storage: AppProvidersStorage): Promise<AppModelsReport> {
   const stored = storage.reportGet(id);
   if (stored !== null) return stored;
   const token = await new AppRepositoriesToken().readAccessToken();
+  storage.checkSession();
   const report = await new AppProvidersCorveloReport().get(id, token);
   await storage.reportSet(id, report);
   return report;
@@ -68,7 +70,8 @@ async function updateCheckStep(
   id: number,
   value: JsonValue | undefined,
 ): Promise<AppModelsReport> {
-  const report = await readStep(id);
+  const storage = AppProvidersStorage.ofSession();
+  const report = await readStep(id, storage);
   const categories = report.categories?.map((category) =>
     category.index !== categoryIndex
       ? category
@@ -79,7 +82,7 @@ async function updateCheckStep(
         }),
   );
   const changed = report.copyWith({ status: AppModelsStatus.editing, categories });
-  await new AppProvidersStorage().reportSet(id, changed);
+  await storage.reportSet(id, changed);
   return changed;
 }
 
@@ -130,11 +133,18 @@ async function updatePictureStep(
   id: number,
   { comment, pictureId, pictureUrl }: AppRepositoriesReportPictureChange,
 ): Promise<AppModelsReport> {
+  const storage = AppProvidersStorage.ofSession();
   const documents = new AppProvidersDocument();
-  const report = await readStep(id);
-  const url = isAppModelsPickedPicture(pictureUrl)
-    ? await documents.savePicture(pictureUrl)
-    : pictureUrl;
+  const report = await readStep(id, storage);
+  let saved: string | null = null;
+  let url: string | null | undefined;
+  if (isAppModelsPickedPicture(pictureUrl)) {
+    storage.checkSession();
+    saved = await documents.savePicture(pictureUrl);
+    url = saved;
+  } else {
+    url = pictureUrl;
+  }
   const replaced = new Set<string>();
   const changed = withPictures(
     report,
@@ -153,14 +163,21 @@ async function updatePictureStep(
       return next;
     },
   );
-  await new AppProvidersStorage().reportSet(id, changed);
+  try {
+    await storage.reportSet(id, changed);
+  } catch (error) {
+    // A file that no stored report names would wait for ever (and count as waiting).
+    if (saved !== null) void documents.deletePicture(saved);
+    throw error;
+  }
   if (replaced.size > 0) {
-    // Old files go only once the stored report names them nowhere else; deletePicture never
-    // raises, and leaves alone any path that names none of the app's picture files.
+    // Old files go only once the stored report names them nowhere else, before the change
+    // is answered; deletePicture never raises, and leaves alone any path that names none of
+    // the app's picture files.
     const kept = (await localFiles(changed, documents)).files;
     for (const path of replaced) {
       const file = await documents.resolvePicturePath(path);
-      if (file !== null && !kept.has(file)) void documents.deletePicture(file);
+      if (file !== null && !kept.has(file)) await documents.deletePicture(file);
     }
   }
   return changed;
@@ -169,9 +186,12 @@ async function updatePictureStep(
 async function updateStep(
   id: number,
   onProgress: (progress: AppRepositoriesReportProgress) => void,
+  limits: Partial<AppProvidersCorveloLimits>,
 ): Promise<AppModelsReport> {
+  // A logout during the send ends it at its next step: nothing more is sent with the
+  // washer's token and nothing the server answers is stored for the next washer.
+  const storage = AppProvidersStorage.ofSession();
   const token = await new AppRepositoriesToken().readAccessToken();
-  const storage = new AppProvidersStorage();
   const stored = storage.reportGet(id);
   if (stored === null) return new AppModelsReport();
   // A raised text is its own message for the state holder.
@@ -181,7 +201,7 @@ async function updateStep(
   // A device path that names none of the app's picture files came from elsewhere: it is
   // never read nor sent, and the report cannot be synchronized while a slot names it.
   if (foreign.length > 0) throw new Error(appRepositoriesReportForeignPicture);
-  const uploads = new AppProvidersCorveloDocument();
+  const uploads = new AppProvidersCorveloDocument(limits);
   let current = stored;
   // Each file once, in the order the slots name them; its result goes to every slot naming
   // it, whatever their indexes, so that no slot is left naming a file that is gone.
@@ -189,7 +209,10 @@ async function updateStep(
   for (const [file, texts] of files) {
     picture += 1;
     onProgress({ picture, pictures: files.size });
-    const document = await uploads.upload(file, token);
+    storage.checkSession();
+    // The file's identifier keys the upload: a retry after a reply that was lost (or not
+    // recorded) gets the first upload's answer, and the server keeps the picture once.
+    const document = await uploads.upload(file, token, documents.pictureIdentifier(file));
     if (!appUtilsIsWebAddress(document.url ?? '')) {
       throw new Error(appRepositoriesReportUploadWithoutAddress);
     }
@@ -204,6 +227,7 @@ async function updateStep(
   }
   const sent = current.copyWith({ status: AppModelsStatus.synchronized });
   onProgress({ picture: null, pictures: files.size });
+  storage.checkSession();
   await new AppProvidersCorveloReport().put(id, sent, token);
   await storage.reportSet(id, sent);
   return sent;
@@ -214,12 +238,18 @@ async function updateStep(
  * with their pictures. Holds no state; operations on one report run one after the other.
  */
 export class AppRepositoriesReport {
-  /** `queue` is for tests that need the operations unordered; the app keeps the shared one. */
-  constructor(private readonly queue: AppRepositoriesReportQueue = sharedQueue) {}
+  /**
+   * `queue` is for tests that need the operations unordered, `limits` for those that need a
+   * short deadline on uploads; the app keeps the shared queue and the client's defaults.
+   */
+  constructor(
+    private readonly queue: AppRepositoriesReportQueue = sharedQueue,
+    private readonly limits: Partial<AppProvidersCorveloLimits> = {},
+  ) {}
 
   /** The stored report, or the server's the first time (then stored). */
   read(id: number): Promise<AppModelsReport> {
-    return this.queue.run(id, () => readStep(id));
+    return this.queue.run(id, () => readStep(id, AppProvidersStorage.ofSession()));
   }
 
   /** Sets the answer of every check with `checkIndex` in every category with `categoryIndex`. */
@@ -252,7 +282,7 @@ export class AppRepositoriesReport {
     id: number,
     onProgress: (progress: AppRepositoriesReportProgress) => void = () => undefined,
   ): Promise<AppModelsReport> {
-    return this.queue.run(id, () => updateStep(id, onProgress));
+    return this.queue.run(id, () => updateStep(id, onProgress, this.limits));
   }
 
   /** Forgets the local copy; the server is not told and the picture files stay. */

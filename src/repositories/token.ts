@@ -1,12 +1,14 @@
 import { AppModelsToken } from '../models/token';
 import { AppProvidersCorveloToken } from '../providers/corvelo/token';
 import { AppProvidersStorage } from '../providers/storage';
+import { AppRepositoriesDocument } from './document';
 
 /** The session's token pair: stored locally, refreshed on demand, wiped at logout. */
 export class AppRepositoriesToken {
   async create(password: string, email: string): Promise<AppModelsToken> {
+    const storage = AppProvidersStorage.ofSession();
     const token = await new AppProvidersCorveloToken().login(password, email);
-    await new AppProvidersStorage().tokenSet(token);
+    await storage.tokenSet(token);
     return token;
   }
 
@@ -25,14 +27,21 @@ export class AppRepositoriesToken {
     return (await this.read()).token ?? '';
   }
 
+  /** A new pair, stored unless a logout came while it was asked for. */
   async refresh(refreshToken: string): Promise<AppModelsToken> {
+    const storage = AppProvidersStorage.ofSession();
     const token = await new AppProvidersCorveloToken().refresh(refreshToken);
-    await new AppProvidersStorage().tokenSet(token);
+    await storage.tokenSet(token);
     return token;
   }
 
+  /**
+   * The logout: wipes the boxes, which ends the session at once (work still running stops
+   * at its next step), then deletes the picture files, which no stored report names now.
+   */
   async delete(): Promise<boolean> {
     await new AppProvidersStorage().allDelete();
+    await new AppRepositoriesDocument().deleteUnnamedPictures();
     return true;
   }
 

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { View } from 'react-native';
 import { Tooltip, TouchableRipple } from 'react-native-paper';
 
@@ -5,6 +6,7 @@ import { useAppConstantsScaleFactor } from '../constants';
 import { appWidgetsColors } from './colors';
 import { useAppWidgetsForeground } from './foreground';
 import { AppWidgetsGlyphView, type AppWidgetsGlyph } from './glyph';
+import { appWidgetsTouchArea, appWidgetsTouchSize } from './touch';
 
 export interface AppWidgetsButtonsIconsProps {
   icon: AppWidgetsGlyph;
@@ -17,8 +19,9 @@ export interface AppWidgetsButtonsIconsProps {
 }
 
 /**
- * An icon button: the glyph in a box of 28 by 24 at the app's scale. The tooltip is also
- * its accessibility label, so screen readers (and tests) find it by the same words.
+ * An icon button: the glyph in a box of 28 by 24 at the app's scale, taking taps over at
+ * least 48 by 48 around it. The tooltip is also its accessibility label, so screen readers
+ * (and tests) find it by the same words.
  */
 export function AppWidgetsButtonsIcons({
   icon,
@@ -29,15 +32,29 @@ export function AppWidgetsButtonsIcons({
 }: AppWidgetsButtonsIconsProps) {
   const scale = useAppConstantsScaleFactor();
   const inherited = useAppWidgetsForeground();
+  // A new tooltip at each press: the hint goes with the tap instead of staying on screen
+  // (in a browser the pointer stays over the button, which keeps the old one shown).
+  const [presses, setPresses] = useState(0);
   const width = 28 * scale;
   const height = 24 * scale;
+  const press =
+    onPressed === undefined
+      ? undefined
+      : () => {
+          setPresses((count) => count + 1);
+          onPressed();
+        };
   const button = (
     <TouchableRipple
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      onPress={onPressed}
+      onPress={press}
       borderless
-      style={{ borderRadius: Math.max(width, height) / 2 }}
+      style={[
+        { borderRadius: Math.max(width, height, appWidgetsTouchSize) / 2 },
+        appWidgetsTouchArea(width, height),
+      ]}
+      testID="app-widgets-buttons-icons"
     >
       <View style={{ width, height, alignItems: 'center', justifyContent: 'center' }}>
         <AppWidgetsGlyphView
@@ -48,10 +65,21 @@ export function AppWidgetsButtonsIcons({
       </View>
     </TouchableRipple>
   );
-  return tooltip === undefined ? button : <Tooltip title={tooltip}>{button}</Tooltip>;
+  return tooltip === undefined ? (
+    button
+  ) : (
+    <Tooltip key={presses} title={tooltip}>
+      {button}
+    </Tooltip>
+  );
 }
 
 type OnPressed = { onPressed?: () => void };
+
+/** What screen readers say for a counter's button: the action, then the field it changes. */
+function actionOn(action: string, field: string | undefined): string {
+  return field === undefined || field === '' ? action : `${action} : ${field}`;
+}
 
 export function AppWidgetsButtonsIconsBackLeft({ onPressed }: OnPressed) {
   return (
@@ -64,22 +92,25 @@ export function AppWidgetsButtonsIconsBackLeft({ onPressed }: OnPressed) {
   );
 }
 
-export function AppWidgetsButtonsIconsPlus({ onPressed }: OnPressed) {
+/** `field`: the name of what it counts, said after the action ("Ajouter : Tapis"). */
+export function AppWidgetsButtonsIconsPlus({ onPressed, field }: OnPressed & { field?: string }) {
   return (
     <AppWidgetsButtonsIcons
       icon="plus-circle"
       tooltip="Ajouter"
+      accessibilityLabel={actionOn('Ajouter', field)}
       color={appWidgetsColors.action}
       onPressed={onPressed}
     />
   );
 }
 
-export function AppWidgetsButtonsIconsMinus({ onPressed }: OnPressed) {
+export function AppWidgetsButtonsIconsMinus({ onPressed, field }: OnPressed & { field?: string }) {
   return (
     <AppWidgetsButtonsIcons
       icon="minus-circle"
       tooltip="Retirer"
+      accessibilityLabel={actionOn('Retirer', field)}
       color={appWidgetsColors.action}
       onPressed={onPressed}
     />

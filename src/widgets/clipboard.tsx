@@ -3,6 +3,9 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { appFunctionsSnackBar, appFunctionsSnackBarSuccessColor } from '../functions/snack_bar';
 import { appPlatformClipboard } from '../platform/clipboard';
+import { appWidgetsTouchArea, appWidgetsTouchSize } from './touch';
+
+const lineHeight = 17;
 
 /** Makes `children` copy `value` on a tap, then confirms with `message` in a green bar. */
 export function AppWidgetsClipboard({
@@ -23,8 +26,13 @@ export function AppWidgetsClipboard({
     }
     appFunctionsSnackBar(message, { color: appFunctionsSnackBarSuccessColor });
   };
+  // A line of text is about 17 high: the tap area reaches past it, the line stays in place.
   return (
-    <TouchableRipple accessibilityRole="button" onPress={() => void copy()}>
+    <TouchableRipple
+      accessibilityRole="button"
+      onPress={() => void copy()}
+      style={appWidgetsTouchArea(appWidgetsTouchSize, lineHeight)}
+    >
       {children}
     </TouchableRipple>
   );

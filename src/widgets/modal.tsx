@@ -9,7 +9,9 @@ import {
 } from 'react-native';
 import { Portal } from 'react-native-paper';
 
+import { useAppWidgetsBottomArea } from './bottom_area';
 import { AppWidgetsButtonsIconsClose } from './buttons_icons';
+import { AppWidgetsClosingShield } from './closing_shield';
 import { appWidgetsColors } from './colors';
 
 interface OpenSheet {
@@ -18,14 +20,24 @@ interface OpenSheet {
   readonly closed: () => void;
 }
 
+interface Drawn {
+  readonly sheets: readonly OpenSheet[];
+  /** The sheets just closed, whose backdrops are fading out. */
+  readonly closing: readonly number[];
+}
+
 // The sheets shown, bottom-most first; the host draws them.
-let sheets: readonly OpenSheet[] = [];
+let drawn: Drawn = { sheets: [], closing: [] };
 let nextId = 1;
 const listeners = new Set<() => void>();
 
-function setSheets(next: readonly OpenSheet[]): void {
-  sheets = next;
+function setDrawn(next: Drawn): void {
+  drawn = next;
   listeners.forEach((listener) => listener());
+}
+
+function setSheets(sheets: readonly OpenSheet[]): void {
+  setDrawn({ ...drawn, sheets });
 }
 
 /**
@@ -34,16 +46,20 @@ function setSheets(next: readonly OpenSheet[]): void {
  */
 export function appWidgetsModalShow(child: ReactNode): Promise<void> {
   return new Promise<void>((resolve) => {
-    setSheets([...sheets, { id: nextId++, child, closed: resolve }]);
+    setSheets([...drawn.sheets, { id: nextId++, child, closed: resolve }]);
   });
 }
 
 /** Closes the topmost sheet, if any. */
 export function appWidgetsModalClose(): void {
-  const top = sheets[sheets.length - 1];
+  const top = drawn.sheets.at(-1);
   if (top === undefined) return;
-  setSheets(sheets.slice(0, -1));
+  setDrawn({ sheets: drawn.sheets.slice(0, -1), closing: [...drawn.closing, top.id] });
   top.closed();
+}
+
+function closingGone(id: number): void {
+  setDrawn({ ...drawn, closing: drawn.closing.filter((closing) => closing !== id) });
 }
 
 function subscribe(listener: () => void): () => void {
@@ -56,7 +72,9 @@ function subscribe(listener: () => void): () => void {
  * A tap on the dimmed backdrop or the system back button closes the topmost sheet.
  */
 export function AppWidgetsModalHost() {
-  const open = useSyncExternalStore(subscribe, () => sheets);
+  const { sheets: open, closing } = useSyncExternalStore(subscribe, () => drawn);
+  // Above the home shell's tab bar: a button low in the sheet is never where the bar's are.
+  const bottomArea = useAppWidgetsBottomArea();
   const hasSheet = open.length > 0;
   useEffect(() => {
     if (!hasSheet) return;
@@ -76,11 +94,14 @@ export function AppWidgetsModalHost() {
               style={[StyleSheet.absoluteFill, styles.backdrop]}
               onPress={appWidgetsModalClose}
             />
-            <View style={styles.bottom} pointerEvents="box-none">
+            <View style={[styles.bottom, { paddingBottom: bottomArea }]} pointerEvents="box-none">
               {sheet.child}
             </View>
           </View>
         </Portal>
+      ))}
+      {closing.map((id) => (
+        <AppWidgetsClosingShield key={id} gone={() => closingGone(id)} />
       ))}
     </>
   );
@@ -105,8 +126,9 @@ const sheetShare = 0.8;
 /** The content of a modal sheet: the header above a scrolling `children`. */
 export function AppWidgetsModal({ children }: { children?: ReactNode }) {
   const { height } = useWindowDimensions();
+  const bottomArea = useAppWidgetsBottomArea();
   return (
-    <View style={{ height: height * sheetShare }}>
+    <View style={{ height: (height - bottomArea) * sheetShare }}>
       <AppWidgetsModalHeader />
       <ScrollView style={{ flex: 1, backgroundColor: appWidgetsColors.white }}>
         {children}

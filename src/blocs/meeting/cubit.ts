@@ -30,12 +30,13 @@ export class AppBlocsMeetingCubit extends Cubit<AppBlocsMeetingState> {
     return this.load(() => this.repository.readAll(), planned);
   }
 
+  /** Asks the server again; when that fails, the list the device holds stays shown. */
   refreshMissions(): Promise<void> {
-    return this.load(() => this.repository.fetchAll(), offered);
+    return this.load(() => this.repository.fetchAll(), offered, true);
   }
 
   refreshPlanning(): Promise<void> {
-    return this.load(() => this.repository.fetchAll(), planned);
+    return this.load(() => this.repository.fetchAll(), planned, true);
   }
 
   /** True once the server took the decision (the offered missions are then fetched anew). */
@@ -60,13 +61,26 @@ export class AppBlocsMeetingCubit extends Cubit<AppBlocsMeetingState> {
   private async load(
     list: () => Promise<AppModelsMeeting[]>,
     filter: AppRepositoriesMeetingFilter,
+    keepStored = false,
   ): Promise<void> {
     this.emit(new AppBlocsMeetingLoading());
     try {
       const meetings = await this.repository.filter(await list(), filter);
       this.emit(new AppBlocsMeetingSuccess(meetings));
     } catch (error) {
-      this.emit(new AppBlocsMeetingFailure(errorText(error)));
+      const message = errorText(error);
+      const stored = keepStored ? this.repository.readStored() : [];
+      if (stored.length === 0) {
+        this.emit(new AppBlocsMeetingFailure(message));
+        return;
+      }
+      try {
+        this.emit(
+          new AppBlocsMeetingSuccess(await this.repository.filter(stored, filter), message),
+        );
+      } catch {
+        this.emit(new AppBlocsMeetingFailure(message));
+      }
     }
   }
 }

@@ -10,8 +10,15 @@ export class AppBlocsMeetingInitial extends AppBlocsMeetingState {}
 
 export class AppBlocsMeetingLoading extends AppBlocsMeetingState {}
 
+/**
+ * The missions to show. `refreshFailure` is the message of a refresh that failed: the list
+ * is then the one the device holds.
+ */
 export class AppBlocsMeetingSuccess extends AppBlocsMeetingState {
-  constructor(readonly meetings: readonly AppModelsMeeting[]) {
+  constructor(
+    readonly meetings: readonly AppModelsMeeting[],
+    readonly refreshFailure?: string,
+  ) {
     super();
   }
 }

@@ -57,7 +57,7 @@ describeInBrowser('the box store in Chromium', () => {
     const exampleBody = '1b0000000007000000' + '0b0100000004020000006f6b0301';
     expect(String(result.firstFrame).slice(0, 46)).toBe(exampleBody);
     expect(String(result.firstFrame)).toHaveLength(54);
-    expect(result.secondOpening).toMatch(/locked/);
+    expect(result.secondOpening).toMatch(/Corvelo est déjà ouvert dans un autre onglet/);
     expect(result.listingAfterClose).toEqual(['reports.box']);
     expect(result.sizeAfterReopen).toBe(result.sizeWhileOpen);
     expect(result.keys).toEqual(['token', 12]);
@@ -85,7 +85,9 @@ describeInBrowser('the box store in Chromium', () => {
     const other = await openPage();
     const dirName = `shared-${Date.now()}`;
     expect(await run(page, 'holdOpen', dirName)).toBe('first tab');
-    expect(await run(other, 'tryOpen', dirName)).toMatch(/^failed: .*locked/);
+    expect(await run(other, 'tryOpen', dirName)).toMatch(
+      /^failed: Corvelo est déjà ouvert dans un autre onglet/,
+    );
     await run(page, 'release', dirName);
     expect(await run(other, 'tryOpen', dirName)).toBe('opened: first tab');
     await other.close();

@@ -12,7 +12,8 @@ export function AppComponentsCompanyTile({ company }: { company: AppModelsCompan
   const phone = company.phone ?? '';
   return (
     <AppWidgetsTile width={Infinity} color={appWidgetsColors.tileGrey}>
-      <View style={{ padding: 12, gap: 8 }}>
+      {/* Below the phone line, room for its whole touch area inside the tile, which clips. */}
+      <View style={{ padding: 12, paddingBottom: phone === '' ? 12 : 16, gap: 8 }}>
         <AppWidgetsText
           text={company.name ?? ''}
           fontSize={20}

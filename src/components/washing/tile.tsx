@@ -10,6 +10,7 @@ import { argbToCss } from '../../utils/color';
 import { StringExtension } from '../../utils/extentions';
 import { AppWidgetsButtonsTexts, AppWidgetsButtonsTextsType } from '../../widgets/buttons';
 import { AppWidgetsButtonsIcons } from '../../widgets/buttons_icons';
+import { appWidgetsTouchOverhang } from '../../widgets/touch';
 import { appWidgetsColors } from '../../widgets/colors';
 import { AppWidgetsGrid } from '../../widgets/grid';
 import { appWidgetsModalClose } from '../../widgets/modal';
@@ -128,5 +129,11 @@ function AppComponentsWashingTileContent({
 
 const styles = StyleSheet.create({
   content: { paddingTop: 8, gap: 4 },
-  method: { flexDirection: 'row', alignItems: 'center', width: '100%' },
+  // Room at the tile's edge, which clips, for the whole touch area of the information button.
+  method: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: '100%',
+    paddingRight: appWidgetsTouchOverhang(28),
+  },
 });

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { lightThemData } from '../../themes';
+import { appWidgetsBottomAreaSet } from '../../widgets/bottom_area';
 import {
   appFunctionsSnackBar,
   appFunctionsSnackBarRemove,
@@ -47,6 +48,24 @@ describe('the snack bar', () => {
     mountHost();
     act(() => appFunctionsSnackBar('Message', color === undefined ? {} : { color }));
     expect(background()).toBe(css);
+  });
+
+  it.each([
+    ['floats above the tab bar shown', 64],
+    ['sits at the bottom without one', 0],
+  ])('%s', (_, bar) => {
+    act(() => appWidgetsBottomAreaSet(bar));
+    try {
+      mountHost();
+      act(() => appFunctionsSnackBar('La mission a été acceptée avec succès.'));
+      let wrapper = screen.getByTestId('app-functions-snack-bar').parent;
+      while (wrapper !== null && StyleSheet.flatten(wrapper.props.style)?.position !== 'absolute') {
+        wrapper = wrapper.parent;
+      }
+      expect(StyleSheet.flatten(wrapper?.props.style).bottom).toBe(bar);
+    } finally {
+      act(() => appWidgetsBottomAreaSet(0));
+    }
   });
 
   it('closes on its close button before its 3 seconds are over', () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { DEMO } from '../../../server/demoData';
 import { withDemoServer } from '../../../test/support/demo_server';
@@ -81,5 +82,36 @@ describe('the home gate', () => {
     await logIn(session);
     expect(tab('Profil').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getAllByText('Profil')).toHaveLength(2);
+  });
+});
+
+describe('what floats over the tabs', () => {
+  const barHeight = 64;
+  const flat = (element: { props: { style?: unknown } }) =>
+    StyleSheet.flatten(element.props.style as StyleProp<ViewStyle>) as ViewStyle | undefined;
+
+  it('keeps a sheet above the tab bar, and lets no tap through it while it closes', async () => {
+    const { session } = renderScreens(AppPagesHome);
+    await logIn(session);
+    fireEvent.press(tab('Missions'));
+    // The bar as drawn: 64 high.
+    fireEvent(screen.getByTestId('app-pages-home-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 851, width: 412, height: barHeight } },
+    });
+    fireEvent.press(await screen.findByTestId(`meeting-${DEMO.meetings.pendingToday}`));
+    const details = await screen.findByTestId('meeting-details');
+    let holder = details.parent;
+    while (holder !== null && flat(holder)?.paddingBottom !== barHeight) holder = holder.parent;
+    expect(holder).not.toBeNull();
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Accepter' }));
+    expect(screen.queryByTestId('meeting-details')).toBeNull();
+    // Its backdrop fades out over the page, taking the taps, then goes.
+    const shield = screen.getByTestId('app-widgets-closing-shield');
+    expect(shield.props.onStartShouldSetResponder()).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('app-widgets-closing-shield')).toBeNull());
+    // The decision is sent and the list comes back.
+    await waitFor(() => expect(screen.queryByText('Chargement des données ...')).toBeNull());
+    await screen.findAllByTestId(/^meeting-\d+$/);
   });
 });

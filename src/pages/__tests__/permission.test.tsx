@@ -92,23 +92,22 @@ describe('the permission page', () => {
     expect(platform.calls).not.toContain('openSettings');
   });
 
+  // A library limited to a few photos is not asked about again: the same way on as a refusal.
   it.each([
-    ['camera', new ScriptedPermissions('blocked', 'granted'), cameraButton, cameraScreen],
-    ['photo library', new ScriptedPermissions('granted', 'blocked'), photosButton, photosScreen],
-  ])(
-    'after a refusal of the %s for good, says so and opens the settings',
-    async (_, platform, button, text) => {
-      await open(platform);
-      await press(button);
-      expect(screen.getByText(text)).toBeTruthy();
-      expect(snackBars.map((bar) => bar.text)).toEqual([
-        button === cameraButton
-          ? "L'utilisation de l'appareil photo est obligatoir !!!"
-          : "L'utilisation de la bibliothèque photo est obligatoir !!!",
-      ]);
-      expect(platform.calls.at(-1)).toBe('openSettings');
-    },
-  );
+    ['camera blocked', new ScriptedPermissions('blocked', 'granted'), cameraButton, cameraScreen],
+    ['library blocked', new ScriptedPermissions('granted', 'blocked'), photosButton, photosScreen],
+    ['library limited', new ScriptedPermissions('granted', 'limited'), photosButton, photosScreen],
+  ])('%s: says so and opens the settings', async (_, platform, button, text) => {
+    await open(platform);
+    await press(button);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(snackBars.map((bar) => bar.text)).toEqual([
+      button === cameraButton
+        ? "L'utilisation de l'appareil photo est obligatoir !!!"
+        : "L'utilisation de la bibliothèque photo est obligatoir !!!",
+    ]);
+    expect(platform.calls.at(-1)).toBe('openSettings');
+  });
 
   it('shows an error of the permission service in the error box, with no button', async () => {
     const platform = new ScriptedPermissions('granted', 'granted');

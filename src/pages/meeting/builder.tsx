@@ -85,6 +85,22 @@ function content(
     return <AppWidgetsLoading text="Chargement des données ..." linear={false} />;
   }
   if (!(state instanceof AppBlocsMeetingSuccess)) return null;
+  const list = listOf(state, isPlanning, openReport);
+  // A refresh that failed says so above the list the device holds, which stays usable.
+  if (state.refreshFailure === undefined) return list;
+  return (
+    <View style={styles.kept}>
+      <AppWidgetsError message={state.refreshFailure} />
+      {list}
+    </View>
+  );
+}
+
+function listOf(
+  state: AppBlocsMeetingSuccess,
+  isPlanning: boolean,
+  openReport: AppComponentsWashingOpenReport,
+): ReactElement {
   if (state.meetings.length === 0) {
     return (
       <AppWidgetsTile width={Infinity} color={appWidgetsColors.tileGrey}>
@@ -112,4 +128,5 @@ function content(
 const styles = StyleSheet.create({
   content: { padding: 16 },
   empty: { padding: 16 },
+  kept: { gap: 16 },
 });

@@ -288,12 +288,17 @@ describe('AppProvidersStorage with secure storage', () => {
     await rm(secureDir, { recursive: true });
     await writeFile(secureDir, '');
 
+    const failedWrite = {
+      message:
+        "Échec de l'enregistrement sur l'appareil (la session) : le fichier n'a pas pu être écrit.",
+      cause: expect.objectContaining({ code: 'EEXIST' }),
+    };
     const refused = storage.tokenSet(new AppModelsToken({ token: 'b.jwt.value' }));
     const overtaken = storage.tokenSet(new AppModelsToken({ token: 'c.jwt.value' }));
     expect(storage.tokenGet().toJson()).toEqual({ token: 'c.jwt.value' });
-    await expect(refused).rejects.toThrow('EEXIST');
+    await expect(refused).rejects.toMatchObject(failedWrite);
     expect(storage.tokenGet().toJson()).toEqual({ token: 'c.jwt.value' });
-    await expect(overtaken).rejects.toThrow('EEXIST');
+    await expect(overtaken).rejects.toMatchObject(failedWrite);
     expect(storage.tokenGet().toJson()).toEqual(pair);
   });
 });

@@ -1,5 +1,6 @@
 import { appPlatformFiles } from '../../platform/files';
 import {
+  AppProvidersCorveloConnectionError,
   AppProvidersCorveloException,
   type AppProvidersCorveloRequestLine,
   type AppProvidersCorveloResponse,
@@ -8,12 +9,14 @@ import type { JsonObject, JsonValue } from '../../models/json';
 import {
   appProvidersCorveloDefaultLimits,
   AppProvidersCorveloDeadlineError,
+  AppProvidersCorveloTooLargeError,
   type AppProvidersCorveloLimits,
   readReplyBody,
 } from './limits';
 import { appProvidersCorveloOrigin } from './origin';
 
 export {
+  AppProvidersCorveloConnectionError,
   AppProvidersCorveloException,
   type AppProvidersCorveloRequestLine,
   type AppProvidersCorveloResponse,
@@ -131,7 +134,7 @@ export class AppProvidersCorveloAPI {
       return JSON.parse(text) as JsonValue;
     } catch (error) {
       throw new AppProvidersCorveloFormatError(
-        `The reply to ${request.method} ${request.url} is not JSON: ${String(error)}`,
+        `Réponse illisible du serveur (ce n'est pas du JSON) : ${request.method} ${request.url}`,
         { cause: error },
       );
     }
@@ -149,8 +152,9 @@ export class AppProvidersCorveloAPI {
       timedOut = true;
       abort.abort();
     }, deadlineMs);
+    let reply: Response | null = null;
     try {
-      const reply = await fetch(request.url, {
+      reply = await fetch(request.url, {
         method: request.method,
         headers: request.headers,
         body: request.body,
@@ -166,7 +170,10 @@ export class AppProvidersCorveloAPI {
       // Closes the connection of a reply given up half-read.
       abort.abort();
       if (timedOut) throw new AppProvidersCorveloDeadlineError(line, deadlineMs, { cause: error });
-      throw error;
+      if (error instanceof AppProvidersCorveloTooLargeError) throw error;
+      // "fetch failed", "Failed to fetch", "Network request failed", "terminated": each
+      // platform has its own words for a network that failed, none of them for a washer.
+      throw new AppProvidersCorveloConnectionError(line, reply !== null, { cause: error });
     } finally {
       clearTimeout(timer);
     }
@@ -202,12 +209,24 @@ export class AppProvidersCorveloAPI {
     return this.request(token, reportErrorMessage, 'PATCH', path, null, { body });
   }
 
-  postFile(token: string | null | undefined, filePath: string): Promise<JsonValue> {
-    return this.multipartRequest(token, filePath);
+  postFile(
+    token: string | null | undefined,
+    filePath: string,
+    idempotencyKey: string | null = null,
+  ): Promise<JsonValue> {
+    return this.multipartRequest(token, filePath, idempotencyKey);
   }
 
-  /** Uploads the file as the part "file" of a multipart form; the file is streamed. */
-  async multipartRequest(token: string | null | undefined, filePath: string): Promise<JsonValue> {
+  /**
+   * Uploads the file as the part "file" of a multipart form; the file is streamed. With
+   * `idempotencyKey`, the header "idempotency-key" carries it, so that a server which knows
+   * the header answers a repeated upload with its first reply instead of storing it again.
+   */
+  async multipartRequest(
+    token: string | null | undefined,
+    filePath: string,
+    idempotencyKey: string | null = null,
+  ): Promise<JsonValue> {
     const url = this.getURI('upload');
     // The platform fails here for a missing file or a folder, before anything is sent.
     const part = await appPlatformFiles.uploadPart(filePath, octetStream);
@@ -217,11 +236,20 @@ export class AppProvidersCorveloAPI {
     const headers = Object.fromEntries(
       Object.entries(this.getHeaders(token)).filter(([name]) => name !== 'content-type'),
     );
+    if (idempotencyKey !== null) headers['idempotency-key'] = idempotencyKeyValue(idempotencyKey);
     return this.requestSend(uploadErrorMessage, { method: 'POST', url, headers, body: form });
   }
 }
 
 const utf8Encoder = new TextEncoder();
+
+/**
+ * The header's value is a structured-field string: the key in double quotes. Keys are the
+ * picture files' generated identifiers, which hold neither a quote nor a backslash.
+ */
+function idempotencyKeyValue(key: string): string {
+  return `"${key}"`;
+}
 
 /**
  * Whether the platform hid a redirect (a browser's opaque reply to `redirect: 'manual'`) or
@@ -325,7 +353,7 @@ function decodeText(
         return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
       } catch (error) {
         throw new AppProvidersCorveloFormatError(
-          `The reply to ${request.method} ${request.url} is not valid UTF-8`,
+          `Réponse illisible du serveur (texte UTF-8 invalide) : ${request.method} ${request.url}`,
           { cause: error },
         );
       }
@@ -333,8 +361,8 @@ function decodeText(
       const offset = bytes.findIndex((byte) => byte > 0x7f);
       if (offset >= 0) {
         throw new AppProvidersCorveloFormatError(
-          `The reply to ${request.method} ${request.url} is not valid US-ASCII: ` +
-            `byte 0x${bytes[offset]!.toString(16).toUpperCase()} at offset ${offset}`,
+          `Réponse illisible du serveur (octet 0x${bytes[offset]!.toString(16).toUpperCase()} ` +
+            `hors de l'ASCII à la position ${offset}) : ${request.method} ${request.url}`,
         );
       }
       return latin1Decode(bytes);

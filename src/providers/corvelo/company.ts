@@ -1,6 +1,6 @@
 import { AppModelsCompany } from '../../models/company';
 import { AppProvidersCorveloAPI } from './api';
-import { replyObject } from './reply';
+import { decodeReply, replyObject } from './reply';
 
 export class AppProvidersCorveloCompany {
   private readonly api = new AppProvidersCorveloAPI();
@@ -8,6 +8,8 @@ export class AppProvidersCorveloCompany {
   async get(id: string, token: string): Promise<AppModelsCompany> {
     const path = `company/${encodeURIComponent(id)}`;
     const reply = await this.api.get(path, token, 'Impossible de récuperrer cette entreprise');
-    return AppModelsCompany.fromJson(replyObject(reply, path));
+    return decodeReply({ method: 'GET', url: this.api.getURI(path) }, () =>
+      AppModelsCompany.fromJson(replyObject(reply, path)),
+    );
   }
 }

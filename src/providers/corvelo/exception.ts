@@ -51,3 +51,21 @@ export class AppProvidersCorveloException extends Error {
     return this.message;
   }
 }
+
+/**
+ * The server could not be reached (no network, unknown host, refused or reset connection),
+ * or the connection broke while its reply came in; the platform's error is the `cause`.
+ */
+export class AppProvidersCorveloConnectionError extends Error {
+  constructor(
+    readonly request: AppProvidersCorveloRequestLine,
+    readonly replied: boolean,
+    options: { cause: unknown },
+  ) {
+    super(
+      `${replied ? 'La connexion avec le serveur a été coupée pendant sa réponse' : 'Pas de connexion avec le serveur'} : ${request.method} ${request.url}`,
+      options,
+    );
+    this.name = 'AppProvidersCorveloConnectionError';
+  }
+}

@@ -1,6 +1,6 @@
 import { AppModelsProfile } from '../../models/profile';
 import { AppProvidersCorveloAPI } from './api';
-import { replyObject } from './reply';
+import { decodeReply, replyObject } from './reply';
 
 export class AppProvidersCorveloProfile {
   private readonly api = new AppProvidersCorveloAPI();
@@ -11,6 +11,8 @@ export class AppProvidersCorveloProfile {
       token,
       "Impossible de récuperrer les données de l'utilisateur",
     );
-    return AppModelsProfile.fromJson(replyObject(reply, 'users/current'));
+    return decodeReply({ method: 'GET', url: this.api.getURI('users/current') }, () =>
+      AppModelsProfile.fromJson(replyObject(reply, 'users/current')),
+    );
   }
 }

@@ -1,6 +1,6 @@
 import { AppModelsReport } from '../../models/report';
 import { AppProvidersCorveloAPI } from './api';
-import { replyObject } from './reply';
+import { decodeReply, replyObject } from './reply';
 
 /** The report endpoint: one report read, and the whole report sent back. */
 export class AppProvidersCorveloReport {
@@ -9,7 +9,9 @@ export class AppProvidersCorveloReport {
   async get(id: number, token: string): Promise<AppModelsReport> {
     const path = `reports/${id}`;
     const reply = await this.api.get(path, token, 'Impossible de récuperrer ce rapport');
-    return AppModelsReport.fromJson(replyObject(reply, path));
+    return decodeReply({ method: 'GET', url: this.api.getURI(path) }, () =>
+      AppModelsReport.fromJson(replyObject(reply, path)),
+    );
   }
 
   /** Sends the whole report; the reply's content is not used. */

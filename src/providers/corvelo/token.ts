@@ -1,20 +1,60 @@
 import { AppModelsToken } from '../../models/token';
-import { AppProvidersCorveloAPI } from './api';
-import { replyObject } from './reply';
+import { AppProvidersCorveloAPI, AppProvidersCorveloException } from './api';
+import { decodeReply, replyObject } from './reply';
+
+export const appProvidersCorveloTokenWrongCredentials =
+  "L'adresse email et le mot de passe ne correspondent pas";
+
+/** The wait a 429's "retry-after" asks for (seconds, or a date), in French; null without one. */
+function retryAfterText(value: string | null, now: number): string | null {
+  if (value === null) return null;
+  const trimmed = value.trim();
+  const seconds = /^\d+$/.test(trimmed)
+    ? Number(trimmed)
+    : Math.ceil((Date.parse(trimmed) - now) / 1000);
+  if (!Number.isFinite(seconds) || seconds <= 0) return null;
+  return seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
+}
+
+/**
+ * The French text of a refused login: only a 401 says that the e-mail and the password do
+ * not match; too many attempts or a server out of service say so instead.
+ */
+function loginMessage(error: AppProvidersCorveloException): string {
+  const { status, headers } = error.response;
+  if (status === 401) return appProvidersCorveloTokenWrongCredentials;
+  if (status === 429) {
+    const wait = retryAfterText(headers.get('retry-after'), Date.now());
+    return `Trop de tentatives de connexion : patientez ${wait ?? 'quelques minutes'} avant de réessayer.`;
+  }
+  if (status < 400) return "Le serveur a répondu par une redirection, que l'application refuse.";
+  if (status >= 500) return 'Le serveur est indisponible pour le moment : réessayez plus tard.';
+  return 'Le serveur a refusé la connexion.';
+}
 
 export class AppProvidersCorveloToken {
   private readonly api = new AppProvidersCorveloAPI();
 
   async login(password: string, email: string): Promise<AppModelsToken> {
-    const reply = await this.api.post('login_check', {
-      body: { username: email, password },
-      errorMessage: "L'adresse email et le mot de passe ne correspondent pas",
-    });
-    return AppModelsToken.fromJson(replyObject(reply, 'login_check'));
+    let reply;
+    try {
+      reply = await this.api.post('login_check', { body: { username: email, password } });
+    } catch (error) {
+      // A redirect (status 0) keeps its own text.
+      if (!(error instanceof AppProvidersCorveloException) || error.response.status === 0) {
+        throw error;
+      }
+      throw new AppProvidersCorveloException(error.response, loginMessage(error));
+    }
+    return decodeReply({ method: 'POST', url: this.api.getURI('login_check') }, () =>
+      AppModelsToken.fromJson(replyObject(reply, 'login_check')),
+    );
   }
 
   async refresh(refreshToken: string): Promise<AppModelsToken> {
     const reply = await this.api.post('token/refresh', { body: { refresh_token: refreshToken } });
-    return AppModelsToken.fromJson(replyObject(reply, 'token/refresh'));
+    return decodeReply({ method: 'POST', url: this.api.getURI('token/refresh') }, () =>
+      AppModelsToken.fromJson(replyObject(reply, 'token/refresh')),
+    );
   }
 }

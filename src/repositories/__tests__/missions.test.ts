@@ -183,8 +183,8 @@ describe('profile, company and missions of a logged-in washer', () => {
       });
       const holder = new AppBlocsMeetingCubit(new AppRepositoriesMeeting());
       await holder.refreshMissions();
-      expect((holder.state as AppBlocsMeetingFailure).message).toBe(
-        'Element 1 of the reply of meetings is not a JSON object',
+      expect((holder.state as AppBlocsMeetingFailure).message).toMatch(
+        /^Le serveur a répondu avec des données inattendues : GET http:\/\/127\.0\.0\.1:\d+\/api\/meetings\?beginDate=/,
       );
     });
   });

@@ -177,7 +177,7 @@ describe('the report repository', () => {
         0,
       );
       expect(second?.url).not.toBe(first?.url);
-      await eventually(async () => !(await exists(first!.url!)));
+      expect(await exists(first!.url!)).toBe(false);
       expect(await pictures.listPicturesDir()).toEqual([second?.url]);
       expect(snackBars).toEqual([]);
     });
@@ -190,8 +190,6 @@ describe('the report repository', () => {
         1,
       );
       const after = await repository.updatePicture(0, 0, reportId, { pictureUrl: photo() });
-      // Give a wrongly started deletion the time to show.
-      await new Promise((resolve) => setTimeout(resolve, 50));
       expect((await pictures.listPicturesDir()).sort()).toEqual(
         [kept?.url, slot(after, 0, 0)?.url].sort(),
       );
@@ -356,7 +354,6 @@ describe('the report repository', () => {
         expect(stored()?.toJson()).toEqual(before);
 
         await repository.updatePicture(0, 1, reportId, { pictureUrl: photo() });
-        await new Promise((resolve) => setTimeout(resolve, 50));
         expect((await readFile(boxFile)).subarray(0, boxBefore.length)).toEqual(boxBefore);
         expect(await readFile(escaped, 'utf8')).toBe('box content');
         expect(snackBars).toEqual([]);
@@ -407,11 +404,9 @@ describe('the report repository', () => {
         { index: 1, pictures: [{ index: 0, required: true, url: shared }] },
       ]);
       await repository.updatePicture(0, 0, reportId, { pictureUrl: photo() });
-      // Give a wrongly started deletion the time to show.
-      await new Promise((resolve) => setTimeout(resolve, 50));
       expect(await exists(shared)).toBe(true);
       await repository.updatePicture(1, 0, reportId, { pictureUrl: photo() });
-      await eventually(async () => !(await exists(shared)));
+      expect(await exists(shared)).toBe(false);
     });
 
     it('emptying a slot clears it and deletes its file once no other slot names it', async () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { appFunctionsSnackBar, appFunctionsSnackBarSuccessColor } from '../../functions/snack_bar';
 import { appPlatformClipboard } from '../../platform/clipboard';
@@ -107,6 +107,48 @@ describe('the icon buttons', () => {
     renderInApp(<Button onPressed={pressed} />);
     fireEvent.press(screen.getByLabelText(tooltip));
     expect(pressed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [1, 1],
+    [1.3, 1.2],
+    [3, 1.4],
+  ])(
+    'at a device scale of %p (app scale %p) take taps over 48 by 48, the glyph in place',
+    (device, scale) => {
+      setFontScale(device);
+      renderInApp(<AppWidgetsButtonsIconsTrash onPressed={() => undefined} />);
+      const style = StyleSheet.flatten(screen.getByLabelText('Supprimer').props.style);
+      const drawn = StyleSheet.flatten(
+        screen.getByLabelText('Supprimer').findByType(View).props.style,
+      );
+      const touch = {
+        width: drawn.width + 2 * style.paddingHorizontal,
+        height: drawn.height + 2 * style.paddingVertical,
+      };
+      expect([drawn.width, drawn.height]).toEqual([28 * scale, 24 * scale]);
+      expect(touch.width).toBeGreaterThanOrEqual(48);
+      expect(touch.height).toBeGreaterThanOrEqual(48);
+      // What the button takes in its row is the drawing alone.
+      expect(touch.width + 2 * style.marginHorizontal).toBeCloseTo(drawn.width);
+      expect(touch.height + 2 * style.marginVertical).toBeCloseTo(drawn.height);
+    },
+  );
+
+  it('let the tooltip go with the tap', async () => {
+    jest.useFakeTimers();
+    try {
+      renderInApp(<AppWidgetsButtonsIconsTrash onPressed={() => undefined} />);
+      const button = screen.getByLabelText('Supprimer');
+      // A long press shows the hint, which the platform keeps a while after the finger lifts.
+      fireEvent(button, 'longPress');
+      fireEvent(button, 'pressOut');
+      expect(screen.getByText('Supprimer')).toBeTruthy();
+      fireEvent.press(button);
+      expect(screen.queryByText('Supprimer')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('draws the trash in the inherited colour when given none', () => {

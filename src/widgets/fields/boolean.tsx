@@ -1,6 +1,8 @@
+import { Pressable } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { appWidgetsColors } from '../colors';
+import { appWidgetsTouchArea } from '../touch';
 import { AppWidgetsFieldsHelp } from './help';
 import { AppWidgetsFieldsWidget } from './widget';
 
@@ -11,6 +13,10 @@ export interface AppWidgetsFieldsBooleanProps {
   value: boolean;
   onChanged: (value: boolean) => void;
 }
+
+// The platform's switch is drawn about 40 by 20.
+const switchWidth = 40;
+const switchHeight = 20;
 
 /** A switch at the right end of the label's line; shows `value` until rebuilt. */
 export function AppWidgetsFieldsBoolean({
@@ -29,12 +35,20 @@ export function AppWidgetsFieldsBoolean({
       actions={
         <>
           <AppWidgetsFieldsHelp help={help} />
-          <Switch
-            accessibilityLabel={label}
-            value={value}
-            color={appWidgetsColors.action}
-            onValueChange={onChanged}
-          />
+          {/* A tap beside the switch turns it too: the switch alone is too small a target. */}
+          <Pressable
+            accessible={false}
+            onPress={() => onChanged(!value)}
+            style={appWidgetsTouchArea(switchWidth, switchHeight)}
+            testID="app-widgets-fields-boolean-touch"
+          >
+            <Switch
+              accessibilityLabel={label}
+              value={value}
+              color={appWidgetsColors.action}
+              onValueChange={onChanged}
+            />
+          </Pressable>
         </>
       }
     />

@@ -5,6 +5,7 @@ import { AppWidgetsButtonsIconsMinus, AppWidgetsButtonsIconsPlus } from '../butt
 import { appWidgetsColors } from '../colors';
 import { AppWidgetsText } from '../text';
 import { AppWidgetsTile } from '../tile';
+import { appWidgetsTouchGap, appWidgetsTouchOverhang, appWidgetsTouchSize } from '../touch';
 import { AppWidgetsFieldsInput } from './widget';
 
 export interface AppWidgetsFieldsCountProps {
@@ -35,17 +36,35 @@ export function AppWidgetsFieldsCount({
       help={help}
       actions={
         <AppWidgetsTile color={appWidgetsColors.tileGrey}>
-          <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
+          {/* The tile clips what overflows it: it holds the buttons' whole touch areas. */}
+          <View
+            style={{
+              flexDirection: 'row',
+              alignItems: 'center',
+              justifyContent: 'center',
+              minHeight: appWidgetsTouchSize,
+              paddingHorizontal: appWidgetsTouchOverhang(28 * scale),
+            }}
+          >
             <AppWidgetsButtonsIconsMinus
+              field={label}
               onPressed={() => {
                 if (value > min) onChanged(value - 1);
               }}
             />
-            {/* Room for three digits, so that the buttons keep their places as it counts. */}
-            <View style={{ minWidth: 28 * scale, paddingHorizontal: 4, alignItems: 'center' }}>
+            {/* Room for three digits, so that the buttons keep their places as it counts, and
+                for both buttons' touch areas. */}
+            <View
+              style={{
+                minWidth: Math.max(28 * scale, appWidgetsTouchGap),
+                paddingHorizontal: 4,
+                alignItems: 'center',
+              }}
+            >
               <AppWidgetsText text={String(value)} />
             </View>
             <AppWidgetsButtonsIconsPlus
+              field={label}
               onPressed={() => {
                 if (value < max) onChanged(value + 1);
               }}

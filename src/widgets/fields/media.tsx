@@ -106,7 +106,7 @@ export function AppWidgetsFieldsMedia({
       required={required}
       help={help}
       actions={
-        path === undefined ? null : (
+        path === undefined ? undefined : (
           <AppWidgetsButtonsIconsTrash
             color={appWidgetsColors.action}
             onPressed={() => onChanged(undefined)}

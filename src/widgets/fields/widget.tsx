@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { appWidgetsColors } from '../colors';
 import { AppWidgetsText } from '../text';
 import { AppWidgetsTile } from '../tile';
+import { appWidgetsTouchGap, appWidgetsTouchSize } from '../touch';
 import { AppWidgetsFieldsHelp } from './help';
 
 export interface AppWidgetsFieldsWidgetProps {
@@ -35,6 +36,8 @@ export function AppWidgetsFieldsWidget({
             alignItems: 'center',
             marginTop: spaceAbove,
             marginBottom: spaceBelow,
+            // The controls' touch areas stay inside their own row.
+            minHeight: actions === undefined ? undefined : appWidgetsTouchSize,
           }}
         >
           <View style={{ flex: 1, flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' }}>
@@ -43,7 +46,7 @@ export function AppWidgetsFieldsWidget({
               <AppWidgetsText text=" *" fontSize={14} bold color={appWidgetsColors.alert} />
             ) : null}
           </View>
-          {actions}
+          {actions === undefined ? null : <View style={styles.actions}>{actions}</View>}
         </View>
       )}
       {content}
@@ -76,10 +79,14 @@ export function AppWidgetsFieldsInput({
       spaceAbove={16}
       spaceBelow={8}
       actions={
-        <>
-          <AppWidgetsFieldsHelp help={help} />
-          {actions}
-        </>
+        help === undefined || help === '' ? (
+          actions
+        ) : (
+          <>
+            <AppWidgetsFieldsHelp help={help} />
+            {actions}
+          </>
+        )
       }
       content={
         boxed === undefined ? undefined : (
@@ -91,3 +98,8 @@ export function AppWidgetsFieldsInput({
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // Side by side, each control's touch area reaches past its drawing: they must not meet.
+  actions: { flexDirection: 'row', alignItems: 'center', gap: appWidgetsTouchGap },
+});

@@ -85,7 +85,6 @@ describe('the permission state holder', () => {
     it.each<[Status, boolean]>([
       ['granted', true],
       ['denied', false],
-      ['limited', false],
     ])('answered %p gives %p, with no message and no settings', async (status, granted) => {
       const platform = platformWith(status);
       await request(holder(platform));
@@ -104,13 +103,17 @@ describe('the permission state holder', () => {
       );
     });
 
-    it('answered with a refusal for good says so and opens the settings', async () => {
-      const platform = platformWith('blocked');
-      await request(holder(platform));
-      expect(last()).toMatchObject({ [key]: false });
-      expect(snackBars).toEqual([{ text: message, color: alertColor }]);
-      expect(platform.calls).toEqual([asked, other, 'openSettings']);
-    });
+    // A library limited to a few photos is not asked about again either: the same way on.
+    it.each<Status>(['blocked', 'limited'])(
+      'answered %p says so and opens the settings',
+      async (status) => {
+        const platform = platformWith(status);
+        await request(holder(platform));
+        expect(last()).toMatchObject({ [key]: false });
+        expect(snackBars).toEqual([{ text: message, color: alertColor }]);
+        expect(platform.calls).toEqual([asked, other, 'openSettings']);
+      },
+    );
 
     it('keeps saying not granted after the settings are changed, until the next request', async () => {
       const platform = platformWith('blocked');

@@ -88,7 +88,7 @@ describe('the report sections', () => {
     ]);
     expect(storedCheck(0)?.value).toBeUndefined();
 
-    await act(async () => fireEvent.press(screen.getByLabelText('Ajouter')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Ajouter : Nombre de tapis')));
     await settle();
     expect(storedCheck(0)?.value).toBe(1);
     expect(screen.getByText('1')).toBeTruthy();
@@ -99,7 +99,7 @@ describe('the report sections', () => {
     [0, 'Retirer', undefined],
   ])('keeps a counter at %p when %p is pressed', async (value, button, written) => {
     await openWith([{ index: 0, name: 'Nombre', type: 'int', ...(value ? { value } : {}) }]);
-    await act(async () => fireEvent.press(screen.getByLabelText(button)));
+    await act(async () => fireEvent.press(screen.getByLabelText(`${button} : Nombre`)));
     await settle();
     expect(storedCheck(0)?.value).toBe(written);
     expect(screen.getByText(String(value))).toBeTruthy();

@@ -97,6 +97,32 @@ describe('the mission lists', () => {
     expect(listed()).toEqual([meetings.acceptedLater, meetings.accepted, meetings.acceptedToday]);
   });
 
+  it.each([
+    ['refused', { status: 500 }, /^500 : Impossible de récuperrer vos missions/],
+    [
+      'cut off',
+      { drop: true },
+      /^(Pas de connexion avec le serveur|La connexion avec le serveur a été coupée pendant sa réponse) : GET /,
+    ],
+  ])(
+    'keep the list the device holds under the failure of a refresh %s',
+    async (_, fault, message) => {
+      await shown(AppPagesMeetingPlanning);
+      const before = listed();
+      backEnd.server.faults.add({ method: 'GET', path: '/api/meetings', ...fault });
+      fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+      expect(await screen.findByText('Erreur')).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(listed()).toEqual(before);
+
+      // The next refresh that goes through takes the failure away.
+      fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+      await screen.findAllByTestId(/^meeting-\d+$/);
+      expect(screen.queryByText('Erreur')).toBeNull();
+      expect(listed()).toEqual(before);
+    },
+  );
+
   it('read the stored missions on a new visit, and the refresh button fetches them again', async () => {
     await shown(AppPagesMeetingMissions);
     screen.unmount();

@@ -21,6 +21,7 @@ import { AppProvidersStorage } from '../../storage';
 
 import {
   AppProvidersCorveloAPI,
+  AppProvidersCorveloConnectionError,
   AppProvidersCorveloDeadlineError,
   AppProvidersCorveloException,
   AppProvidersCorveloFormatError,
@@ -290,22 +291,27 @@ describe('reply decoding', () => {
       'invalid UTF-8',
       'application/json; charset=utf-8',
       Buffer.from([0x22, 0xc3, 0x28, 0x22]),
-      /not valid UTF-8/,
+      /^AppProvidersCorveloFormatError: Réponse illisible du serveur \(texte UTF-8 invalide\)/,
     ],
     [
       'a UTF-16 surrogate in UTF-8',
       'application/json; charset=utf-8',
       Buffer.from([0x22, 0xed, 0xa0, 0x80, 0x22]),
-      /not valid UTF-8/,
+      /Réponse illisible du serveur \(texte UTF-8 invalide\)/,
     ],
     [
       'a high byte in US-ASCII',
       'application/json; charset=us-ascii',
       Buffer.from([0x22, 0x41, 0xe9, 0x22]),
-      /not valid US-ASCII: byte 0xE9 at offset 2/,
+      /Réponse illisible du serveur \(octet 0xE9 hors de l'ASCII à la position 2\)/,
     ],
-    ['HTML', 'text/html; charset=utf-8', '<html>Maintenance</html>', /is not JSON/],
-    ['truncated JSON', 'application/json', '{"id":1', /is not JSON/],
+    [
+      'HTML',
+      'text/html; charset=utf-8',
+      '<html>Maintenance</html>',
+      /Réponse illisible du serveur \(ce n'est pas du JSON\)/,
+    ],
+    ['truncated JSON', 'application/json', '{"id":1', /ce n'est pas du JSON/],
   ])('%s is a format error', async (_, contentType, body, why) => {
     reply = { status: 200, headers: { 'content-type': contentType }, body };
     const error = await failure(api.get('users/current', 't', 'message'));
@@ -399,16 +405,19 @@ describe('status check', () => {
     expect((error as AppProvidersCorveloException).errorMessage).toBe(text.slice(6));
   });
 
-  it('passes a transport error on unchanged', async () => {
+  it('says in French that the server cannot be reached, the transport error as its cause', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     process.env.EXPO_PUBLIC_CORVELO_ORIGIN = `http://127.0.0.1:${port}`;
     const error = await failure(api.get('users/current', 't', 'message'));
+    expect(error).toBeInstanceOf(AppProvidersCorveloConnectionError);
+    expect((error as Error).message).toBe(
+      `Pas de connexion avec le serveur : GET http://127.0.0.1:${port}/api/users/current`,
+    );
     // Node's own errors come from outside Jest's realm: compare names, not classes.
-    expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
-    expect(error).not.toBeInstanceOf(AppProvidersCorveloException);
+    expect((error as Error).cause).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
   });
 });
 
@@ -542,7 +551,7 @@ describe('redirects', () => {
       const login = await failure(new AppRepositoriesToken().create('secret', 'a@b.fr'));
       expect(login).toBeInstanceOf(AppProvidersCorveloException);
       expect(String(login)).toBe(
-        `${status} : L'adresse email et le mot de passe ne correspondent pas`,
+        `${status} : Le serveur a répondu par une redirection, que l'application refuse.`,
       );
       expect(new AppProvidersStorage().tokenGet().toJson()).toEqual({});
 

@@ -138,9 +138,11 @@ describe('the endpoints on the wire', () => {
     const document = await new AppProvidersCorveloDocument().upload(
       join(folder, 'photo.jpg'),
       token,
+      'f47ac10b-58cc-4372-a567-0e02b2c3d479',
     );
     const [request] = demo.apiRequests();
     expect(`${request?.method} ${request?.path}`).toBe('POST /api/upload');
+    expect(request?.headers['idempotency-key']).toBe('"f47ac10b-58cc-4372-a567-0e02b2c3d479"');
     expect(request?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(request?.headers.authorization).toBe(`Bearer ${redacted(token)}`);
     expect(request?.parts).toEqual([

@@ -135,7 +135,8 @@ describe('AppWidgetsFieldsCount', () => {
       <AppWidgetsFieldsCount label="Tapis" required={false} value={value} onChanged={changed} />,
     );
     expect(screen.getByText(String(value))).toBeTruthy();
-    fireEvent.press(screen.getByLabelText(button));
+    // Screen readers say which field a button changes.
+    fireEvent.press(screen.getByLabelText(`${button} : Tapis`));
     if (reported === null) expect(changed).not.toHaveBeenCalled();
     else expect(changed).toHaveBeenCalledWith(reported);
   });

@@ -1,0 +1,4 @@
+/** The system clipboard. */
+export interface AppPlatformClipboard {
+  setText(text: string): Promise<void>;
+}

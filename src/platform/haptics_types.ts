@@ -1,0 +1,4 @@
+/** Haptic feedback of the device. */
+export interface AppPlatformHaptics {
+  lightImpact(): Promise<void>;
+}
