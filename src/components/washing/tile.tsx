@@ -2,13 +2,13 @@ import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { AppBlocsProvider } from '../../blocs/provider';
-import { appFunctionsDialog, appFunctionsDialogPop } from '../../functions/dialog';
+import { appFunctionsDialogChoose } from '../../functions/dialog_choice';
 import { appThemesColors } from '../../themes';
 import type { AppModelsWashing } from '../../models/washing';
 import { appPlatformHaptics } from '../../platform/haptics';
 import { argbToCss } from '../../utils/color';
 import { StringExtension } from '../../utils/extentions';
-import { AppWidgetsButtonsTexts, AppWidgetsButtonsTextsType } from '../../widgets/buttons';
+import { AppWidgetsButtonsTextsType } from '../../widgets/buttons';
 import { AppWidgetsButtonsIcons } from '../../widgets/buttons_icons';
 import { appWidgetsTouchOverhang } from '../../widgets/touch';
 import { appWidgetsColors } from '../../widgets/colors';
@@ -33,19 +33,10 @@ function reportId(washing: AppModelsWashing): number {
 
 /** The method's help: its title and description, and a button that closes it. */
 function showMethodHelp(title: string, description: string): void {
-  void appFunctionsDialog(
-    [
-      <AppWidgetsButtonsTexts
-        key="close"
-        text="Fermer"
-        type={AppWidgetsButtonsTextsType.elevated}
-        color={appWidgetsColors.action}
-        expanded={false}
-        onPressed={appFunctionsDialogPop}
-      />,
-    ],
+  void appFunctionsDialogChoose(
     StringExtension.toCapitalized(title),
-    { content: StringExtension.toCapitalized(description) },
+    StringExtension.toCapitalized(description),
+    [{ value: 'close', text: 'Fermer', type: AppWidgetsButtonsTextsType.elevated }],
   );
 }
 

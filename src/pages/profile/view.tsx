@@ -12,11 +12,11 @@ import {
 import { AppBlocsTokenCubit } from '../../blocs/token/cubit';
 import { AppComponentsConnection } from '../../components/connection';
 import { AppComponentsStorageSpace } from '../../components/storage_space';
-import { appFunctionsDialog, appFunctionsDialogPop } from '../../functions/dialog';
+import { appFunctionsDialogChoose } from '../../functions/dialog_choice';
 import type { AppModelsProfile } from '../../models/profile';
 import { AppRepositoriesProfile } from '../../repositories/profile';
 import { AppWidgetsAvatar } from '../../widgets/avatar';
-import { AppWidgetsButtonsTexts, AppWidgetsButtonsTextsType } from '../../widgets/buttons';
+import { AppWidgetsButtonsTextsType } from '../../widgets/buttons';
 import { AppWidgetsButtonsIcons } from '../../widgets/buttons_icons';
 import { appWidgetsColors } from '../../widgets/colors';
 import { AppWidgetsError } from '../../widgets/error';
@@ -50,32 +50,16 @@ export function AppPagesProfileView() {
 }
 
 /** Asks for confirmation, then logs out: the home gate then shows the login page. */
-function confirmLogout(token: AppBlocsTokenCubit): void {
-  void appFunctionsDialog(
-    [
-      <AppWidgetsButtonsTexts
-        key="cancel"
-        text="annuler"
-        type={AppWidgetsButtonsTextsType.text}
-        expanded={false}
-        color={appWidgetsColors.action}
-        onPressed={appFunctionsDialogPop}
-      />,
-      <AppWidgetsButtonsTexts
-        key="logout"
-        text="Déconnexion"
-        type={AppWidgetsButtonsTextsType.elevated}
-        expanded={false}
-        color={appWidgetsColors.action}
-        onPressed={() => {
-          appFunctionsDialogPop();
-          void token.logout();
-        }}
-      />,
-    ],
+async function confirmLogout(token: AppBlocsTokenCubit): Promise<void> {
+  const confirmed = await appFunctionsDialogChoose(
     'Se déconnecter',
-    { content: 'Êtes-vous sûr de vouloir vous déconnecter ?' },
+    'Êtes-vous sûr de vouloir vous déconnecter ?',
+    [
+      { value: false, text: 'annuler', type: AppWidgetsButtonsTextsType.text },
+      { value: true, text: 'Déconnexion', type: AppWidgetsButtonsTextsType.elevated },
+    ],
   );
+  if (confirmed === true) await token.logout();
 }
 
 /** A read-only line of the account; the text is fixed for as long as the field is shown. */
@@ -148,7 +132,7 @@ export function AppPagesProfileViewBuilder() {
           icon="sign-out-alt"
           color={appWidgetsColors.white}
           tooltip="Se déconnecter"
-          onPressed={() => confirmLogout(token)}
+          onPressed={() => void confirmLogout(token)}
         />
       }
     >

@@ -17,7 +17,7 @@ import { appComponentsReportCategoriesRows } from '../../components/report/categ
 import { appComponentsReportHolder } from '../../components/report/holder';
 import type { AppComponentsReportRow } from '../../components/report/rows';
 import { AppComponentsReportStatusLine } from '../../components/report/status';
-import { appFunctionsDialog, appFunctionsDialogPop } from '../../functions/dialog';
+import { appFunctionsDialogChoose } from '../../functions/dialog_choice';
 import { appFunctionsSnackBar } from '../../functions/snack_bar';
 import type { AppModelsReport } from '../../models/report';
 import { AppModelsStatus } from '../../models/status';
@@ -64,36 +64,15 @@ export function canSave(cubit: AppBlocsReportCubit, state: AppBlocsReportSuccess
 
 /** Asks before throwing the local copy away; on confirmation deletes it and leaves the page. */
 async function confirmDelete(cubit: AppBlocsReportCubit, id: number, leave: () => void) {
-  let confirmed = false;
-  await appFunctionsDialog(
-    [
-      <AppWidgetsButtonsTexts
-        key="delete"
-        text="supprimer"
-        type={AppWidgetsButtonsTextsType.text}
-        expanded={false}
-        color={appWidgetsColors.action}
-        onPressed={() => {
-          confirmed = true;
-          appFunctionsDialogPop();
-        }}
-      />,
-      <AppWidgetsButtonsTexts
-        key="cancel"
-        text="Annuler"
-        type={AppWidgetsButtonsTextsType.elevated}
-        expanded={false}
-        color={appWidgetsColors.action}
-        onPressed={appFunctionsDialogPop}
-      />,
-    ],
+  const confirmed = await appFunctionsDialogChoose(
     'Supprimer le rapport local',
-    {
-      content:
-        'Attention, cette action est irréversible et va conduire à la perte de toutes les données de ce rapport stocké localement.',
-    },
+    'Attention, cette action est irréversible et va conduire à la perte de toutes les données de ce rapport stocké localement.',
+    [
+      { value: true, text: 'supprimer', type: AppWidgetsButtonsTextsType.text },
+      { value: false, text: 'Annuler', type: AppWidgetsButtonsTextsType.elevated },
+    ],
   );
-  if (!confirmed) return;
+  if (confirmed !== true) return;
   void cubit.delete(id);
   leave();
 }
