@@ -378,11 +378,12 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
         'Face arrière',
         'Vue d’ensemble',
       ]);
+      // Picked as PNG files, sent compressed: the server names them by their JPEG bytes.
       for (const picture of sent) {
-        expect(picture.url).toBe(`${backEnd.origin}/files/${picture.id}.png`);
-        expect(backEnd.state.file(`${picture.id}.png`)).toBeDefined();
+        expect(picture.url).toBe(`${backEnd.origin}/files/${picture.id}.jpg`);
+        expect(backEnd.state.file(`${picture.id}.jpg`)).toBeDefined();
       }
-      const front = backEnd.state.file(`${sent[0]!.id}.png`)!;
+      const front = backEnd.state.file(`${sent[0]!.id}.jpg`)!;
       expect([...front.bytes.subarray(0, 3)]).toEqual(jpegStart);
       // Uploaded pictures leave the device; the stored copy is the one sent.
       expect((await deviceFiles(page)).pictures).toEqual({});
@@ -514,7 +515,10 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
       const boxes = await deviceBoxes(page);
       expect([...boxes.storage.keys()]).toEqual([]);
       expect([...boxes.reports.keys()]).toEqual([]);
-      expect((await deviceFiles(page)).pictures).toEqual({});
+      const { documents, pictures } = await deviceFiles(page);
+      expect(pictures).toEqual({});
+      // Rewritten empty: a deleted key's value would still be readable in the file.
+      expect([documents['storage.box']?.length, documents['reports.box']?.length]).toEqual([0, 0]);
       // Nothing is asked of the back end to log out.
       expect(troubleSinceLastLook()).toEqual([]);
     },

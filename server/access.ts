@@ -3,8 +3,10 @@ import type { MeetingJson } from './records';
 import type { DemoState } from './state';
 
 // What a company may see and change. The missions window shows every mission, those taken by
-// others included (the app shows them as taken); the reports of a mission that another company
-// has accepted are that company's alone, and so are the pictures its washers upload.
+// others included (the app shows them as taken). A mission's reports are read while it is
+// offered to the company or accepted by it, and written only once it has accepted it; what a
+// company filled in stays its own (`DemoState.reportFor`). The pictures a company's washers
+// upload are that company's.
 
 /** Whether no other company has accepted the mission. */
 export function mayWorkOn(meeting: MeetingJson, companyId: number): boolean {
@@ -12,9 +14,20 @@ export function mayWorkOn(meeting: MeetingJson, companyId: number): boolean {
   return holder === undefined || holder === companyId;
 }
 
-export function mayUseReport(state: DemoState, reportId: number, companyId: number): boolean {
+/** Accepted by the company, or offered to it: accepted by nobody and not refused by it. */
+export function mayReadReportsOf(meeting: MeetingJson, companyId: number): boolean {
+  const holder = meeting.acceptedBy?.id;
+  if (holder !== undefined) return holder === companyId;
+  return !(meeting.refusedBy ?? []).some((company) => company.id === companyId);
+}
+
+export function mayReadReport(state: DemoState, reportId: number, companyId: number): boolean {
   const meeting = state.meetingOfReport(reportId);
-  return meeting !== undefined && mayWorkOn(meeting, companyId);
+  return meeting !== undefined && mayReadReportsOf(meeting, companyId);
+}
+
+export function mayWriteReport(state: DemoState, reportId: number, companyId: number): boolean {
+  return state.meetingOfReport(reportId)?.acceptedBy?.id === companyId;
 }
 
 /** A picture is the company's whose washer uploaded it. */

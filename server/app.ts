@@ -64,6 +64,8 @@ export interface DemoServer {
   requests: { list(): LoggedRequest[]; clear(): void };
   faults: FaultTable;
   state: DemoState;
+  /** How many refresh tokens the server holds. */
+  refreshTokenCount(): number;
 }
 
 /** Where the Expo web server serves the app during `npm run demo`. */
@@ -181,12 +183,16 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     return {
       origin,
       close: () => {
-        closing ??= app.close().then(() => closeServer(http));
+        closing ??= app
+          .close()
+          .then(() => closeServer(http))
+          .then(() => state.close());
         return closing;
       },
       requests: { list: () => log.list(), clear: () => log.clear() },
       faults,
       state,
+      refreshTokenCount: () => tokens.refreshTokenCount,
     };
   } catch (error) {
     await closeServer(http);

@@ -36,6 +36,10 @@ export interface DemoData {
   meetings: MeetingJson[];
   /** Reports by decimal id; washings hold only `{ id }` of theirs and are joined when served. */
   reports: Record<string, ReportJson>;
+  /** The company whose washer last wrote each report, by report id; none for an untouched one. */
+  reportFillers: Record<string, number>;
+  /** Each report as it stood before any company filled it: what the others are served. */
+  blankReports: Record<string, ReportJson>;
   files: Record<string, StoredFileInfo>;
 }
 
@@ -578,6 +582,8 @@ export function buildDemoData(now: Date, origin: string): DemoSeed {
   const fileBytes = new Map<string, Buffer>();
   const files: Record<string, StoredFileInfo> = {};
   const reports: Record<string, ReportJson> = {};
+  const reportFillers: Record<string, number> = {};
+  const blankReports: Record<string, ReportJson> = {};
   let washingId = 200;
   let reportId = 500;
 
@@ -672,6 +678,15 @@ export function buildDemoData(now: Date, origin: string): DemoSeed {
       washingId += 1;
       reportId += 1;
       reports[String(reportId)] = buildReport(reportId, plan, w, washer, begin);
+      blankReports[String(reportId)] = buildReport(
+        reportId,
+        plan,
+        { ...w, report: 'blank' },
+        undefined,
+        begin,
+      );
+      // A report of an accepted mission carries its washer's name: filled by that company.
+      if (plan.acceptedBy?.id !== undefined) reportFillers[String(reportId)] = plan.acceptedBy.id;
       return {
         id: washingId,
         name: `Lavage ${w.brand}`,
@@ -714,6 +729,8 @@ export function buildDemoData(now: Date, origin: string): DemoSeed {
     ],
     meetings,
     reports,
+    reportFillers,
+    blankReports,
     files,
   });
   return { data, fileBytes };

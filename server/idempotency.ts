@@ -1,5 +1,3 @@
-import { createHash } from 'node:crypto';
-
 import { WireError } from './errors';
 
 // An upload may carry an `Idempotency-Key` header: the same key on every retry of one picture.
@@ -42,10 +40,6 @@ interface Remembered {
 }
 
 export type Recalled = { reply: UploadReply } | { otherBytes: true } | undefined;
-
-export function digestOf(bytes: Uint8Array): string {
-  return createHash('sha256').update(bytes).digest('hex');
-}
 
 /** The replies of the uploads that carried a key, per washer, within the bounds above. */
 export class UploadMemory {

@@ -69,12 +69,16 @@ const SECRET_KEYS = new Set(['password', 'refresh_token', 'token', 'refreshToken
 // turn, with the string that follows it when it is a key.
 const STRING_AND_VALUE = /("(?:[^"\\]|\\.)*")(?:(\s*:\s*)("(?:[^"\\]|\\.)*"))?/g;
 
-function maskedAsExpected(original: unknown, masked: unknown): boolean {
+function maskedAsExpected(
+  original: unknown,
+  masked: unknown,
+  redact: (secret: string) => string,
+): boolean {
   if (Array.isArray(original)) {
     return (
       Array.isArray(masked) &&
       masked.length === original.length &&
-      original.every((item, i) => maskedAsExpected(item, masked[i]))
+      original.every((item, i) => maskedAsExpected(item, masked[i], redact))
     );
   }
   if (typeof original !== 'object' || original === null) return original === masked;
@@ -82,14 +86,20 @@ function maskedAsExpected(original: unknown, masked: unknown): boolean {
   const after = masked as Record<string, unknown>;
   return Object.entries(original).every(([key, value]) =>
     SECRET_KEYS.has(key)
-      ? typeof value === 'string' && after[key] === redacted(value)
-      : maskedAsExpected(value, after[key]),
+      ? typeof value === 'string' && after[key] === redact(value)
+      : maskedAsExpected(value, after[key], redact),
   );
+}
+
+/** The key a string literal spells; parsed only when it holds an escape. */
+function literalText(literal: string): string {
+  return literal.includes('\\') ? (JSON.parse(literal) as string) : literal.slice(1, -1);
 }
 
 /**
  * A JSON body's text as sent, with the text value of every secret key replaced. A body that is
  * not JSON, or whose secret is no text, cannot be cleaned reliably and is left out: undefined.
+ * A few passes over the text, each digest computed once: linear in the body's size.
  */
 export function redactJsonText(text: string): string | undefined {
   let original: unknown;
@@ -98,12 +108,21 @@ export function redactJsonText(text: string): string | undefined {
   } catch {
     return undefined;
   }
+  const digests = new Map<string, string>();
+  const redact = (secret: string): string => {
+    let digest = digests.get(secret);
+    if (digest === undefined) {
+      digest = redacted(secret);
+      digests.set(secret, digest);
+    }
+    return digest;
+  };
   const masked = text.replace(
     STRING_AND_VALUE,
     (whole, key: string, colon?: string, value?: string) => {
-      if (value === undefined || !SECRET_KEYS.has(JSON.parse(key) as string)) return whole;
-      return `${key}${colon ?? ''}${JSON.stringify(redacted(JSON.parse(value) as string))}`;
+      if (value === undefined || !SECRET_KEYS.has(literalText(key))) return whole;
+      return `${key}${colon ?? ''}${JSON.stringify(redact(literalText(value)))}`;
     },
   );
-  return maskedAsExpected(original, JSON.parse(masked)) ? masked : undefined;
+  return maskedAsExpected(original, JSON.parse(masked), redact) ? masked : undefined;
 }

@@ -1,4 +1,14 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildDemoData, type DemoData, type DemoUser, type StoredFileInfo } from './demoData';
@@ -25,9 +35,14 @@ export interface DemoStateSettings {
  */
 export class DemoState {
   private current: DemoData;
+  /** The files' bytes in memory only; with a data folder they are read from there. */
   private readonly bytes = new Map<string, Buffer>();
   /** Where the uploaded files are kept; undefined in memory only. */
   private readonly filesDir: string | undefined;
+  /** The data as last written to the data folder. */
+  private savedText: string | undefined;
+  /** Where uploads are written while they arrive: inside the data folder, to be renamed. */
+  private readonly incomingDir: string;
   /** The replies of keyed uploads, forgotten with the files they name. */
   readonly uploads: UploadMemory;
 
@@ -37,6 +52,12 @@ export class DemoState {
     if (settings.dataDir) {
       this.filesDir = join(settings.dataDir, 'files');
       mkdirSync(this.filesDir, { recursive: true });
+      // What a stopped run was still receiving is of no use.
+      this.incomingDir = join(settings.dataDir, 'incoming');
+      rmSync(this.incomingDir, { recursive: true, force: true });
+      mkdirSync(this.incomingDir);
+    } else {
+      this.incomingDir = mkdtempSync(join(tmpdir(), 'corvelo-incoming-'));
     }
     this.current = this.loadSaved() ?? this.seed();
   }
@@ -75,30 +96,59 @@ export class DemoState {
     return this.current.reports[String(id)];
   }
 
-  setReport(id: number, report: ReportJson): void {
+  /** Stores a report as written by the washer of company `filler`, or by nobody when absent. */
+  setReport(id: number, report: ReportJson, filler?: number): void {
     this.current.reports[String(id)] = report;
+    if (filler === undefined) delete this.current.reportFillers[String(id)];
+    else this.current.reportFillers[String(id)] = filler;
     this.save();
   }
 
   /**
-   * A mission as the app reads it: keys in record order, each washing with its current report,
-   * or only the report's id when `withReports` is false.
+   * The report as company `companyId` may see it: its own filling, or the report as it stood
+   * before anyone filled it when another company filled it.
    */
-  serveMeeting(meeting: MeetingJson, withReports: boolean): MeetingJson {
+  reportFor(id: number, companyId: number): ReportJson | undefined {
+    const filler = this.current.reportFillers[String(id)];
+    if (filler === undefined || filler === companyId) return this.report(id);
+    return this.current.blankReports[String(id)];
+  }
+
+  /**
+   * A mission as the app reads it: keys in record order, each washing with the report as
+   * `companyId` sees it when `withReports`, or only the report's id otherwise.
+   */
+  serveMeeting(meeting: MeetingJson, companyId: number, withReports: boolean): MeetingJson {
     const served = inRecordOrder(Meeting, meeting);
     // Joined after ordering: a report is served exactly as it was last sent.
     served.washings = served.washings?.map((w) => {
       const id = w.report?.id;
       if (id === undefined || !withReports) return w;
-      return { ...w, report: this.report(id) ?? w.report };
+      return { ...w, report: this.reportFor(id, companyId) ?? w.report };
     });
     return served;
   }
 
-  addFile(info: StoredFileInfo, bytes: Buffer): void {
+  /** A new path where an arriving upload can be written; the caller removes what it leaves. */
+  incomingPath(): string {
+    return join(this.incomingDir, randomUUID());
+  }
+
+  /** Takes a received file (from `incomingPath`) as the uploaded file `info`. */
+  addFile(info: StoredFileInfo, receivedPath: string): void {
+    if (this.filesDir) {
+      renameSync(receivedPath, join(this.filesDir, info.name));
+    } else {
+      this.bytes.set(info.name, readFileSync(receivedPath));
+      rmSync(receivedPath);
+    }
     this.current.files[info.name] = info;
-    this.keepBytes(info.name, bytes);
     this.save();
+  }
+
+  /** Removes what uploads still being received left behind. */
+  close(): void {
+    rmSync(this.incomingDir, { recursive: true, force: true });
   }
 
   file(name: string): { info: StoredFileInfo; bytes: Buffer } | undefined {
@@ -112,19 +162,30 @@ export class DemoState {
     return bytes ? { info, bytes } : undefined;
   }
 
+  /**
+   * Writes the data to the data folder. When that fails, the data goes back to what was last
+   * saved, so that memory never holds a change that a restart would lose, and the error goes on.
+   */
   save(): void {
     const dir = this.settings.dataDir;
     if (!dir) return;
-    mkdirSync(dir, { recursive: true });
-    // Write beside and rename, so that a crash never leaves half a file behind.
-    const target = join(dir, 'state.json');
-    writeFileSync(`${target}.tmp`, JSON.stringify(this.current, null, 2));
-    renameSync(`${target}.tmp`, target);
+    const text = JSON.stringify(this.current, null, 2);
+    try {
+      mkdirSync(dir, { recursive: true });
+      // Write beside and rename, so that a crash never leaves half a file behind.
+      const target = join(dir, 'state.json');
+      writeFileSync(`${target}.tmp`, text);
+      renameSync(`${target}.tmp`, target);
+      this.savedText = text;
+    } catch (error) {
+      if (this.savedText !== undefined) this.current = JSON.parse(this.savedText) as DemoData;
+      throw error;
+    }
   }
 
   private keepBytes(name: string, bytes: Buffer): void {
-    this.bytes.set(name, bytes);
     if (this.filesDir) writeFileSync(join(this.filesDir, name), bytes);
+    else this.bytes.set(name, bytes);
   }
 
   private seed(): DemoData {
@@ -139,6 +200,11 @@ export class DemoState {
     if (!this.settings.dataDir) return undefined;
     const path = join(this.settings.dataDir, 'state.json');
     if (!existsSync(path)) return undefined;
-    return JSON.parse(readFileSync(path, 'utf8')) as DemoData;
+    const saved = JSON.parse(readFileSync(path, 'utf8')) as DemoData;
+    // Saved by an earlier version, which knew no fillers: every report is nobody's.
+    saved.reportFillers ??= {};
+    saved.blankReports ??= {};
+    this.savedText = JSON.stringify(saved);
+    return saved;
   }
 }

@@ -44,12 +44,29 @@ export class TokenService {
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + this.settings.lifetimeSeconds)
       .sign(this.key);
+    this.purgeExpired(issuedAt);
     const refreshToken = randomBytes(32).toString('hex');
     this.refreshTokens.set(refreshToken, {
       username,
       expiresAt: issuedAt + this.settings.refreshLifetimeSeconds,
     });
     return { token, refreshToken };
+  }
+
+  /** How many refresh tokens are kept: the live ones, and expired ones not yet purged. */
+  get refreshTokenCount(): number {
+    return this.refreshTokens.size;
+  }
+
+  /**
+   * Drops the refresh tokens that have expired. All live equally long, so the map's insertion
+   * order is their order of expiry: only its expired head is visited.
+   */
+  private purgeExpired(nowSeconds: number): void {
+    for (const [token, { expiresAt }] of this.refreshTokens) {
+      if (expiresAt > nowSeconds) break;
+      this.refreshTokens.delete(token);
+    }
   }
 
   /** Trades a refresh token for a new pair; the old one is spent even when it had expired. */

@@ -37,26 +37,96 @@ describe('what a washer may read and write', () => {
     },
   );
 
-  it('lets each company work on its own missions and on those nobody has accepted', async () => {
-    for (const [company, meetingId] of [
-      [7, DEMO.meetings.acceptedToday],
-      [8, DEMO.meetings.taken],
-      [8, DEMO.meetings.pending],
-    ] as const) {
-      const { token } = await login(demo.server.origin, washers[company]);
+  it.each([
+    ['its own accepted mission', 7, DEMO.meetings.acceptedToday, 200, 204],
+    ['its own accepted mission', 8, DEMO.meetings.taken, 200, 204],
+    ['a mission offered to both', 8, DEMO.meetings.pending, 200, 403],
+    ['a mission offered to both', 7, DEMO.meetings.pending, 200, 403],
+    ['a mission it refused', 7, DEMO.meetings.refused, 403, 403],
+    ['a mission only the other refused', 7, DEMO.meetings.refusedByOther, 200, 403],
+    ['a mission only the other refused', 8, DEMO.meetings.refusedByOther, 403, 403],
+  ] as const)(
+    'on %s, company %p (mission %p) reads with %p and writes with %p',
+    async (_case, company, meetingId, readStatus, writeStatus) => {
       const id = reportOf(meetingId);
-      const read = await authGet(demo.server.origin, `/api/reports/${id}`, token);
-      expect([company, meetingId, read.status]).toEqual([company, meetingId, 200]);
-      const written = await patchReport(token, id, (await read.json()) as ReportJson);
-      expect([company, meetingId, written.status]).toEqual([company, meetingId, 204]);
-    }
+      const before = demo.server.state.report(id);
+      const { token } = await login(demo.server.origin, washers[company]);
+      expect((await authGet(demo.server.origin, `/api/reports/${id}`, token)).status).toBe(
+        readStatus,
+      );
+      expect((await patchReport(token, id, before ?? {})).status).toBe(writeStatus);
+      if (writeStatus === 403) expect(demo.server.state.report(id)).toEqual(before);
+    },
+  );
+
+  /** The mission's first report as the company reads it, alone and in the missions window. */
+  async function readBy(company: 7 | 8, meetingId: number) {
+    const { token } = await login(demo.server.origin, washers[company]);
+    const id = reportOf(meetingId);
+    const alone = await authGet(demo.server.origin, `/api/reports/${id}`, token);
+    const list = await authGet(
+      demo.server.origin,
+      `/api/meetings?${windowQuery(clock.now())}`,
+      token,
+    );
+    const listed = ((await list.json()) as MeetingJson[]).find((m) => m.id === meetingId);
+    return {
+      status: alone.status,
+      report: alone.ok ? ((await alone.json()) as ReportJson) : undefined,
+      listed: listed?.washings?.[0]?.report,
+    };
+  }
+
+  function decide(company: 7 | 8, meetingId: number, decision: 'accept' | 'refuse') {
+    return login(demo.server.origin, washers[company]).then(({ token }) =>
+      fetch(`${demo.server.origin}/api/meetings/${meetingId}/${decision}`, {
+        method: 'POST',
+        headers: jsonHeaders(token),
+      }),
+    );
+  }
+
+  it('keeps a report a company filled its own after it refused the mission, for good', async () => {
+    const meetingId = DEMO.meetings.pending;
+    const id = reportOf(meetingId);
+    const blank = demo.server.state.report(id);
+    await decide(7, meetingId, 'accept');
+    const { token } = await login(demo.server.origin, washers[7]);
+    const doorCode = { ...blank, comment: 'Code du portail : 4512B' };
+    const written = await fetch(`${demo.server.origin}/api/reports/${id}`, {
+      method: 'PATCH',
+      headers: jsonHeaders(token),
+      body: JSON.stringify(doorCode),
+    });
+    expect(written.status).toBe(204);
+    await decide(7, meetingId, 'refuse');
+
+    // Offered to company 8 again: it reads the report as it was before company 7 filled it.
+    const offered = await readBy(8, meetingId);
+    expect([offered.status, offered.report, offered.listed]).toEqual([200, blank, blank]);
+    expect(await readBy(7, meetingId)).toMatchObject({ status: 403, listed: { id } });
+
+    // Company 8 takes the mission from the blank report; company 7, back after 8 refused,
+    // finds its own filling.
+    await decide(8, meetingId, 'accept');
+    expect((await readBy(8, meetingId)).report).toEqual(blank);
+    await decide(8, meetingId, 'refuse');
+    await decide(7, meetingId, 'accept');
+    expect((await readBy(7, meetingId)).report).toEqual(doorCode);
+  });
+
+  it('lets the seeded reports of a company be read by none other once it leaves the mission', async () => {
+    await decide(7, DEMO.meetings.acceptedToday, 'refuse');
+    const offered = await readBy(8, DEMO.meetings.acceptedToday);
+    expect(offered.status).toBe(200);
+    expect(JSON.stringify(offered.report)).not.toContain(DEMO.washer.username);
   });
 
   it('serves a picture only to the company whose washer uploaded it', async () => {
     const own = await login(demo.server.origin, DEMO.washer);
     const other = await login(demo.server.origin, DEMO.otherWasher);
     const form = new FormData();
-    form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 1])]), 'photo.jpg');
+    form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1])]), 'photo.jpg');
     const uploaded = await fetch(`${demo.server.origin}/api/upload`, {
       method: 'POST',
       headers: { authorization: `Bearer ${own.token}` },

@@ -1,12 +1,13 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { once } from 'node:events';
 import { Agent, request as httpRequest, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { join } from 'node:path';
 
 import { DEMO } from '../demoData';
 import { KEY_LIFETIME_SECONDS, KEYS_PER_WASHER } from '../idempotency';
-import { jsonHeaders, login, manualClock, pictureForm, upload } from './support';
+import { authGet, jsonHeaders, login, manualClock, pictureForm, upload } from './support';
 import { withDemoServer } from '../../test/support/demo_server';
 
 describe('upload', () => {
@@ -106,6 +107,62 @@ describe('an upload without a valid token', () => {
   });
 });
 
+describe('what an upload may be', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvelo-kinds-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  const demo = withDemoServer({ dataDir });
+  const storedFiles = () => readdirSync(join(dataDir, 'files')).length;
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 0, 0x43]);
+  const text = (t: string) => new TextEncoder().encode(t);
+
+  it.each([
+    ['PNG bytes named photo.jpg', 'photo.jpg', png, 'png', 'image/png'],
+    ['JPEG bytes named photo.png', 'photo.png', jpeg, 'jpg', 'image/jpeg'],
+    ['JPEG bytes without extension', 'photo', jpeg, 'jpg', 'image/jpeg'],
+  ])(
+    'takes %s by its bytes, and serves it so that nothing sniffs or runs it',
+    async (_case, name, bytes, extension, type) => {
+      const { token } = await login(demo.server.origin);
+      const reply = await upload(demo.server.origin, token, pictureForm('file', name, bytes));
+      expect(reply.status).toBe(200);
+      const { url } = (await reply.json()) as { url: string };
+      expect(url).toMatch(new RegExp(`\\.${extension}$`));
+      const served = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
+      expect({
+        type: served.headers.get('content-type'),
+        sniff: served.headers.get('x-content-type-options'),
+        policy: served.headers.get('content-security-policy'),
+      }).toEqual({ type, sniff: 'nosniff', policy: "default-src 'none'; sandbox" });
+    },
+  );
+
+  it.each([
+    ['HTML named photo.jpg', text('<!doctype html><script>alert(1)</script>')],
+    ['a GIF', text('GIF89a\x01\x00')],
+    ['half a JPEG signature', new Uint8Array([0xff, 0xd8])],
+    ['a PNG signature cut short', png.slice(0, 7)],
+  ])('refuses %s with 415, storing nothing', async (_case, bytes) => {
+    const { token } = await login(demo.server.origin);
+    const before = storedFiles();
+    const reply = await upload(demo.server.origin, token, pictureForm('file', 'photo.jpg', bytes));
+    expect(reply.status).toBe(415);
+    expect(await reply.json()).toEqual({
+      code: 415,
+      message: 'le fichier "photo.jpg" n’est ni une image JPEG ni une image PNG',
+    });
+    expect(storedFiles()).toBe(before);
+  });
+
+  it('serves the pictures the demo starts with the same way', async () => {
+    const { token } = await login(demo.server.origin);
+    const path = `/files/demo-${DEMO.reportStarted}-1-1.png`;
+    const served = await authGet(demo.server.origin, path, token);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
+  });
+});
+
 describe('a refused upload on a kept-alive connection', () => {
   const demo = withDemoServer();
 
@@ -132,6 +189,81 @@ describe('a refused upload on a kept-alive connection', () => {
       sent.destroy();
       agent.destroy();
     }
+  });
+});
+
+describe('an upload as it arrives', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvelo-stream-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  const demo = withDemoServer({ dataDir });
+  const incoming = () =>
+    readdirSync(join(dataDir, 'incoming')).map(
+      (name) => statSync(join(dataDir, 'incoming', name)).size,
+    );
+  const MB = 1024 * 1024;
+
+  /** A multipart upload of `size` bytes, written in steps the test drives. */
+  function uploadStream(token: string, size: number, fileParts = 1) {
+    const sent = httpRequest(`${demo.server.origin}/api/upload`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'multipart/form-data; boundary=x',
+      },
+    });
+    sent.on('error', () => undefined);
+    const answer = new Promise<{ status: number; body: string }>((resolve) => {
+      sent.on('response', (reply) => {
+        let body = '';
+        reply.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body }));
+      });
+    });
+    const head = (i: number) =>
+      `--x\r\ncontent-disposition: form-data; name="file"; filename="p${i}.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`;
+    const jpegOf = (length: number) => {
+      const bytes = Buffer.alloc(length, 7);
+      bytes.set([0xff, 0xd8, 0xff]);
+      return bytes;
+    };
+    return {
+      answer,
+      /** The first `length` bytes of the first file. */
+      begin: (length: number) => sent.write(Buffer.concat([Buffer.from(head(0)), jpegOf(length)])),
+      finish: (rest: number) => {
+        sent.write(Buffer.alloc(rest, 7));
+        for (let i = 1; i < fileParts; i++)
+          sent.write(Buffer.concat([Buffer.from(`\r\n${head(i)}`), jpegOf(10)]));
+        sent.end('\r\n--x--\r\n');
+      },
+    };
+  }
+
+  it('is written to disk while it arrives, then kept whole, leaving nothing behind', async () => {
+    const { token } = await login(demo.server.origin);
+    const stream = uploadStream(token, 19 * MB);
+    stream.begin(8 * MB);
+    // Half of the file is on disk before the rest of the body is even sent.
+    while (!incoming().some((size) => size >= 4 * MB)) await sleep(20);
+    stream.finish(11 * MB);
+    const { status, body } = await stream.answer;
+    expect(status).toBe(200);
+    const { url } = JSON.parse(body) as { url: string };
+    const stored = statSync(join(dataDir, 'files', url.split('/').pop() ?? ''));
+    expect(stored.size).toBe(19 * MB);
+    expect(incoming()).toEqual([]);
+  });
+
+  it.each([
+    ['a file past 20 MB', 21 * MB, 1, 413],
+    ['two files', MB, 2, 400],
+  ])('refused for %s leaves nothing behind', async (_case, size, parts, status) => {
+    const { token } = await login(demo.server.origin);
+    const stream = uploadStream(token, size, parts);
+    stream.begin(MB);
+    stream.finish(size - MB);
+    expect((await stream.answer).status).toBe(status);
+    while (incoming().length > 0) await sleep(20);
   });
 });
 

@@ -43,10 +43,11 @@ describe('GET meetings', () => {
     for (const meeting of list) {
       expect(meeting.beginDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.000Z$/);
       // The washing carries its whole report, as the app stores it, unless another company
-      // has taken the mission.
+      // has taken the mission or the washer's company refused it.
       const report = meeting.washings?.[0]?.report;
-      if (meeting.id === m.taken) expect(Object.keys(report ?? {})).toEqual(['id']);
-      else expect(report?.categories?.length).toBeGreaterThan(0);
+      if (meeting.id === m.taken || meeting.id === m.refused) {
+        expect(Object.keys(report ?? {})).toEqual(['id']);
+      } else expect(report?.categories?.length).toBeGreaterThan(0);
     }
   });
 

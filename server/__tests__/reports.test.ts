@@ -218,7 +218,7 @@ describe('data folder', () => {
     }
   });
 
-  it('answers a failed save with a French generic 500, and keeps the detail in the error log', async () => {
+  it('answers a failed save with a French generic 500, keeps the detail in the error log, and changes nothing', async () => {
     const errors: string[] = [];
     const server = await startDemoServer({
       port: 0,
@@ -227,8 +227,9 @@ describe('data folder', () => {
     });
     try {
       const { token } = await login(server.origin);
+      const before = await getReport(server.origin, token);
       mkdirSync(join(dir, 'state.json.tmp'));
-      const body = JSON.stringify(answered(await getReport(server.origin, token)));
+      const body = JSON.stringify(answered(before));
       const reply = await patch(server.origin, token, body, 'application/json');
       expect(reply.status).toBe(500);
       expect(await reply.text()).toBe(
@@ -236,6 +237,8 @@ describe('data folder', () => {
       );
       expect(errors).toHaveLength(1);
       expect(errors[0]).toMatch(/^PATCH \/api\/reports\/501 : .*EISDIR.*state\.json\.tmp/s);
+      // Memory keeps what the data folder holds, which a restart finds again.
+      expect(await getReport(server.origin, token)).toEqual(before);
     } finally {
       await server.close();
     }

@@ -64,6 +64,26 @@ describe('token/refresh', () => {
   });
 });
 
+describe('refresh tokens held by the server', () => {
+  const clock = manualClock();
+  const demo = withDemoServer({ now: clock.now });
+  const refresh = (refreshToken: string) =>
+    postJson(demo.server.origin, '/api/token/refresh', { refresh_token: refreshToken });
+
+  it('are purged when replaced or expired', async () => {
+    const first = await login(demo.server.origin);
+    await login(demo.server.origin);
+    expect(demo.server.refreshTokenCount()).toBe(2);
+    expect((await refresh(first.refreshToken)).status).toBe(200);
+    expect(demo.server.refreshTokenCount()).toBe(2);
+
+    clock.advanceSeconds(30 * 24 * 3600);
+    const late = await login(demo.server.origin);
+    expect(demo.server.refreshTokenCount()).toBe(1);
+    expect((await refresh(late.refreshToken)).status).toBe(200);
+  });
+});
+
 describe('bearer token', () => {
   const clock = manualClock();
   const demo = withDemoServer({ tokenLifetimeSeconds: 1, now: clock.now }, { perTest: true });

@@ -68,7 +68,7 @@ export function upload(origin: string, token: string | undefined, form: FormData
 export function pictureForm(
   field = 'file',
   name = 'photo.jpg',
-  bytes = new Uint8Array([0xff, 0xd8, 1, 2, 3]),
+  bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
 ) {
   const form = new FormData();
   form.append(field, new Blob([bytes], { type: 'application/octet-stream' }), name);

@@ -156,7 +156,9 @@ describe('request log', () => {
     const form = new FormData();
     form.append(
       'file',
-      new Blob([new Uint8Array(1234)], { type: 'application/octet-stream' }),
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff]), new Uint8Array(1231)], {
+        type: 'application/octet-stream',
+      }),
       'a.jpg',
     );
     await fetch(`${demo.server.origin}/api/upload`, {

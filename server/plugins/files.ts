@@ -1,59 +1,124 @@
 import multipart from '@fastify/multipart';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
-import { randomUUID } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash, randomUUID } from 'node:crypto';
+import { createWriteStream, rmSync } from 'node:fs';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import { mayReadFile } from '../access';
 import { HttpError, WireError } from '../errors';
-import { digestOf, IDEMPOTENCY_HEADER, idempotencyKeyOf } from '../idempotency';
+import { IDEMPOTENCY_HEADER, idempotencyKeyOf } from '../idempotency';
 import type { DemoState } from '../state';
 import { companyOf, signedIn } from './auth';
 import type { ReceivedPart } from './protocol';
 
 const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 
-const FILE_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  gif: 'image/gif',
+/** What an upload may be, told by its first bytes, whatever its name or declared type says. */
+const PICTURE_KINDS = [
+  { signature: [0xff, 0xd8, 0xff], extension: 'jpg', contentType: 'image/jpeg' },
+  {
+    signature: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    extension: 'png',
+    contentType: 'image/png',
+  },
+];
+const HEAD_BYTES = 8;
+
+function pictureKindOf(head: Buffer) {
+  return PICTURE_KINDS.find(({ signature }) => signature.every((byte, i) => head[i] === byte));
+}
+
+// A served file is only ever shown as a picture: no sniffing it into a page, nothing it could run.
+const SERVED_FILE_HEADERS = {
+  'cache-control': 'private, max-age=3600',
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; sandbox",
 };
 
 const NameParams = Type.Object({ name: Type.String() });
 
-/** Reads every part of a multipart body before the handler, so that the log can list them. */
-async function readParts(request: FastifyRequest): Promise<void> {
-  if (!request.isMultipart()) {
-    throw new WireError(
-      `content-type "${request.headers['content-type'] ?? ''}" refusé : multipart/form-data attendu`,
-    );
-  }
-  const parts: ReceivedPart[] = [];
-  request.receivedParts = parts;
-  try {
-    for await (const part of request.parts()) {
-      const bytes = part.type === 'file' ? await part.toBuffer() : Buffer.from(String(part.value));
-      parts.push({
-        fieldName: part.fieldname,
-        fileName: part.type === 'file' ? part.filename : null,
-        contentType: part.mimetype,
-        size: bytes.length,
-        bytes,
-      });
+/** Writes a file part to `path` as it arrives, noting its size, first bytes and digest. */
+async function receiveFile(file: Readable, path: string) {
+  const hash = createHash('sha256');
+  let size = 0;
+  let head = Buffer.alloc(0);
+  const observe = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      hash.update(chunk);
+      size += chunk.length;
+      if (head.length < HEAD_BYTES) {
+        head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+      }
+      done(null, chunk);
+    },
+  });
+  await pipeline(file, observe, createWriteStream(path));
+  return { size, head, digest: hash.digest('hex') };
+}
+
+/**
+ * Receives every part of a multipart body before the handler, so that the log can list them;
+ * files go to disk as they arrive, and what the request leaves there goes once it is answered.
+ */
+function partsReader(state: DemoState) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (!request.isMultipart()) {
+      throw new WireError(
+        `content-type "${request.headers['content-type'] ?? ''}" refusé : multipart/form-data attendu`,
+      );
     }
-  } catch (error) {
-    const status = (error as { statusCode?: unknown }).statusCode;
-    throw new HttpError(
-      typeof status === 'number' ? status : 400,
-      `corps multipart illisible : ${(error as Error).message}`,
-    );
-  }
+    const parts: ReceivedPart[] = [];
+    request.receivedParts = parts;
+    reply.raw.once('close', () => {
+      for (const { path } of parts) if (path) rmSync(path, { force: true });
+    });
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const path = state.incomingPath();
+          const received: ReceivedPart = {
+            fieldName: part.fieldname,
+            fileName: part.filename,
+            contentType: part.mimetype,
+            size: 0,
+            path,
+            head: Buffer.alloc(0),
+            digest: '',
+          };
+          // Listed before it is written, so that what a failure leaves behind is removed too.
+          parts.push(received);
+          Object.assign(received, await receiveFile(part.file, path));
+          if (part.file.truncated) {
+            throw new HttpError(413, `le fichier "${part.filename}" dépasse 20 Mo`);
+          }
+        } else {
+          const bytes = Buffer.from(String(part.value));
+          parts.push({
+            fieldName: part.fieldname,
+            fileName: null,
+            contentType: part.mimetype,
+            size: bytes.length,
+            path: null,
+            head: bytes.subarray(0, HEAD_BYTES),
+            digest: '',
+          });
+        }
+      }
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      const status = (error as { statusCode?: unknown }).statusCode;
+      throw new HttpError(
+        typeof status === 'number' ? status : 400,
+        `corps multipart illisible : ${(error as Error).message}`,
+      );
+    }
+  };
 }
 
 /** The one picture a request may carry: one file part "file" with a name and some bytes. */
-function thePicture(parts: ReceivedPart[]): ReceivedPart & { fileName: string } {
+function thePicture(parts: ReceivedPart[]): ReceivedPart & { fileName: string; path: string } {
   const [part, ...others] = parts;
   if (!part || others.length > 0) {
     throw new WireError(`une seule partie attendue, reçues : ${parts.length}`);
@@ -62,8 +127,8 @@ function thePicture(parts: ReceivedPart[]): ReceivedPart & { fileName: string } 
     throw new WireError(`partie "${part.fieldName}" reçue : la partie s’appelle "file"`);
   }
   if (!part.fileName) throw new WireError('la partie "file" n’a pas de nom de fichier');
-  if (part.size === 0) throw new WireError(`le fichier "${part.fileName}" est vide`);
-  return { ...part, fileName: part.fileName };
+  if (part.size === 0 || !part.path) throw new WireError(`le fichier "${part.fileName}" est vide`);
+  return { ...part, fileName: part.fileName, path: part.path };
 }
 
 /** Picture uploads, and the uploaded pictures served to their company's washers. */
@@ -80,15 +145,21 @@ export const files: FastifyPluginAsyncTypebox<{ state: DemoState; origin: string
 
   app.post(
     '/api/upload',
-    { onRequest: [app.authenticate, requireKeyForm], preValidation: readParts },
+    { onRequest: [app.authenticate, requireKeyForm], preValidation: partsReader(state) },
     async (request, reply) => {
       const part = thePicture(request.receivedParts ?? []);
+      const kind = pictureKindOf(part.head);
+      if (!kind) {
+        throw new HttpError(
+          415,
+          `le fichier "${part.fileName}" n’est ni une image JPEG ni une image PNG`,
+        );
+      }
       const key = idempotencyKeyOf(request.headers[IDEMPOTENCY_HEADER]);
       const washer = signedIn(request).username;
-      const digest = key === undefined ? '' : digestOf(part.bytes);
       // Looked up and recorded with no wait in between, so that two attempts at once store one.
       if (key !== undefined) {
-        const recalled = state.uploads.recall(washer, key, digest);
+        const recalled = state.uploads.recall(washer, key, part.digest);
         if (recalled && 'reply' in recalled) return reply.send(recalled.reply);
         if (recalled) {
           throw new HttpError(
@@ -98,12 +169,11 @@ export const files: FastifyPluginAsyncTypebox<{ state: DemoState; origin: string
         }
       }
       const id = randomUUID();
-      const extension = /\.([a-z0-9]{1,5})$/i.exec(part.fileName)?.[1]?.toLowerCase() ?? 'jpg';
-      const name = `${id}.${extension}`;
-      const contentType = FILE_TYPES[extension] ?? 'application/octet-stream';
-      state.addFile({ id, name, contentType, companyId: companyOf(request).id }, part.bytes);
+      const name = `${id}.${kind.extension}`;
+      const info = { id, name, contentType: kind.contentType, companyId: companyOf(request).id };
+      state.addFile(info, part.path);
       const sent = { id, url: `${origin}/files/${name}` };
-      if (key !== undefined) state.uploads.remember(washer, key, digest, sent);
+      if (key !== undefined) state.uploads.remember(washer, key, part.digest, sent);
       return reply.send(sent);
     },
   );
@@ -117,10 +187,7 @@ export const files: FastifyPluginAsyncTypebox<{ state: DemoState; origin: string
       if (!mayReadFile(file.info, companyOf(request).id)) {
         throw new HttpError(403, 'cette image appartient à une autre entreprise');
       }
-      return reply
-        .header('cache-control', 'private, max-age=3600')
-        .type(file.info.contentType)
-        .send(file.bytes);
+      return reply.headers(SERVED_FILE_HEADERS).type(file.info.contentType).send(file.bytes);
     },
   );
 };

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
-import { mayWorkOn } from '../access';
+import { mayReadReportsOf, mayWorkOn } from '../access';
 import { companySide } from '../demoData';
 import { HttpError, WireError } from '../errors';
 import type { DemoState } from '../state';
@@ -44,8 +44,8 @@ export const missions: FastifyPluginAsyncTypebox<{ state: DemoState }> = async (
     return meeting;
   };
 
-  // Missions another company has accepted are listed, so that the app shows them as taken, but
-  // without their reports, which are that company's.
+  // Every mission is listed, so that the app shows those another company took as taken, but
+  // with their reports only where the company may read them.
   app.get('/api/meetings', async (request, reply) => {
     const companyId = companyOf(request).id;
     const { begin, end } = windowOf(request);
@@ -55,7 +55,9 @@ export const missions: FastifyPluginAsyncTypebox<{ state: DemoState }> = async (
       .meetings()
       .filter((m) => beginOf(m) >= begin && beginOf(m) < end)
       .sort((a, b) => beginOf(a) - beginOf(b));
-    return reply.send(inWindow.map((m) => state.serveMeeting(m, mayWorkOn(m, companyId))));
+    return reply.send(
+      inWindow.map((m) => state.serveMeeting(m, companyId, mayReadReportsOf(m, companyId))),
+    );
   });
 
   app.post('/api/meetings/:id/accept', { schema: { params: IdParams } }, async (request, reply) => {

@@ -8,9 +8,14 @@ import { parseJson, pathOf, requireJsonContentType, requireJsonDepth } from '../
 // How requests are read and failures answered, for every route: JSON bodies kept as sent,
 // every failure as `{ code, message }`, a known path with another method as a 405.
 
-/** A part of a multipart body, read whole. */
+/** A part of a multipart body, once received: a file's bytes are on disk, never in memory. */
 export interface ReceivedPart extends LoggedPart {
-  bytes: Buffer;
+  /** Where a file part's bytes were written; null for a plain field. */
+  path: string | null;
+  /** The first bytes, which tell what kind of file it is. */
+  head: Buffer;
+  /** SHA-256 of the bytes, in hexadecimal. */
+  digest: string;
 }
 
 declare module 'fastify' {

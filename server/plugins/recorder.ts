@@ -45,7 +45,12 @@ const lenientUtf8 = new TextDecoder('utf-8');
 function recordBody(request: FastifyRequest, logged: LoggedRequest): void {
   if (request.rawBody) logged.body = redactJsonText(lenientUtf8.decode(request.rawBody)) ?? '';
   if (request.receivedParts) {
-    logged.parts = request.receivedParts.map(({ bytes: _bytes, ...part }) => part);
+    logged.parts = request.receivedParts.map(({ fieldName, fileName, contentType, size }) => ({
+      fieldName,
+      fileName,
+      contentType,
+      size,
+    }));
   }
 }
 

@@ -8,7 +8,7 @@ import { AppWidgetsText } from '../widgets/text';
 interface Shown {
   readonly id: number;
   readonly title: string;
-  readonly content: string | undefined;
+  readonly content: string | readonly string[] | undefined;
   readonly actions: readonly ReactElement[];
   readonly closed: () => void;
 }
@@ -22,7 +22,7 @@ let popTop: (() => void) | null = null;
 let lastId = 0;
 
 /**
- * Shows a modal dialog: `title`, the optional `content` text, then `actions` (buttons)
+ * Shows a modal dialog: `title`, the optional `content` text (or paragraphs), then `actions` (buttons)
  * along the bottom, in order. A tap outside dismisses it; otherwise it closes when one of
  * the buttons calls `appFunctionsDialogPop` (a button that does work pops first, then
  * works). The promise settles, without a value, once the dialog is closed.
@@ -30,7 +30,7 @@ let lastId = 0;
 export function appFunctionsDialog(
   actions: readonly ReactElement[],
   title: string,
-  { content }: { content?: string } = {},
+  { content }: { content?: string | readonly string[] } = {},
 ): Promise<void> {
   return new Promise((resolve) => {
     if (host === null) resolve();
@@ -99,11 +99,11 @@ export function AppFunctionsDialogHost(): ReactElement | null {
           testID="app-functions-dialog"
         >
           <AppWidgetsText text={dialog.title} fontSize={18} bold />
-          {dialog.content === undefined ? null : (
-            <View style={styles.content}>
-              <AppWidgetsText text={dialog.content} fontSize={14} />
+          {paragraphsOf(dialog.content).map((paragraph, index) => (
+            <View key={index} style={styles.content}>
+              <AppWidgetsText text={paragraph} fontSize={14} />
             </View>
-          )}
+          ))}
           <View style={styles.actions}>
             {dialog.actions.map((action, index) => (
               <Fragment key={index}>{action}</Fragment>
@@ -113,6 +113,11 @@ export function AppFunctionsDialogHost(): ReactElement | null {
       </Portal>
     </>
   );
+}
+
+function paragraphsOf(content: string | readonly string[] | undefined): readonly string[] {
+  if (content === undefined) return [];
+  return typeof content === 'string' ? [content] : content;
 }
 
 const styles = StyleSheet.create({

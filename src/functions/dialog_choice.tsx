@@ -15,7 +15,7 @@ export interface AppFunctionsDialogChoice<T> {
  */
 export async function appFunctionsDialogChoose<T>(
   title: string,
-  content: string,
+  content: string | readonly string[],
   choices: readonly AppFunctionsDialogChoice<T>[],
 ): Promise<T | undefined> {
   let chosen: T | undefined;

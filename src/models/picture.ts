@@ -9,4 +9,9 @@ export class AppModelsPicture extends defineRecord('AppModelsPicture', {
   help: text,
   comment: text,
   url: text,
-}) {}
+}) {
+  /** Whether the slot is required and holds no picture yet. */
+  isMissing(): boolean {
+    return this.required === true && !this.url;
+  }
+}

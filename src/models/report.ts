@@ -1,22 +1,7 @@
 import { AppModelsAlbum } from './album';
 import { AppModelsCategory } from './category';
-import {
-  bool,
-  dateTime,
-  defineRecord,
-  int,
-  isJsonObject,
-  recordList,
-  text,
-  type JsonValue,
-} from './json';
+import { bool, dateTime, defineRecord, int, recordList, text } from './json';
 import { status } from './status';
-
-function isEmptyAnswer(value: JsonValue | undefined): boolean {
-  if (Array.isArray(value)) return value.length === 0;
-  if (isJsonObject(value)) return Object.keys(value).length === 0;
-  return value === undefined || value === null || value === false || value === '';
-}
 
 /** A washing report: header fields, a checklist in categories and albums of picture slots. */
 export class AppModelsReport extends defineRecord('AppModelsReport', {
@@ -52,10 +37,8 @@ export class AppModelsReport extends defineRecord('AppModelsReport', {
    */
   isCompleted(): boolean {
     const checks = (this.categories ?? []).flatMap((category) => category.checklist ?? []);
-    if (checks.some((check) => check.required === true && isEmptyAnswer(check.value))) {
-      return false;
-    }
+    if (checks.some((check) => check.isMissing())) return false;
     const pictures = (this.albums ?? []).flatMap((album) => album.pictures ?? []);
-    return !pictures.some((picture) => picture.required === true && !picture.url);
+    return !pictures.some((picture) => picture.isMissing());
   }
 }

@@ -4,9 +4,17 @@ import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppBlocsRead, useAppBlocsState } from '../blocs/provider';
+import {
+  AppBlocsProvider,
+  appBlocsCreator,
+  useAppBlocsRead,
+  useAppBlocsState,
+} from '../blocs/provider';
+import { AppBlocsSendsCubit } from '../blocs/sends/cubit';
 import { AppBlocsTokenCubit } from '../blocs/token/cubit';
 import { AppBlocsTokenSuccess } from '../blocs/token/state';
+import { appPlatformOnConnectionBack } from '../platform/connection_back';
+import { AppRepositoriesSends } from '../repositories/sends';
 import { lightThemData } from '../themes';
 import { appWidgetsBottomAreaSet } from '../widgets/bottom_area';
 import { appWidgetsColors } from '../widgets/colors';
@@ -24,6 +32,16 @@ interface AppPagesHomeTab {
   readonly page: ComponentType;
 }
 
+const sendsCreator = appBlocsCreator(AppBlocsSendsCubit, () => {
+  const cubit = new AppBlocsSendsCubit(new AppRepositoriesSends(), {
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+    onConnectionBack: appPlatformOnConnectionBack,
+  });
+  void cubit.start();
+  return cubit;
+});
+
 /** The tabs, in bar order. */
 const tabs: readonly AppPagesHomeTab[] = [
   { label: 'Missions', icon: 'car', page: AppPagesMeetingMissions },
@@ -40,6 +58,24 @@ export function AppPagesHome() {
   // Kept across a logout, so a new login comes back to the tab that was left.
   const [selectedIndex, setSelectedIndex] = useState(1);
   if (!(session instanceof AppBlocsTokenSuccess)) return <AppPagesProfileConnect />;
+  // The automatic sends run while a washer is logged in: from the shell's first appearance
+  // (the app's start, or a login) to the logout.
+  return (
+    <AppBlocsProvider creators={[sendsCreator]}>
+      <AppPagesHomeShell selectedIndex={selectedIndex} setSelectedIndex={setSelectedIndex} />
+    </AppBlocsProvider>
+  );
+}
+
+function AppPagesHomeShell({
+  selectedIndex,
+  setSelectedIndex,
+}: {
+  selectedIndex: number;
+  setSelectedIndex: (index: number) => void;
+}) {
+  // Made now, not when a screen first asks for it: it starts sending at once.
+  useAppBlocsRead(AppBlocsSendsCubit);
   const Page = tabs[selectedIndex]!.page;
   return (
     <View style={styles.frame}>

@@ -25,6 +25,9 @@ import {
 const storageBoxName = 'storage';
 const profileKey = 'profile';
 const meetingsKey = 'meetings';
+// The reports the washer asked to send that have not gone yet: in the box, so that they are
+// sent after a restart, and forgotten by the logout wipe.
+const sendsKey = 'sends';
 
 interface OpenStorage {
   storage: Box;
@@ -262,6 +265,21 @@ export class AppProvidersStorage {
   async meetingsDelete(): Promise<void> {
     this.checkSession();
     await written('les missions', () => opened().storage.delete(meetingsKey));
+  }
+
+  /** The ids of the reports waiting to be sent, in the order they were asked. */
+  sendsGet(): number[] {
+    const value = opened().storage.get(sendsKey);
+    if (value === undefined) return [];
+    if (!Array.isArray(value) || !value.every((id) => Number.isInteger(id))) {
+      throw new TypeError(`The value stored under "${sendsKey}" is not a list of integers`);
+    }
+    return value as number[];
+  }
+
+  async sendsSet(ids: readonly number[]): Promise<void> {
+    this.checkSession();
+    await written('les envois en attente', () => opened().storage.put(sendsKey, [...ids]));
   }
 
   reportExist(id: number): boolean {

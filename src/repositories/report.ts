@@ -228,7 +228,7 @@ async function updateStep(
   const sent = current.copyWith({ status: AppModelsStatus.synchronized });
   onProgress({ picture: null, pictures: files.size });
   storage.checkSession();
-  await new AppProvidersCorveloReport().put(id, sent, token);
+  await new AppProvidersCorveloReport(limits).put(id, sent, token);
   await storage.reportSet(id, sent);
   return sent;
 }
@@ -240,7 +240,7 @@ async function updateStep(
 export class AppRepositoriesReport {
   /**
    * `queue` is for tests that need the operations unordered, `limits` for those that need a
-   * short deadline on uploads; the app keeps the shared queue and the client's defaults.
+   * short deadline on a send; the app keeps the shared queue and the client's defaults.
    */
   constructor(
     private readonly queue: AppRepositoriesReportQueue = sharedQueue,

@@ -1,7 +1,16 @@
+import { AppModelsStatus } from '../models/status';
 import { AppModelsToken } from '../models/token';
 import { AppProvidersCorveloToken } from '../providers/corvelo/token';
 import { AppProvidersStorage } from '../providers/storage';
 import { AppRepositoriesDocument } from './document';
+
+/** What a logout would throw away. */
+export interface AppRepositoriesTokenUnsent {
+  /** Stored reports changed on the device and not sent since. */
+  readonly reports: number;
+  /** Picture files waiting to be uploaded. */
+  readonly pictures: number;
+}
 
 /** The session's token pair: stored locally, refreshed on demand, wiped at logout. */
 export class AppRepositoriesToken {
@@ -43,6 +52,22 @@ export class AppRepositoriesToken {
     await new AppProvidersStorage().allDelete();
     await new AppRepositoriesDocument().deleteUnnamedPictures();
     return true;
+  }
+
+  /** What the logout wipe would lose; a stored report that cannot be read counts as unsent. */
+  async unsent(): Promise<AppRepositoriesTokenUnsent> {
+    const storage = new AppProvidersStorage();
+    let reports = 0;
+    for (const id of storage.reportIds()) {
+      let status: AppModelsStatus | undefined;
+      try {
+        status = storage.reportGet(id)?.status;
+      } catch {
+        status = AppModelsStatus.editing;
+      }
+      if (status === AppModelsStatus.editing) reports += 1;
+    }
+    return { reports, pictures: await new AppRepositoriesDocument().countPictures() };
   }
 
   /** The stored access token as it is, without expiry test or refresh. */

@@ -16,6 +16,10 @@ jest.mock('../../src/platform/secure_store', () =>
 // No camera, photo library or image compressor either: the Node layers say so if asked.
 jest.mock('../../src/platform/photos', () => jest.requireActual('../../src/platform/photos.ts'));
 jest.mock('../../src/platform/images', () => jest.requireActual('../../src/platform/images.ts'));
+// The machine's network is not watched: a test that needs the connection back says so.
+jest.mock('../../src/platform/connection_back', () =>
+  jest.requireActual('../../src/platform/connection_back.ts'),
+);
 
 // `npm test` runs every project at once, browsers and web exports included: a screen's wait
 // gets the time a loaded machine needs (the default is one second), within the test's own

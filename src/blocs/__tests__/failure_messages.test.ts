@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -6,6 +5,11 @@ import { DEMO } from '../../../server/demoData';
 import type { DemoServer } from '../../../server/app';
 import { withDemoServer } from '../../../test/support/demo_server';
 import { withDocumentsDirectory } from '../../../test/support/documents';
+import {
+  canMakeImmutable,
+  immutableSkipNote,
+  makeImmutable,
+} from '../../../test/support/immutable_files';
 import { blankReport, reportId } from '../../../test/support/reports';
 import { AppRepositoriesMeeting } from '../../repositories/meeting';
 import { AppRepositoriesReport } from '../../repositories/report';
@@ -21,17 +25,6 @@ async function closedPort(): Promise<number> {
   const { port } = server.address() as { port: number };
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
-}
-
-/** Whether this system lets a file be made immutable (root on ext4 and the like). */
-function canMakeImmutable(file: string): boolean {
-  try {
-    execFileSync('chattr', ['+i', file], { stdio: 'ignore' });
-    execFileSync('chattr', ['-i', file], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 interface Case {
@@ -68,7 +61,10 @@ async function fillReport(): Promise<void> {
     [1, 0],
   ] as const) {
     await repository.updatePicture(album, picture, reportId, {
-      pictureUrl: { path: '/DCIM/IMG.jpg', bytes: new Uint8Array([album, picture]) },
+      pictureUrl: {
+        path: '/DCIM/IMG.jpg',
+        bytes: new Uint8Array([0xff, 0xd8, 0xff, album, picture]),
+      },
     });
   }
 }
@@ -162,8 +158,7 @@ describe('every failure a washer reads is French', () => {
           await new AppRepositoriesReport().read(reportId);
           const file = join(folder, 'reports.box');
           if (!canMakeImmutable(file)) return 'unsupported';
-          execFileSync('chattr', ['+i', file]);
-          return () => execFileSync('chattr', ['-i', file]);
+          return makeImmutable(file);
         },
         shown: report((holder) => holder.updateCheck(reportId, 0, 0, true)),
       },
@@ -214,7 +209,7 @@ describe('every failure a washer reads is French', () => {
   ])('%s', async (_fault, { fault, shown }, expected) => {
     const undo = await fault(demo.server, documents.path);
     if (undo === 'unsupported') {
-      console.log('skipped: chattr +i (root on ext4 and the like) is needed to make writes fail');
+      console.log(immutableSkipNote);
       return;
     }
     let text: string;

@@ -1,7 +1,11 @@
 import type { JsonValue } from '../../models/json';
 import type { AppModelsPickedPicture } from '../../models/picked_picture';
 import type { AppModelsReport } from '../../models/report';
-import type { AppRepositoriesReport } from '../../repositories/report';
+import type {
+  AppRepositoriesReport,
+  AppRepositoriesReportProgress,
+} from '../../repositories/report';
+import { AppRepositoriesSends, appRepositoriesSendsIsLasting } from '../../repositories/sends';
 import { Cubit, errorText } from '../cubit';
 import {
   AppBlocsReportFailure,
@@ -15,11 +19,17 @@ export const appBlocsReportDeleted = 'Rapport supprimé';
 
 /** The state of one report on one screen. Operations never raise: failures become states. */
 export class AppBlocsReportCubit extends Cubit<AppBlocsReportState> {
-  constructor(private readonly repository: AppRepositoriesReport) {
+  constructor(
+    private readonly repository: AppRepositoriesReport,
+    private readonly sends: AppRepositoriesSends = new AppRepositoriesSends(repository),
+  ) {
     super(new AppBlocsReportInitial());
   }
 
+  /** The report; while a send of it is under way (one started by itself), that send's progress. */
   get(id: number): Promise<void> {
+    const following = this.sends.follow(id, this.showProgress);
+    if (following !== null) return this.sending(following);
     return this.run(true, () => this.repository.read(id));
   }
 
@@ -60,10 +70,21 @@ export class AppBlocsReportCubit extends Cubit<AppBlocsReportState> {
     );
   }
 
+  /** Sends the report; a failure that may pass leaves it to be sent again by itself. */
   push(id: number): Promise<void> {
-    return this.run(true, () =>
-      this.repository.update(id, (progress) => this.emit(new AppBlocsReportLoading(progress))),
-    );
+    this.emit(new AppBlocsReportLoading());
+    return this.sending(this.sends.send(id, this.showProgress));
+  }
+
+  private readonly showProgress = (progress: AppRepositoriesReportProgress) =>
+    this.emit(new AppBlocsReportLoading(progress));
+
+  private async sending(send: Promise<AppModelsReport>): Promise<void> {
+    try {
+      this.emit(new AppBlocsReportSuccess(await send));
+    } catch (error) {
+      this.emit(new AppBlocsReportFailure(errorText(error), !appRepositoriesSendsIsLasting(error)));
+    }
   }
 
   /** Forgets the local copy; ends in a failure state, the screen having nothing left to show. */

@@ -23,9 +23,15 @@ export class AppBlocsReportSuccess extends AppBlocsReportState {
   }
 }
 
-/** The last operation failed; also the end state of a deletion. */
+/**
+ * The last operation failed; also the end state of a deletion. `sentLater`: a send failed
+ * in a way that may pass, and it will be tried again by itself.
+ */
 export class AppBlocsReportFailure extends AppBlocsReportState {
-  constructor(readonly message: string) {
+  constructor(
+    readonly message: string,
+    readonly sentLater = false,
+  ) {
     super();
   }
 }

@@ -10,11 +10,13 @@ export interface AppComponentsReportAlbumsProps {
   /** The report's id (0 when absent). */
   readonly id: number;
   readonly albums: readonly AppModelsAlbum[];
+  /** Whether what is still to be answered is marked (after a refused send). */
+  readonly marking?: boolean;
 }
 
 /** Each album in index order: its title, then its picture slots. */
 export function appComponentsReportAlbumsRows(
-  { id, albums }: AppComponentsReportAlbumsProps,
+  { id, albums, marking }: AppComponentsReportAlbumsProps,
   prefix = '',
 ): AppComponentsReportRow[] {
   return appComponentsReportGroupRows(
@@ -22,7 +24,7 @@ export function appComponentsReportAlbumsRows(
     albums,
     (album, groupPrefix) =>
       appComponentsReportPicturesRows(
-        { id, index: album.index ?? 0, pictures: album.pictures ?? [] },
+        { id, index: album.index ?? 0, marking, pictures: album.pictures ?? [] },
         groupPrefix,
       ),
     prefix,

@@ -10,11 +10,13 @@ export interface AppComponentsReportCategoriesProps {
   /** The report's id (0 when absent). */
   readonly id: number;
   readonly categories: readonly AppModelsCategory[];
+  /** Whether what is still to be answered is marked (after a refused send). */
+  readonly marking?: boolean;
 }
 
 /** Each category in index order: its title, then its checks. */
 export function appComponentsReportCategoriesRows(
-  { id, categories }: AppComponentsReportCategoriesProps,
+  { id, categories, marking }: AppComponentsReportCategoriesProps,
   prefix = '',
 ): AppComponentsReportRow[] {
   return appComponentsReportGroupRows(
@@ -22,7 +24,7 @@ export function appComponentsReportCategoriesRows(
     categories,
     (category, groupPrefix) =>
       appComponentsReportChecklistRows(
-        { id, index: category.index ?? 0, checklist: category.checklist ?? [] },
+        { id, index: category.index ?? 0, marking, checklist: category.checklist ?? [] },
         groupPrefix,
       ),
     prefix,

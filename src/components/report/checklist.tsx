@@ -5,6 +5,7 @@ import { useAppBlocsRead } from '../../blocs/provider';
 import { AppModelsCheckKind, type AppModelsCheck } from '../../models/check';
 import type { JsonValue } from '../../models/json';
 import { AppWidgetsBlank } from '../../widgets/blank';
+import { appWidgetsColors } from '../../widgets/colors';
 import { AppWidgetsFieldsBoolean } from '../../widgets/fields/boolean';
 import { AppWidgetsFieldsCount } from '../../widgets/fields/count';
 import { AppWidgetsFieldsSelect } from '../../widgets/fields/select';
@@ -24,16 +25,23 @@ export interface AppComponentsReportChecklistProps {
   /** The category's index (0 when absent). */
   readonly index: number;
   readonly checklist: readonly AppModelsCheck[];
+  /** Whether the checks still to be answered are marked (after a refused send). */
+  readonly marking?: boolean;
 }
 
 interface CheckProps {
   readonly id: number;
   readonly categoryIndex: number;
   readonly check: AppModelsCheck;
+  /** Marked as still to be answered. */
+  readonly marked: boolean;
 }
 
+/** Under a required choice showing its default: that default is not an answer. */
+export const appComponentsReportChooseValue = 'Choisissez une valeur';
+
 /** The field of one check, chosen by its kind; every change goes to the state holder. */
-function CheckField({ id, categoryIndex, check }: CheckProps) {
+function CheckField({ id, categoryIndex, check, marked }: CheckProps) {
   const cubit = useAppBlocsRead(AppBlocsReportCubit);
   const write = (value: JsonValue) => {
     void cubit.updateCheck(id, categoryIndex, check.index ?? 0, value);
@@ -45,6 +53,7 @@ function CheckField({ id, categoryIndex, check }: CheckProps) {
         <AppWidgetsFieldsTextForm
           label={check.name}
           required={check.required ?? false}
+          missing={marked}
           help={check.help}
           initialValue={appComponentsReportTextForm(check.value ?? check.defaultValue) ?? ''}
           onChanged={write}
@@ -55,6 +64,7 @@ function CheckField({ id, categoryIndex, check }: CheckProps) {
         <AppWidgetsFieldsBoolean
           label={label}
           required={check.required ?? false}
+          missing={marked}
           help={check.help}
           value={check.value === true}
           onChanged={write}
@@ -66,6 +76,7 @@ function CheckField({ id, categoryIndex, check }: CheckProps) {
         <AppWidgetsFieldsCount
           label={label}
           required={false}
+          missing={marked}
           help={check.help}
           min={0}
           max={999}
@@ -75,22 +86,32 @@ function CheckField({ id, categoryIndex, check }: CheckProps) {
       );
     case AppModelsCheckKind.choice:
       return (
-        <AppWidgetsFieldsSelect
-          label={label}
-          required={false}
-          help={check.help}
-          value={appComponentsReportTextForm(check.value ?? check.defaultValue)}
-          items={(check.choiceValue ?? []).map((choice) => {
-            const text = appComponentsReportTextForm(choice) ?? '';
-            return {
-              value: text,
-              child: (
-                <AppWidgetsText text={text} fontSize={appWidgetsFontSize.label} textAlign="left" />
-              ),
-            };
-          })}
-          onChanged={write}
-        />
+        <>
+          <AppWidgetsFieldsSelect
+            label={label}
+            required={false}
+            missing={marked}
+            help={check.help}
+            value={appComponentsReportTextForm(check.value ?? check.defaultValue)}
+            items={(check.choiceValue ?? []).map((choice) => {
+              const text = appComponentsReportTextForm(choice) ?? '';
+              return {
+                value: text,
+                child: (
+                  <AppWidgetsText
+                    text={text}
+                    fontSize={appWidgetsFontSize.label}
+                    textAlign="left"
+                  />
+                ),
+              };
+            })}
+            onChanged={write}
+          />
+          {check.isMissing() && check.defaultValue !== undefined ? (
+            <AppWidgetsText text={appComponentsReportChooseValue} color={appWidgetsColors.alert} />
+          ) : null}
+        </>
       );
     default:
       return <AppWidgetsBlank />;
@@ -105,13 +126,21 @@ export const AppComponentsReportCheck = memo(CheckField);
 
 /** The checks of one category in index order, one row each, keyed under `prefix`. */
 export function appComponentsReportChecklistRows(
-  { id, index, checklist }: AppComponentsReportChecklistProps,
+  { id, index, checklist, marking = false }: AppComponentsReportChecklistProps,
   prefix = '',
 ): AppComponentsReportRow[] {
   return appComponentsReportItemRows(
-    { id, index },
-    checklist,
-    (check) => <AppComponentsReportCheck id={id} categoryIndex={index} check={check} />,
+    {
+      id,
+      index,
+      items: checklist,
+      marking,
+      // A check drawn as nothing cannot be shown as missing.
+      missing: (check) => check.kind !== undefined && check.isMissing(),
+      draw: (check, marked) => (
+        <AppComponentsReportCheck id={id} categoryIndex={index} check={check} marked={marked} />
+      ),
+    },
     prefix,
   );
 }

@@ -20,16 +20,20 @@ export interface AppComponentsReportPicturesProps {
   /** The album's index (0 when absent). */
   readonly index: number;
   readonly pictures: readonly AppModelsPicture[];
+  /** Whether the slots still to be filled are marked (after a refused send). */
+  readonly marking?: boolean;
 }
 
 interface SlotProps {
   readonly id: number;
   readonly albumIndex: number;
   readonly picture: AppModelsPicture;
+  /** Marked as still to be filled. */
+  readonly marked: boolean;
 }
 
 /** One picture slot and, once it has a picture, the comment on it. */
-function PictureSlot({ id, albumIndex, picture }: SlotProps) {
+function PictureSlot({ id, albumIndex, picture, marked }: SlotProps) {
   const cubit = useAppBlocsRead(AppBlocsReportCubit);
   const pictureIndex = picture.index ?? 0;
   const url = picture.url ?? '';
@@ -41,6 +45,7 @@ function PictureSlot({ id, albumIndex, picture }: SlotProps) {
         label={picture.name ?? ''}
         placeholder="Ajouter un média"
         required={picture.required ?? false}
+        missing={marked}
         help={picture.help}
         path={url === '' ? undefined : url}
         headers={{ authorization: `Bearer ${token}` }}
@@ -72,13 +77,20 @@ export const AppComponentsReportPicture = memo(PictureSlot);
 
 /** The slots of one album in index order, one row each, keyed under `prefix`. */
 export function appComponentsReportPicturesRows(
-  { id, index, pictures }: AppComponentsReportPicturesProps,
+  { id, index, pictures, marking = false }: AppComponentsReportPicturesProps,
   prefix = '',
 ): AppComponentsReportRow[] {
   return appComponentsReportItemRows(
-    { id, index },
-    pictures,
-    (picture) => <AppComponentsReportPicture id={id} albumIndex={index} picture={picture} />,
+    {
+      id,
+      index,
+      items: pictures,
+      marking,
+      missing: (picture) => picture.isMissing(),
+      draw: (picture, marked) => (
+        <AppComponentsReportPicture id={id} albumIndex={index} picture={picture} marked={marked} />
+      ),
+    },
     prefix,
   );
 }

@@ -14,13 +14,16 @@ import { appComponentsReportSorted, type AppComponentsReportIndexed } from './or
 export interface AppComponentsReportRow {
   readonly key: string;
   readonly element: ReactElement;
+  /** A required answer or picture that is not there yet. */
+  readonly missing?: boolean;
 }
 
-/** Where a row stands: its key, and what its element was drawn with besides its record. */
+/** Where a row stands and how it is drawn, besides its record. */
 interface RowPlace {
   readonly key: string;
   readonly id: number;
   readonly parentIndex: number;
+  readonly marked: boolean;
 }
 
 // A change of one answer keeps every other record of the report as the same object, so the
@@ -31,35 +34,51 @@ const keptRows = new WeakMap<object, RowPlace & { row: AppComponentsReportRow }>
 function keptRow(
   record: object,
   place: RowPlace,
-  draw: () => ReactElement,
+  make: () => AppComponentsReportRow,
 ): AppComponentsReportRow {
   const kept = keptRows.get(record);
-  if (kept?.key === place.key && kept.id === place.id && kept.parentIndex === place.parentIndex) {
+  if (
+    kept?.key === place.key &&
+    kept.id === place.id &&
+    kept.parentIndex === place.parentIndex &&
+    kept.marked === place.marked
+  ) {
     return kept.row;
   }
-  const row = { key: place.key, element: draw() };
+  const row = make();
   keptRows.set(record, { ...place, row });
   return row;
 }
 
-/** Where a section's items belong: the report's id and their group's index (0 when absent). */
-export interface AppComponentsReportItemsPlace {
+/** The items of one group (a category's checks, an album's slots) and how each is drawn. */
+export interface AppComponentsReportItems<T> {
+  /** The report's id. */
   readonly id: number;
+  /** The group's index (0 when absent). */
   readonly index: number;
+  readonly items: readonly T[];
+  /** Whether what is still missing is marked (after a refused send). */
+  readonly marking: boolean;
+  /** Whether the item is a required answer not given yet. */
+  readonly missing: (item: T) => boolean;
+  readonly draw: (item: T, marked: boolean) => ReactElement;
 }
 
 /** One row per item, in index order, keyed under `prefix`. */
 export function appComponentsReportItemRows<T extends AppComponentsReportIndexed & object>(
-  { id, index }: AppComponentsReportItemsPlace,
-  items: readonly T[],
-  draw: (item: T) => ReactElement,
+  { id, index, items, marking, missing, draw }: AppComponentsReportItems<T>,
   prefix = '',
 ): AppComponentsReportRow[] {
-  return appComponentsReportSorted(items).map((item, position) =>
-    keptRow(item, { key: `${prefix}${position}`, id, parentIndex: index }, () => (
-      <View style={styles.line}>{draw(item)}</View>
-    )),
-  );
+  return appComponentsReportSorted(items).map((item, position) => {
+    const isMissing = missing(item);
+    const marked = marking && isMissing;
+    const key = `${prefix}${position}`;
+    return keptRow(item, { key, id, parentIndex: index, marked }, () => ({
+      key,
+      element: <View style={styles.line}>{draw(item, marked)}</View>,
+      missing: isMissing,
+    }));
+  });
 }
 
 /** Per group in index order (a category, an album): its title, then the rows of its items. */
@@ -71,14 +90,20 @@ export function appComponentsReportGroupRows<
   itemRows: (group: T, prefix: string) => AppComponentsReportRow[],
   prefix = '',
 ): AppComponentsReportRow[] {
-  return appComponentsReportSorted(groups).flatMap((group, position) => [
-    keptRow(group, { key: `${prefix}${position}`, id, parentIndex: 0 }, () => (
-      <View style={styles.title}>
-        <AppWidgetsTitle text={group.name ?? ''} color={appWidgetsColors.alert} />
-      </View>
-    )),
-    ...itemRows(group, `${prefix}${position}/`),
-  ]);
+  return appComponentsReportSorted(groups).flatMap((group, position) => {
+    const key = `${prefix}${position}`;
+    return [
+      keptRow(group, { key, id, parentIndex: 0, marked: false }, () => ({
+        key,
+        element: (
+          <View style={styles.title}>
+            <AppWidgetsTitle text={group.name ?? ''} color={appWidgetsColors.alert} />
+          </View>
+        ),
+      })),
+      ...itemRows(group, `${key}/`),
+    ];
+  });
 }
 
 /** The rows one below the other. */

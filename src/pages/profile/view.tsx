@@ -11,10 +11,12 @@ import {
 } from '../../blocs/provider';
 import { AppBlocsTokenCubit } from '../../blocs/token/cubit';
 import { AppComponentsConnection } from '../../components/connection';
+import { AppComponentsSends } from '../../components/sends';
 import { AppComponentsStorageSpace } from '../../components/storage_space';
 import { appFunctionsDialogChoose } from '../../functions/dialog_choice';
 import type { AppModelsProfile } from '../../models/profile';
 import { AppRepositoriesProfile } from '../../repositories/profile';
+import { AppRepositoriesToken, type AppRepositoriesTokenUnsent } from '../../repositories/token';
 import { AppWidgetsAvatar } from '../../widgets/avatar';
 import { AppWidgetsButtonsTextsType } from '../../widgets/buttons';
 import { AppWidgetsButtonsIcons } from '../../widgets/buttons_icons';
@@ -49,11 +51,37 @@ export function AppPagesProfileView() {
   );
 }
 
-/** Asks for confirmation, then logs out: the home gate then shows the login page. */
+const logoutQuestion = 'Êtes-vous sûr de vouloir vous déconnecter ?';
+
+/**
+ * What the confirmation says will be lost, or null when nothing would be: the logout wipes
+ * the reports not sent and the pictures not uploaded.
+ */
+export function appPagesProfileViewLogoutWarning({
+  reports,
+  pictures,
+}: AppRepositoriesTokenUnsent): string | null {
+  const parts: string[] = [];
+  if (reports > 0)
+    parts.push(`${reports} ${reports > 1 ? 'rapports non envoyés' : 'rapport non envoyé'}`);
+  if (pictures > 0)
+    parts.push(`${pictures} ${pictures > 1 ? 'images' : 'image'} en attente d'envoi`);
+  if (parts.length === 0) return null;
+  const plural = reports + pictures > 1;
+  // Masculine as soon as a report is among them, as French agrees a mixed list.
+  const lost = `perdu${reports > 0 ? '' : 'e'}${plural ? 's' : ''}`;
+  return `Attention : ${parts.join(' et ')} ${plural ? 'seront' : 'sera'} ${lost} si vous vous déconnectez.`;
+}
+
+/** Asks for confirmation, saying what would be lost, then logs out: the login page follows. */
 async function confirmLogout(token: AppBlocsTokenCubit): Promise<void> {
+  // Counting cannot stop a washer from leaving: without a count, the question stands alone.
+  const warning = await new AppRepositoriesToken()
+    .unsent()
+    .then(appPagesProfileViewLogoutWarning, () => null);
   const confirmed = await appFunctionsDialogChoose(
     'Se déconnecter',
-    'Êtes-vous sûr de vouloir vous déconnecter ?',
+    warning === null ? logoutQuestion : [warning, logoutQuestion],
     [
       { value: false, text: 'annuler', type: AppWidgetsButtonsTextsType.text },
       { value: true, text: 'Déconnexion', type: AppWidgetsButtonsTextsType.elevated },
@@ -97,6 +125,7 @@ function ProfileContent({ profile }: { profile: AppModelsProfile }) {
         <AppWidgetsTitle text="Statuts" />
         <AppComponentsStorageSpace />
         <AppComponentsConnection />
+        <AppComponentsSends />
       </View>
       <View style={{ marginTop: 16 }}>
         <AppWidgetsVersion />

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ReactElement } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -40,16 +40,28 @@ import { AppPagesReportEditHeader } from './edit_header';
 
 const title = 'Rapport';
 
+/** Under a send that failed in a way that may pass. */
+export const appPagesReportEditSentLater =
+  'Le rapport sera envoyé automatiquement dès le retour de la connexion.';
+
 /**
  * The send button, only while the report is being edited: a complete report is sent, an
- * incomplete one is refused with a snack bar.
+ * incomplete one is refused with a snack bar, and `onIncomplete` shows what is missing.
  */
-export function canSave(cubit: AppBlocsReportCubit, state: AppBlocsReportSuccess): ReactElement[] {
+export function canSave(
+  cubit: AppBlocsReportCubit,
+  state: AppBlocsReportSuccess,
+  onIncomplete: () => void = () => undefined,
+): ReactElement[] {
   const report = state.report;
   if (report.status !== AppModelsStatus.editing) return [];
   const save = () => {
-    if (report.isCompleted()) void cubit.push(report.id ?? 0);
-    else appFunctionsSnackBar(appRepositoriesReportIncomplete);
+    if (report.isCompleted()) {
+      void cubit.push(report.id ?? 0);
+      return;
+    }
+    appFunctionsSnackBar(appRepositoriesReportIncomplete);
+    onIncomplete();
   };
   return [
     <AppWidgetsButtonsTexts
@@ -81,12 +93,14 @@ async function confirmDelete(cubit: AppBlocsReportCubit, id: number, leave: () =
 function reportRows(
   cubit: AppBlocsReportCubit,
   state: AppBlocsReportSuccess,
+  marking: boolean,
+  onIncomplete: () => void,
 ): AppComponentsReportRow[] {
   const report: AppModelsReport = state.report;
   const id = report.id ?? 0;
   const ends = (end: string): AppComponentsReportRow[] => [
     { key: `${end}-status`, element: <AppComponentsReportStatusLine status={report.status} /> },
-    ...canSave(cubit, state).map((button, position) => ({
+    ...canSave(cubit, state, onIncomplete).map((button, position) => ({
       key: `${end}-save-${position}`,
       element: <View style={styles.save}>{button}</View>,
     })),
@@ -112,10 +126,10 @@ function reportRows(
       ),
     },
     ...appComponentsReportCategoriesRows(
-      { id, categories: report.categories ?? [] },
+      { id, categories: report.categories ?? [], marking },
       'categories/',
     ),
-    ...appComponentsReportAlbumsRows({ id, albums: report.albums ?? [] }, 'albums/'),
+    ...appComponentsReportAlbumsRows({ id, albums: report.albums ?? [], marking }, 'albums/'),
     { key: 'gap', element: <View style={styles.gap} /> },
     ...ends('bottom'),
   ];
@@ -141,6 +155,22 @@ function ReportPage({
 }) {
   const navigation = useNavigation();
   const id = state.report.id ?? 0;
+  // Once a send has been refused for missing answers, they stay marked until answered.
+  const [marking, setMarking] = useState(false);
+  // Each refused send scrolls to the first line still missing, once.
+  const [refusals, setRefusals] = useState(0);
+  const list = useRef<FlatList<AppComponentsReportRow>>(null);
+  const rows = reportRows(cubit, state, marking, () => {
+    setMarking(true);
+    setRefusals((count) => count + 1);
+  });
+  const firstMissing = rows.findIndex((row) => row.missing === true);
+  const scrollToFirstMissing = useEffectEvent(() => {
+    if (firstMissing >= 0) list.current?.scrollToIndex({ index: firstMissing, viewPosition: 0 });
+  });
+  useEffect(() => {
+    if (refusals > 0) scrollToFirstMissing();
+  }, [refusals]);
   return (
     <AppWidgetsGestures>
       <View style={styles.page}>
@@ -163,12 +193,18 @@ function ReportPage({
         </Appbar.Header>
         {/* Hundreds of checks: only the lines on and near the screen are drawn. */}
         <FlatList
+          ref={list}
           testID="app-pages-report-edit-list"
-          data={reportRows(cubit, state)}
+          data={rows}
           keyExtractor={rowKey}
           renderItem={drawRow}
           {...appPagesReportEditListWindow}
           contentContainerStyle={styles.list}
+          onScrollToIndexFailed={({ index, averageItemLength }) => {
+            // Not drawn yet: go near it, then to it once the lines there are drawn.
+            list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+            setTimeout(() => list.current?.scrollToIndex({ index, viewPosition: 0 }), 50);
+          }}
         />
       </View>
     </AppWidgetsGestures>
@@ -200,7 +236,14 @@ export function AppPagesReportEdit() {
   return (
     <AppWidgetsScaffold hasAppBar title={title} centered leading={leading}>
       {state instanceof AppBlocsReportFailure ? (
-        <AppWidgetsError message={state.message} />
+        <>
+          <AppWidgetsError message={state.message} />
+          {state.sentLater ? (
+            <View style={styles.sentLater}>
+              <AppWidgetsText text={appPagesReportEditSentLater} textAlign="center" />
+            </View>
+          ) : null}
+        </>
       ) : (
         <AppWidgetsLoading text={waitingText(state)} linear={false} />
       )}
@@ -226,4 +269,5 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: appWidgetsSpacing.large },
   save: { paddingHorizontal: appWidgetsSpacing.large, paddingTop: appWidgetsSpacing.large },
   gap: { height: appWidgetsSpacing.large },
+  sentLater: { padding: appWidgetsSpacing.large },
 });

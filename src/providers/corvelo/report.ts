@@ -1,10 +1,15 @@
 import { AppModelsReport } from '../../models/report';
-import { AppProvidersCorveloAPI } from './api';
+import { AppProvidersCorveloAPI, type AppProvidersCorveloLimits } from './api';
 import { decodeReply, replyObject } from './reply';
 
 /** The report endpoint: one report read, and the whole report sent back. */
 export class AppProvidersCorveloReport {
-  private readonly api = new AppProvidersCorveloAPI();
+  private readonly api: AppProvidersCorveloAPI;
+
+  /** Tests give a shorter deadline; the app always uses the defaults. */
+  constructor(limits: Partial<AppProvidersCorveloLimits> = {}) {
+    this.api = new AppProvidersCorveloAPI(limits);
+  }
 
   async get(id: number, token: string): Promise<AppModelsReport> {
     const path = `reports/${id}`;

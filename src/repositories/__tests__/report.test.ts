@@ -34,9 +34,10 @@ describe('the report repository', () => {
 
   beforeEach(() => backEnd.login());
 
-  const photo = (bytes: number[] = [0xff, 0xd8, 0xff]): AppModelsPickedPicture => ({
+  // A JPEG's signature, then the bytes that tell the pictures apart.
+  const photo = (bytes: number[] = []): AppModelsPickedPicture => ({
     path: '/DCIM/Camera/IMG_0001.jpg',
-    bytes: new Uint8Array(bytes),
+    bytes: new Uint8Array([0xff, 0xd8, 0xff, ...bytes]),
   });
   const stored = (): AppModelsReport | null => new AppProvidersStorage().reportGet(reportId);
   const slot = (report: AppModelsReport | null, album: number, picture: number) =>
@@ -161,7 +162,7 @@ describe('the report repository', () => {
       const picture = slot(after, 1, 1);
       expect(picture?.comment).toBe('Tache sur le siège');
       expect(await pictures.listPicturesDir()).toEqual([picture?.url]);
-      expect([...(await readFile(picture!.url!))]).toEqual([1, 2, 3]);
+      expect([...(await readFile(picture!.url!))]).toEqual([0xff, 0xd8, 0xff, 1, 2, 3]);
     });
 
     it('replacing a local picture deletes its file', async () => {

@@ -31,7 +31,10 @@ describe('the progress of a send', () => {
     await repository.updateCheck(0, 0, reportId, true);
     for (const [album, picture] of requiredSlots) {
       await repository.updatePicture(album, picture, reportId, {
-        pictureUrl: { path: '/DCIM/IMG.jpg', bytes: new Uint8Array([album, picture]) },
+        pictureUrl: {
+          path: '/DCIM/IMG.jpg',
+          bytes: new Uint8Array([0xff, 0xd8, 0xff, album, picture]),
+        },
       });
     }
     // A failed upload ends the steps heard: the report never goes.

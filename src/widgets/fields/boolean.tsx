@@ -9,6 +9,8 @@ import { AppWidgetsFieldsWidget } from './widget';
 export interface AppWidgetsFieldsBooleanProps {
   label: string;
   required: boolean;
+  /** An answer asked for and not given: the label turns to the alert colour. */
+  missing?: boolean;
   help?: string;
   value: boolean;
   onChanged: (value: boolean) => void;
@@ -22,6 +24,7 @@ const switchHeight = 20;
 export function AppWidgetsFieldsBoolean({
   label,
   required,
+  missing,
   help,
   value,
   onChanged,
@@ -30,6 +33,7 @@ export function AppWidgetsFieldsBoolean({
     <AppWidgetsFieldsWidget
       label={label}
       required={required}
+      missing={missing}
       spaceAbove={6}
       spaceBelow={0}
       actions={

@@ -11,6 +11,8 @@ import { AppWidgetsFieldsInput } from './widget';
 export interface AppWidgetsFieldsCountProps {
   label: string;
   required: boolean;
+  /** An answer asked for and not given: the label turns to the alert colour. */
+  missing?: boolean;
   help?: string;
   min?: number;
   max?: number;
@@ -22,6 +24,7 @@ export interface AppWidgetsFieldsCountProps {
 export function AppWidgetsFieldsCount({
   label,
   required,
+  missing,
   help,
   min = 0,
   max = 999,
@@ -33,6 +36,7 @@ export function AppWidgetsFieldsCount({
     <AppWidgetsFieldsInput
       label={label}
       required={required}
+      missing={missing}
       help={help}
       actions={
         <AppWidgetsTile color={appWidgetsColors.tileGrey}>

@@ -77,6 +77,8 @@ export interface AppWidgetsFieldsMediaProps {
   /** The hint of the empty slot. */
   placeholder: string;
   required: boolean;
+  /** An answer asked for and not given: the label turns to the alert colour. */
+  missing?: boolean;
   help?: string;
   /** The current picture: a web address or a local file path; absent for an empty slot. */
   path?: string;
@@ -94,6 +96,7 @@ export function AppWidgetsFieldsMedia({
   label,
   placeholder,
   required,
+  missing,
   help,
   path,
   headers,
@@ -104,6 +107,7 @@ export function AppWidgetsFieldsMedia({
     <AppWidgetsFieldsInput
       label={label}
       required={required}
+      missing={missing}
       help={help}
       actions={
         path === undefined ? undefined : (

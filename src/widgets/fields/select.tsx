@@ -17,6 +17,8 @@ export interface AppWidgetsFieldsSelectItem<T> {
 export interface AppWidgetsFieldsSelectProps<T> {
   label: string;
   required: boolean;
+  /** An answer asked for and not given: the label turns to the alert colour. */
+  missing?: boolean;
   help?: string;
   value?: T;
   items: readonly AppWidgetsFieldsSelectItem<T>[];
@@ -31,6 +33,7 @@ export interface AppWidgetsFieldsSelectProps<T> {
 export function AppWidgetsFieldsSelect<T>({
   label,
   required,
+  missing,
   help,
   value,
   items,
@@ -43,6 +46,7 @@ export function AppWidgetsFieldsSelect<T>({
     <AppWidgetsFieldsInput
       label={label}
       required={required}
+      missing={missing}
       help={help}
       boxed={
         <>

@@ -8,6 +8,8 @@ export interface AppWidgetsFieldsTextFormProps {
   /** The field's title; without it there is no header row (and no help button). */
   label?: string;
   required: boolean;
+  /** An answer asked for and not given: the label turns to the alert colour. */
+  missing?: boolean;
   /** The hint of the empty input; the label when absent. */
   placeholder?: string;
   help?: string;
@@ -23,6 +25,7 @@ export interface AppWidgetsFieldsTextFormProps {
 export function AppWidgetsFieldsTextForm({
   label,
   required,
+  missing,
   placeholder,
   help,
   initialValue,
@@ -35,6 +38,7 @@ export function AppWidgetsFieldsTextForm({
     <AppWidgetsFieldsInput
       label={label}
       required={required}
+      missing={missing}
       help={help}
       boxed={
         <TextInput

@@ -13,6 +13,8 @@ export interface AppWidgetsFieldsWidgetProps {
   spaceAbove: number;
   spaceBelow: number;
   required: boolean;
+  /** An answer asked for and not given: the label is drawn in the alert colour. */
+  missing?: boolean;
   /** Controls at the right end of the header row. */
   actions?: ReactNode;
   content?: ReactNode;
@@ -24,6 +26,7 @@ export function AppWidgetsFieldsWidget({
   spaceAbove,
   spaceBelow,
   required,
+  missing = false,
   actions,
   content,
 }: AppWidgetsFieldsWidgetProps) {
@@ -41,7 +44,12 @@ export function AppWidgetsFieldsWidget({
           }}
         >
           <View style={{ flex: 1, flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' }}>
-            <AppWidgetsText text={label} fontSize={16} bold />
+            <AppWidgetsText
+              text={label}
+              fontSize={16}
+              bold
+              color={missing ? appWidgetsColors.alert : undefined}
+            />
             {required ? (
               <AppWidgetsText text=" *" fontSize={14} bold color={appWidgetsColors.alert} />
             ) : null}
@@ -57,6 +65,7 @@ export function AppWidgetsFieldsWidget({
 export interface AppWidgetsFieldsInputProps {
   label?: string;
   required: boolean;
+  missing?: boolean;
   help?: string;
   /** Controls after the help button. */
   actions?: ReactNode;
@@ -68,6 +77,7 @@ export interface AppWidgetsFieldsInputProps {
 export function AppWidgetsFieldsInput({
   label,
   required,
+  missing,
   help,
   actions,
   boxed,
@@ -76,6 +86,7 @@ export function AppWidgetsFieldsInput({
     <AppWidgetsFieldsWidget
       label={label}
       required={required}
+      missing={missing}
       spaceAbove={16}
       spaceBelow={8}
       actions={

@@ -1,6 +1,7 @@
 // The report sections inside the editor, against a real demo back end on 127.0.0.1 and real
 // boxes: what each kind of check shows and what a change writes into the stored report.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { withDocumentsDirectory } from '../../../../test/support/documents';
 import {
@@ -14,6 +15,7 @@ import type { ReportJson } from '../../../../server/records';
 import { openEditor, settle, showEveryLine } from '../../../pages/report/__tests__/support';
 import { AppProvidersDocument } from '../../../providers/document';
 import { AppProvidersStorage } from '../../../providers/storage';
+import { appWidgetsColors } from '../../../widgets/colors';
 
 type CheckJson = NonNullable<NonNullable<ReportJson['categories']>[number]['checklist']>[number];
 
@@ -199,5 +201,44 @@ describe('the report sections', () => {
     expect(screen.getAllByPlaceholderText('Ajouter un média')).toHaveLength(1);
     expect(screen.queryByPlaceholderText('Commentaires')).toBeNull();
     await eventually(async () => (await files.listPicturesDir()).length === 0);
+  });
+
+  it('shows the missing answers on a refused send: scrolls to the first, marks each until answered', async () => {
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+    await openWith([
+      { index: 0, name: 'Jantes', type: 'bool', required: true, value: true },
+      { index: 1, name: 'Nombre de tapis', type: 'int', required: true },
+      {
+        index: 2,
+        name: 'État des sièges',
+        type: 'map',
+        required: true,
+        defaultValue: 'Bon',
+        choiceValue: ['Bon', 'Mauvais'],
+      },
+      { index: 3, name: 'Remarques', type: 'str' },
+    ]);
+    const colour = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
+    // Until a send is refused, nothing is marked; the default shown is said to be no answer.
+    expect(colour('Nombre de tapis')).not.toBe(appWidgetsColors.alert);
+    expect(screen.getAllByText('Choisissez une valeur')).toHaveLength(1);
+
+    await act(async () => fireEvent.press(screen.getAllByText('Enregistrer')[0]!));
+    expect(snackBars.map((bar) => bar.text)).toEqual([
+      'Tous les champs obligatoires doivent être renseignés.',
+    ]);
+    // Lines: status, send button, header, the category's title, then its checks.
+    expect(scrolls).toHaveBeenLastCalledWith(expect.objectContaining({ index: 5 }));
+    expect(
+      ['Jantes', 'Nombre de tapis', 'État des sièges', 'Remarques'].map(
+        (label) => colour(label) === appWidgetsColors.alert,
+      ),
+    ).toEqual([false, true, true, false]);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Ajouter : Nombre de tapis')));
+    await settle();
+    expect(colour('Nombre de tapis')).not.toBe(appWidgetsColors.alert);
+    expect(colour('État des sièges')).toBe(appWidgetsColors.alert);
+    scrolls.mockRestore();
   });
 });

@@ -8,12 +8,13 @@ import { withDocumentsDirectory } from '../../../../test/support/documents';
 import { DEMO } from '../../../../server/demoData';
 import { AppBlocsTokenInitial, AppBlocsTokenLoading } from '../../../blocs/token/state';
 import { AppModelsProfile } from '../../../models/profile';
+import { AppModelsReport } from '../../../models/report';
 import { appPlatformInternetReachable } from '../../../platform/network';
 import { appPlatformStorageSpace } from '../../../platform/storage_space';
 import { AppProvidersDocument } from '../../../providers/document';
 import { AppProvidersStorage } from '../../../providers/storage';
 import { AppRepositoriesToken } from '../../../repositories/token';
-import { AppPagesProfileView } from '../view';
+import { AppPagesProfileView, appPagesProfileViewLogoutWarning } from '../view';
 import { renderWithSession } from './screen';
 
 // The device's free space and its reachability cannot be had under Jest: these two platform
@@ -141,6 +142,18 @@ describe('the profile screen', () => {
     });
   });
 
+  it.each([
+    [[], '0'],
+    [[11, 12], '2'],
+  ])('counts the reports waiting to be sent (%p): %p', async (ids, shown) => {
+    await storedProfile(camille);
+    await new AppProvidersStorage().sendsSet(ids);
+    await show();
+    await act(async () => undefined);
+    expect(screen.getByText("Rapports en attente d'envoi :")).toBeOnTheScreen();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
   describe('the logout', () => {
     beforeEach(async () => {
       await new AppRepositoriesToken().create(DEMO.washer.password, DEMO.washer.username);
@@ -150,7 +163,9 @@ describe('the profile screen', () => {
       const { token } = await show();
       const states = recordStates(token);
       fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
-      expect(screen.getByText('Êtes-vous sûr de vouloir vous déconnecter ?')).toBeOnTheScreen();
+      expect(
+        await screen.findByText('Êtes-vous sûr de vouloir vous déconnecter ?'),
+      ).toBeOnTheScreen();
       fireEvent.press(screen.getByRole('button', { name: 'annuler' }));
       await waitFor(() =>
         expect(screen.queryByText('Êtes-vous sûr de vouloir vous déconnecter ?')).toBeNull(),
@@ -163,7 +178,7 @@ describe('the profile screen', () => {
       const { token } = await show();
       const states = recordStates(token);
       fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
-      fireEvent.press(screen.getByRole('button', { name: 'Déconnexion' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Déconnexion' }));
       await waitFor(() =>
         expect(states.map((state) => state.constructor)).toEqual([
           AppBlocsTokenLoading,
@@ -173,6 +188,44 @@ describe('the profile screen', () => {
       expect(screen.queryByText('Êtes-vous sûr de vouloir vous déconnecter ?')).toBeNull();
       expect(new AppProvidersStorage().tokenGet().token).toBeUndefined();
       expect(new AppProvidersStorage().profileGet()).toBeNull();
+    });
+
+    it('warns, before the washer confirms, of the reports and pictures it would lose', async () => {
+      const report = AppModelsReport.fromJson({ id: 501, status: 'editing' });
+      await new AppProvidersStorage().reportSet(501, report);
+      await new AppProvidersStorage().reportSet(502, report.copyWith({ status: undefined }));
+      await new AppProvidersDocument().savePicture({
+        path: '/DCIM/IMG.jpg',
+        bytes: new Uint8Array([1]),
+      });
+      const { token } = await show();
+      const states = recordStates(token);
+      fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+      expect(
+        await screen.findByText(
+          "Attention : 1 rapport non envoyé et 1 image en attente d'envoi seront perdus si vous vous déconnectez.",
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.getByText('Êtes-vous sûr de vouloir vous déconnecter ?')).toBeOnTheScreen();
+      expect(screen.getByText('Se déconnecter', { exact: true })).toBeOnTheScreen();
+      expect(states).toEqual([]);
+    });
+  });
+
+  describe('the warning of what a logout loses', () => {
+    it.each([
+      [0, 0, null],
+      [1, 0, 'Attention : 1 rapport non envoyé sera perdu si vous vous déconnectez.'],
+      [2, 0, 'Attention : 2 rapports non envoyés seront perdus si vous vous déconnectez.'],
+      [0, 1, "Attention : 1 image en attente d'envoi sera perdue si vous vous déconnectez."],
+      [0, 3, "Attention : 3 images en attente d'envoi seront perdues si vous vous déconnectez."],
+      [
+        1,
+        3,
+        "Attention : 1 rapport non envoyé et 3 images en attente d'envoi seront perdus si vous vous déconnectez.",
+      ],
+    ])('%p reports and %p pictures: %p', (reports, pictures, text) => {
+      expect(appPagesProfileViewLogoutWarning({ reports, pictures })).toBe(text);
     });
   });
 });

@@ -14,6 +14,8 @@ import {
 import type { ReportJson } from '../../../../server/records';
 import { AppProvidersStorage } from '../../../providers/storage';
 import { AppRepositoriesReport } from '../../../repositories/report';
+import { AppRepositoriesSends } from '../../../repositories/sends';
+import { appPagesReportEditSentLater } from '../edit';
 import { listText, openEditor, settle, settleUntil, showEveryLine } from './support';
 
 const incomplete = 'Tous les champs obligatoires doivent être renseignés.';
@@ -76,18 +78,27 @@ describe('the report editor', () => {
       expect(calls()).toEqual([`PATCH /api/reports/${reportId}`]);
     });
 
-    it('shows the error of a failed send in place of the page; the washing opens again editing', async () => {
-      backEnd.serve(readyToSend());
-      backEnd.server.faults.add({ method: 'PATCH', path: '/api/reports/:id', status: 500 });
-      await openEditor(reportId);
-      await act(async () => fireEvent.press(screen.getAllByText('Enregistrer')[0]!));
-      await settleUntil(() => screen.queryByText('Erreur') !== null);
-      expect(screen.getByText("500 : Impossible d'uploader ce rapport")).toBeTruthy();
-      expect(screen.queryByText('Client')).toBeNull();
-      // A phone's back key leaves the page: no button of its own.
-      expect(screen.queryByLabelText('Retour')).toBeNull();
-      expect(stored()?.status).toBe('editing');
-    });
+    it.each([
+      [500, true],
+      [422, false],
+    ])(
+      'shows the error of a failed send (%p) in place of the page; the washing opens again editing',
+      async (status, later) => {
+        backEnd.serve(readyToSend());
+        backEnd.server.faults.add({ method: 'PATCH', path: '/api/reports/:id', status });
+        await openEditor(reportId);
+        await act(async () => fireEvent.press(screen.getAllByText('Enregistrer')[0]!));
+        await settleUntil(() => screen.queryByText('Erreur') !== null);
+        expect(screen.getByText(`${status} : Impossible d'uploader ce rapport`)).toBeTruthy();
+        // A failure that may pass is tried again by itself; a refusal is not.
+        expect(screen.queryByText(appPagesReportEditSentLater) !== null).toBe(later);
+        expect(new AppRepositoriesSends().waiting()).toEqual(later ? [reportId] : []);
+        expect(screen.queryByText('Client')).toBeNull();
+        // A phone's back key leaves the page: no button of its own.
+        expect(screen.queryByLabelText('Retour')).toBeNull();
+        expect(stored()?.status).toBe('editing');
+      },
+    );
   });
 
   describe('while sending', () => {
@@ -96,7 +107,7 @@ describe('the report editor', () => {
       const repository = new AppRepositoriesReport();
       await repository.updateCheck(0, 0, reportId, true);
       for (const [album, picture] of requiredSlots) {
-        const bytes = new Uint8Array([0xff, 0xd8, album, picture]);
+        const bytes = new Uint8Array([0xff, 0xd8, 0xff, album, picture]);
         await repository.updatePicture(album, picture, reportId, {
           pictureUrl: { path: `/DCIM/IMG_${album}${picture}.jpg`, bytes },
         });

@@ -1,0 +1,25 @@
+import { AppRepositoriesSends } from '../repositories/sends';
+import { useAppComponentsAnswer } from './answer';
+import { AppComponentsStatusLine, appComponentsStatusLineColors } from './status_line';
+
+/** How many reports wait to be sent by themselves. */
+export function appComponentsSendsWaiting(): Promise<number> {
+  return Promise.resolve(new AppRepositoriesSends().waiting().length);
+}
+
+/** The line of the reports waiting to be sent: green when none waits, amber otherwise. */
+export function AppComponentsSends() {
+  const waiting = useAppComponentsAnswer(appComponentsSendsWaiting);
+  const count = waiting.kind === 'answered' ? waiting.value : null;
+  return (
+    <AppComponentsStatusLine
+      color={
+        count === 0
+          ? appComponentsStatusLineColors.sufficient
+          : appComponentsStatusLineColors.pending
+      }
+      label="Rapports en attente d'envoi :"
+      value={count === null ? 'inconnu' : String(count)}
+    />
+  );
+}

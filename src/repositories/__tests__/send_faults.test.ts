@@ -1,0 +1,346 @@
+// The send of a report as a field day breaks it: each fault below strikes one step of the
+// send of a report with three picture files (two slots sharing one), against the demo back end
+// and real files; a kill is a real child process killed with SIGKILL. After the fault and after
+// the retry, the same invariants must hold.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+
+import { buildSync } from 'esbuild';
+
+import type { FaultRule } from '../../../server/faults';
+import { DEMO } from '../../../server/demoData';
+import { withDemoServer } from '../../../test/support/demo_server';
+import { withDocumentsDirectory } from '../../../test/support/documents';
+import {
+  canMakeImmutable,
+  immutableSkipNote,
+  makeImmutable,
+} from '../../../test/support/immutable_files';
+import { blankReport, eventually, reportId, requiredSlots } from '../../../test/support/reports';
+import { AppBlocsReportCubit } from '../../blocs/report/cubit';
+import { AppBlocsReportFailure, AppBlocsReportSuccess } from '../../blocs/report/state';
+import { AppBlocsTokenCubit } from '../../blocs/token/cubit';
+import type { AppModelsReport } from '../../models/report';
+import { AppProvidersDocument } from '../../providers/document';
+import { AppProvidersStorage } from '../../providers/storage';
+import { appUtilsIsWebAddress } from '../../utils/web_address';
+import { AppRepositoriesReport } from '../report';
+import { AppRepositoriesToken } from '../token';
+
+/** The client gives up after this; a delayed step answers after `slow`. */
+const deadlineMs = 1000;
+const slow = 1500;
+
+const serverData = mkdtempSync(join(tmpdir(), 'corvelo-send-faults-'));
+const serverFiles = () => readdirSync(join(serverData, 'files'));
+
+type Step = 'upload 1' | 'upload 2' | 'upload 3' | 'PATCH';
+
+/** The fault rules that strike `step` and let the steps before it through. */
+function strike(step: Step, rule: Omit<FaultRule, 'path' | 'method'>): FaultRule[] {
+  if (step === 'PATCH') return [{ method: 'PATCH', path: '/api/reports/:id', ...rule }];
+  const before = Number(step.slice(-1)) - 1;
+  const passes: FaultRule[] =
+    before === 0 ? [] : [{ method: 'POST', path: '/api/upload', delayMs: 0, times: before }];
+  return [...passes, { method: 'POST', path: '/api/upload', ...rule }];
+}
+
+interface Fault {
+  step: Step;
+  /** How the fault strikes: by the server, the box file, a kill or a logout. */
+  by: 'server' | 'box' | 'kill' | 'logout';
+  rules?: FaultRule[];
+  /** What the editor shows afterwards (none after a kill: nothing is left to show). */
+  message?: RegExp;
+  /** Whether the server still finishes the step after the app has given it up. */
+  held?: boolean;
+}
+
+const upload = String.raw`POST http://127\.0\.0\.1:\d+/api/upload`;
+const patch = String.raw`PATCH http://127\.0\.0\.1:\d+/api/reports/501`;
+
+const faults: [string, Fault][] = [
+  ...(['upload 1', 'upload 2', 'upload 3'] as const).flatMap((step): [string, Fault][] => [
+    [
+      `${step} answered 500`,
+      {
+        step,
+        by: 'server',
+        rules: strike(step, { status: 500 }),
+        message: /^500 : Impossible d'uploader l'image$/,
+      },
+    ],
+    [
+      `${step} reset`,
+      {
+        step,
+        by: 'server',
+        rules: strike(step, { drop: true }),
+        message: new RegExp(`^Pas de connexion avec le serveur : ${upload}$`),
+      },
+    ],
+    [
+      `${step} past its deadline while the server stores it`,
+      {
+        step,
+        by: 'server',
+        rules: strike(step, { delayMs: slow }),
+        held: true,
+        message: new RegExp(`^Le serveur n'a pas répondu à temps \\(délai de 1 s\\) : ${upload}$`),
+      },
+    ],
+    [
+      `${step} answered without address`,
+      {
+        step,
+        by: 'server',
+        rules: strike(step, { status: 200, body: { id: 'doc-1' } }),
+        message: /^Le serveur n'a pas donné l'adresse de l'image envoyée\.$/,
+      },
+    ],
+    [
+      `${step} answered by a page that is not JSON`,
+      {
+        step,
+        by: 'server',
+        rules: strike(step, { status: 200, contentType: 'text/html', body: '<html></html>' }),
+        message: new RegExp(
+          `^Réponse illisible du serveur \\(ce n'est pas du JSON\\) : ${upload}$`,
+        ),
+      },
+    ],
+    [
+      `${step} answered by an empty 200`,
+      {
+        step,
+        by: 'server',
+        rules: strike(step, { status: 200 }),
+        message: new RegExp(`^Le serveur a répondu avec des données inattendues : ${upload}$`),
+      },
+    ],
+    [
+      `${step} refused for an expired token`,
+      {
+        step,
+        by: 'server',
+        rules: strike(step, { status: 401 }),
+        message: /^401 : Impossible d'uploader l'image$/,
+      },
+    ],
+    [
+      `a kill during ${step}`,
+      { step, by: 'kill', rules: strike(step, { delayMs: slow }), held: true },
+    ],
+  ]),
+  ...([500, 409, 400, 401] as const).map((status): [string, Fault] => [
+    `the PATCH answered ${status}`,
+    {
+      step: 'PATCH',
+      by: 'server',
+      rules: strike('PATCH', { status }),
+      message: new RegExp(`^${status} : Impossible d'uploader ce rapport$`),
+    },
+  ]),
+  [
+    'the PATCH reset',
+    {
+      step: 'PATCH',
+      by: 'server',
+      rules: strike('PATCH', { drop: true }),
+      message: new RegExp(`^Pas de connexion avec le serveur : ${patch}$`),
+    },
+  ],
+  [
+    'the PATCH past its deadline while the server stores it',
+    {
+      step: 'PATCH',
+      by: 'server',
+      rules: strike('PATCH', { delayMs: slow }),
+      held: true,
+      message: new RegExp(`^Le serveur n'a pas répondu à temps \\(délai de 1 s\\) : ${patch}$`),
+    },
+  ],
+  [
+    'a kill during the PATCH',
+    { step: 'PATCH', by: 'kill', rules: strike('PATCH', { delayMs: slow }), held: true },
+  ],
+  [
+    'the box write after upload 1 refused by the system',
+    {
+      step: 'upload 1',
+      by: 'box',
+      rules: strike('upload 1', { delayMs: 300 }),
+      message:
+        /^Échec de l'enregistrement sur l'appareil \(le rapport 501\) : le système refuse l'écriture du fichier\.$/,
+    },
+  ],
+  [
+    'a logout during upload 2',
+    { step: 'upload 2', by: 'logout', rules: strike('upload 2', { delayMs: 300 }) },
+  ],
+];
+
+jest.setTimeout(30_000);
+
+describe('a send struck by a fault', () => {
+  const demo = withDemoServer({ dataDir: serverData });
+  const documents = withDocumentsDirectory();
+  const pictures = new AppProvidersDocument();
+  let child = '';
+  let seeded: string[] = [];
+
+  beforeAll(() => {
+    child = join(serverData, 'send_child.js');
+    buildSync({
+      entryPoints: [join(__dirname, 'send_child.ts')],
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      target: 'node20',
+      outfile: child,
+      logLevel: 'error',
+    });
+  });
+  afterAll(() => rm(serverData, { recursive: true, force: true }));
+
+  beforeEach(async () => {
+    demo.reset();
+    seeded = serverFiles();
+    demo.server.state.setReport(reportId, blankReport());
+    await new AppRepositoriesToken().create(DEMO.washer.password, DEMO.washer.username);
+  });
+
+  const stored = () => new AppProvidersStorage().reportGet(reportId);
+  const uploaded = () => serverFiles().filter((name) => !seeded.includes(name));
+  const urls = (report: AppModelsReport | null | undefined) =>
+    (report?.albums ?? []).flatMap((album) => (album.pictures ?? []).map((p) => p.url ?? ''));
+  const requests = () => demo.server.requests.list().filter((r) => r.path.startsWith('/api/'));
+
+  /** Answers the required check and fills four slots with three files: two share one. */
+  async function fill(): Promise<void> {
+    const repository = new AppRepositoriesReport();
+    await repository.updateCheck(0, 0, reportId, true);
+    for (const [album, picture] of requiredSlots) {
+      await repository.updatePicture(album, picture, reportId, {
+        pictureUrl: { path: '/DCIM/IMG.jpg', bytes: new Uint8Array([album, picture, 9]) },
+      });
+    }
+    const shared = stored()!.albums![0]!.pictures![0]!.url!;
+    await repository.updatePicture(1, 1, reportId, { pictureUrl: shared });
+    demo.server.requests.clear();
+  }
+
+  /** What must hold whatever struck: nothing lost, nothing held twice, no false synchronized. */
+  async function expectSound(): Promise<void> {
+    const report = stored()!;
+    expect(report.categories?.[0]?.checklist?.[0]?.value).toBe(true);
+    const slots = urls(report);
+    expect(slots.filter((url) => url !== '')).toHaveLength(4);
+    for (const url of slots.filter((url) => url !== '')) {
+      if (appUtilsIsWebAddress(url)) {
+        expect(uploaded()).toContain(basename(url));
+      } else {
+        const file = await pictures.resolvePicturePath(url);
+        expect(file).not.toBeNull();
+        await expect(readFile(file!)).resolves.toHaveLength(3);
+      }
+    }
+    expect(uploaded().length).toBeLessThanOrEqual(3);
+    const served = demo.server.state.report(reportId);
+    for (const copy of [report.toJson(), served]) {
+      if (copy?.status !== 'synchronized') continue;
+      const albums = (copy.albums ?? []) as { pictures?: { url?: string }[] }[];
+      const named = albums.flatMap((album) => (album.pictures ?? []).map((p) => p.url ?? ''));
+      expect(named.filter((url) => url !== '' && !appUtilsIsWebAddress(url))).toEqual([]);
+    }
+  }
+
+  /** Runs the send in a child process and kills it while the server holds the struck step. */
+  async function sendAndKill(): Promise<void> {
+    await AppProvidersStorage.close();
+    const process_ = spawn(
+      process.execPath,
+      [child, documents.path, demo.server.origin, `${reportId}`],
+      { stdio: 'ignore' },
+    );
+    const exited = new Promise((resolve) => process_.on('close', resolve));
+    // The server takes the delay rule once it has read the whole request: kill then.
+    await eventually(() => demo.server.faults.list().length === 0);
+    process_.kill('SIGKILL');
+    await exited;
+    await new AppProvidersStorage().init();
+  }
+
+  /** Waits until the server has finished the step the app gave up: done there, unknown here. */
+  async function serverFinished(step: Step): Promise<void> {
+    if (step === 'PATCH') {
+      await eventually(() => demo.server.state.report(reportId)?.status === 'synchronized');
+    } else {
+      await eventually(() => uploaded().length === Number(step.slice(-1)));
+    }
+  }
+
+  it.each(faults)(
+    '%s: nothing is lost or held twice, and the retry ends it',
+    async (_name, fault) => {
+      await fill();
+      for (const rule of fault.rules ?? []) demo.server.faults.add(rule);
+      const holder = new AppBlocsReportCubit(new AppRepositoriesReport(undefined, { deadlineMs }));
+
+      if (fault.by === 'kill') {
+        await sendAndKill();
+      } else if (fault.by === 'logout') {
+        const sending = holder.push(reportId);
+        await eventually(() => requests().filter((r) => r.path === '/api/upload').length === 2);
+        await new AppBlocsTokenCubit(new AppRepositoriesToken()).logout();
+        await sending;
+        await eventually(() => requests().every((r) => r.status !== null || r.dropped));
+        expect(requests().map((r) => r.method)).toEqual(['POST', 'POST']);
+        expect(stored()).toBeNull();
+        expect(await pictures.listPicturesDir()).toEqual([]);
+        const boxes = ['storage.box', 'reports.box'].map((name) => join(documents.path, name));
+        for (const box of boxes) await expect(readFile(box)).resolves.toHaveLength(0);
+        expect(demo.server.state.report(reportId)?.status).not.toBe('synchronized');
+        return;
+      } else if (fault.by === 'box') {
+        const file = join(documents.path, 'reports.box');
+        if (!canMakeImmutable(file)) {
+          console.log(immutableSkipNote);
+          return;
+        }
+        const sending = holder.push(reportId);
+        await eventually(() => requests().some((r) => r.path === '/api/upload'));
+        const undo = makeImmutable(file);
+        try {
+          await sending;
+        } finally {
+          undo();
+        }
+      } else {
+        await holder.push(reportId);
+      }
+
+      if (fault.message !== undefined) {
+        expect(holder.state).toBeInstanceOf(AppBlocsReportFailure);
+        expect((holder.state as AppBlocsReportFailure).message).toMatch(fault.message);
+      }
+      await expectSound();
+
+      // The washer tries again once the server has done with what it held.
+      if (fault.held === true) await serverFinished(fault.step);
+      const retry = new AppBlocsReportCubit(new AppRepositoriesReport());
+      await retry.push(reportId);
+      expect(retry.state).toBeInstanceOf(AppBlocsReportSuccess);
+      await expectSound();
+      const sent = stored()!;
+      expect(sent.status).toBe('synchronized');
+      expect(sent.toJson()).toEqual(demo.server.state.report(reportId));
+      expect(new Set(urls(sent).filter((url) => url !== '')).size).toBe(3);
+      expect(uploaded()).toHaveLength(3);
+      await eventually(async () => (await pictures.listPicturesDir()).length === 0);
+    },
+  );
+});
