@@ -225,7 +225,10 @@ describe('a send struck by a fault', () => {
     await repository.updateCheck(0, 0, reportId, true);
     for (const [album, picture] of requiredSlots) {
       await repository.updatePicture(album, picture, reportId, {
-        pictureUrl: { path: '/DCIM/IMG.jpg', bytes: new Uint8Array([album, picture, 9]) },
+        pictureUrl: {
+          path: '/DCIM/IMG.jpg',
+          bytes: new Uint8Array([0xff, 0xd8, 0xff, album, picture, 9]),
+        },
       });
     }
     const shared = stored()!.albums![0]!.pictures![0]!.url!;
@@ -245,7 +248,7 @@ describe('a send struck by a fault', () => {
       } else {
         const file = await pictures.resolvePicturePath(url);
         expect(file).not.toBeNull();
-        await expect(readFile(file!)).resolves.toHaveLength(3);
+        await expect(readFile(file!)).resolves.toHaveLength(6);
       }
     }
     expect(uploaded().length).toBeLessThanOrEqual(3);

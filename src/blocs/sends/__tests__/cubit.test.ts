@@ -71,7 +71,10 @@ describe('the automatic sends', () => {
     await reports.updateCheck(0, 0, reportId, true);
     for (const [album, picture] of requiredSlots) {
       await reports.updatePicture(album, picture, reportId, {
-        pictureUrl: { path: '/DCIM/IMG.jpg', bytes: new Uint8Array([album, picture]) },
+        pictureUrl: {
+          path: '/DCIM/IMG.jpg',
+          bytes: new Uint8Array([0xff, 0xd8, 0xff, album, picture]),
+        },
       });
     }
     backEnd.clearRequests();
