@@ -20,6 +20,7 @@ import { appComponentsReportHolder } from '../report/holder';
 import { AppComponentsReportStatus } from '../report/status';
 import { AppComponentsMeetingLine } from '../meeting/line';
 import { appComponentsWashingIcons } from './icons';
+import { appWidgetsFontSize, appWidgetsSpacing } from '../../widgets/sizes';
 
 /** How a washing tile opens the editor of report `id`: the mission screens hand it down. */
 export type AppComponentsWashingOpenReport = (id: number) => void;
@@ -82,12 +83,12 @@ function AppComponentsWashingTileContent({
         <View style={styles.content}>
           <AppWidgetsText
             text={washing.vehicle?.numberPlate ?? ''}
-            fontSize={22}
+            fontSize={appWidgetsFontSize.plate}
             bold
             color={amber}
           />
           {comment === '' ? null : <AppWidgetsText text={comment} italic />}
-          <AppWidgetsGrid spacing={8}>
+          <AppWidgetsGrid spacing={appWidgetsSpacing.small}>
             <View style={styles.method}>
               <View style={{ flex: 1 }}>
                 <AppComponentsMeetingLine icon={appComponentsWashingIcons.method}>
@@ -119,7 +120,7 @@ function AppComponentsWashingTileContent({
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 8, gap: 4 },
+  content: { paddingTop: appWidgetsSpacing.small, gap: appWidgetsSpacing.tiny },
   // Room at the tile's edge, which clips, for the whole touch area of the information button.
   method: {
     flexDirection: 'row',

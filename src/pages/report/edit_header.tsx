@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { appComponentsWashingIcons } from '../../components/washing/icons';
 import { StringExtension } from '../../utils/extentions';
@@ -7,6 +7,7 @@ import { appWidgetsColors } from '../../widgets/colors';
 import type { AppWidgetsGlyph } from '../../widgets/glyph';
 import { AppWidgetsGrid } from '../../widgets/grid';
 import { AppWidgetsInfo } from '../../widgets/info';
+import { appWidgetsFontSize, appWidgetsSpacing } from '../../widgets/sizes';
 import { AppWidgetsText } from '../../widgets/text';
 import { AppWidgetsTitle } from '../../widgets/title';
 
@@ -26,15 +27,15 @@ type Line = readonly [icon: AppWidgetsGlyph, text: string | undefined];
 
 function Section({ title, lines }: { title: string; lines: readonly Line[] }) {
   return (
-    <View style={{ gap: 8, paddingTop: 16 }}>
+    <View style={styles.section}>
       <AppWidgetsTitle text={title} />
-      <AppWidgetsGrid spacing={8}>
+      <AppWidgetsGrid spacing={appWidgetsSpacing.small}>
         {lines.map(([icon, text], position) => (
           <AppWidgetsInfo
             key={position}
             icon={icon}
             color={appWidgetsColors.action}
-            text={<AppWidgetsText text={text ?? ''} fontSize={14} />}
+            text={<AppWidgetsText text={text ?? ''} fontSize={appWidgetsFontSize.body} />}
           />
         ))}
       </AppWidgetsGrid>
@@ -71,4 +72,8 @@ export const AppPagesReportEditHeader = memo(function AppPagesReportEditHeader(
       <Section title="Mission" lines={mission} />
     </View>
   );
+});
+
+const styles = StyleSheet.create({
+  section: { gap: appWidgetsSpacing.small, paddingTop: appWidgetsSpacing.large },
 });
