@@ -138,7 +138,10 @@ function reportRows(
 /** How much of the list is drawn ahead of the screen, and how many lines at a time. */
 export const appPagesReportEditListWindow = {
   initialNumToRender: 8,
-  windowSize: 5,
+  // A field costs a few milliseconds to mount on a slow phone: a few at a time keep each
+  // frame short while scrolling.
+  maxToRenderPerBatch: 3,
+  windowSize: 7,
 } as const;
 
 const rowKey = (row: AppComponentsReportRow) => row.key;
