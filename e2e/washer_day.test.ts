@@ -378,11 +378,13 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
         'Face arrière',
         'Vue d’ensemble',
       ]);
-      // Picked as PNG files, sent compressed: the server names them by their JPEG bytes.
-      for (const picture of sent) {
-        expect(picture.url).toBe(`${backEnd.origin}/files/${picture.id}.jpg`);
-        expect(backEnd.state.file(`${picture.id}.jpg`)).toBeDefined();
-      }
+      // All picked as PNG files; the large one was recompressed, and the server names each by
+      // its bytes.
+      const extensions = ['jpg', 'png', 'png'];
+      sent.forEach((picture, i) => {
+        expect(picture.url).toBe(`${backEnd.origin}/files/${picture.id}.${extensions[i]}`);
+        expect(backEnd.state.file(`${picture.id}.${extensions[i]}`)).toBeDefined();
+      });
       const front = backEnd.state.file(`${sent[0]!.id}.jpg`)!;
       expect([...front.bytes.subarray(0, 3)]).toEqual(jpegStart);
       // Uploaded pictures leave the device; the stored copy is the one sent.
@@ -428,13 +430,12 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
       for (const local of [back!, overall!]) expect(local.url).toMatch(/^\/documents\/pictures\//);
       expect(Object.keys((await deviceFiles(page)).pictures)).toHaveLength(2);
 
-      // The failed send's page has no back button, and the app keeps no browser history: a
-      // washer in a browser leaves it by reloading. The washing then opens the stored report,
-      // still to be sent.
+      // A reload on the report's page opens the same report again, the one stored on the
+      // device, still to be sent.
+      const address = new URL(page.url()).pathname;
       await page.reload();
-      await text('#103').waitFor({ timeout: 30_000 });
-      await openReport(DEMO.meetings.acceptedToday, 'KL-012-MN');
-      await text('En édition').first().waitFor();
+      await text('En édition').first().waitFor({ timeout: 30_000 });
+      expect(new URL(page.url()).pathname).toBe(address);
       await (await reveal(button('Enregistrer'))).click();
       await text('Synchronisé').first().waitFor({ timeout: 60_000 });
 

@@ -24,7 +24,7 @@ export async function exportWebApp(
   origin: string,
   projectDir: string,
 ): Promise<void> {
-  await expoExport(outputDir, origin, projectDir);
+  await expoExport(outputDir, origin, { projectDir });
 }
 
 /** A page of the app's origin without the app, to touch its storage while the app is closed. */

@@ -28,11 +28,18 @@ const neverDrawn = [
 // Registered once the page has loaded, so that it never delays the first paint.
 const registration = `<script>if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('/${serviceWorkerFile}'));</script>`;
 
-/** Exports the web bundle alone (no service worker) of the project in `projectDir`. */
+export interface ExpoExportOptions {
+  /** The Expo project, the app's by default. */
+  readonly projectDir?: string;
+  readonly platform?: 'web' | 'android' | 'ios';
+  readonly sourceMaps?: boolean;
+}
+
+/** Exports the bundle alone (no service worker) of an Expo project for one platform. */
 export async function expoExport(
   outputDir: string,
   origin: string,
-  projectDir = root,
+  { projectDir = root, platform = 'web', sourceMaps = false }: ExpoExportOptions = {},
 ): Promise<void> {
   // The origin is written into the code when it is transformed, and Metro's cache of
   // transformed files (under the temporary folder) does not key on it: one cache per origin.
@@ -43,7 +50,15 @@ export async function expoExport(
   await new Promise<void>((done, fail) => {
     const child = spawn(
       process.execPath,
-      [require.resolve('expo/bin/cli'), 'export', '-p', 'web', '--output-dir', outputDir],
+      [
+        require.resolve('expo/bin/cli'),
+        'export',
+        '-p',
+        platform,
+        '--output-dir',
+        outputDir,
+        ...(sourceMaps ? ['--source-maps'] : []),
+      ],
       {
         cwd: projectDir,
         env: {
@@ -76,7 +91,7 @@ export async function buildWebApp(
   projectDir = root,
 ): Promise<string[]> {
   const dir = resolve(outputDir);
-  await expoExport(dir, origin, projectDir);
+  await expoExport(dir, origin, { projectDir });
   const page = join(dir, 'index.html');
   const html = await readFile(page, 'utf8');
   await writeFile(page, html.replace('</body>', `${registration}\n</body>`));

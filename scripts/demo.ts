@@ -1,14 +1,34 @@
-// The demo: the demo back end in this process, and Expo serving the app pointed at it, in the
-// browser (npm run demo) or for Expo Go on a phone (npm run demo:phone). Ctrl-C stops both.
+// The demo: the demo back end in this process, and the app pointed at it: in the browser
+// (npm run demo) the web build served from this process, as a web host would serve it; on a
+// phone (npm run demo:phone) Expo serving it for Expo Go. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEMO_WEB_ORIGIN, startDemoServer } from '../server/app';
 import { banner, onStopSignal, settingsFrom } from '../server/cli';
+import { buildWebApp } from './build_web';
+import { serveWebApp } from './web_server';
 
 const root = join(__dirname, '..');
 const phone = process.argv.includes('--phone');
+
+/** The web build, served on the one origin the back end lets browsers call from by default. */
+async function browserDemo(appOrigin: string, stopBackEnd: () => Promise<void>): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'corvelo-demo-web-'));
+  console.log('Construction de l’application web ...');
+  await buildWebApp(dir, appOrigin);
+  const { hostname, port } = new URL(DEMO_WEB_ORIGIN);
+  const web = await serveWebApp(dir, { host: hostname, port: Number(port) });
+  console.log(`Application web : ${DEMO_WEB_ORIGIN}\nCtrl-C arrête les deux.\n`);
+  onStopSignal(async () => {
+    await web.close();
+    await stopBackEnd();
+    await rm(dir, { recursive: true, force: true });
+  });
+}
 
 async function main(): Promise<void> {
   // Settings come from the environment (CORVELO_SERVER_*), as for `npm run server`.
@@ -17,16 +37,16 @@ async function main(): Promise<void> {
   // On a phone, 127.0.0.1 is the phone itself: the setting says where the back end is.
   const appOrigin = process.env.EXPO_PUBLIC_CORVELO_ORIGIN || server.origin;
   console.log(banner(server));
-  console.log(
-    phone
-      ? `Application (Expo Go) pointée sur ${appOrigin} : scannez le code QR ci-dessous.`
-      : `Application web : à l’adresse qu’Expo affiche ci-dessous (${DEMO_WEB_ORIGIN} d’habitude).`,
-  );
+  if (!phone) {
+    await browserDemo(appOrigin, () => server.close());
+    return;
+  }
+  console.log(`Application (Expo Go) pointée sur ${appOrigin} : scannez le code QR ci-dessous.`);
   console.log('Ctrl-C arrête les deux.\n');
 
   const expo = spawn(
     process.execPath,
-    [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'start', ...(phone ? [] : ['--web'])],
+    [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'start'],
     {
       cwd: root,
       stdio: 'inherit',

@@ -24,6 +24,11 @@ export const FaultRuleSchema = Type.Object(
     delayMs: Type.Optional(Type.Number({ minimum: 0 })),
     /** Destroy the connection without any reply. */
     drop: Type.Optional(Type.Boolean()),
+    /**
+     * Wait or drop only once the request has been handled (a picture stored, a report kept),
+     * just before the reply leaves: the server has done the work, the client never hears of it.
+     */
+    afterHandler: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },
 );
@@ -61,6 +66,12 @@ function validate(rule: unknown): FaultRule {
   }
   if (rule.status === undefined && rule.delayMs === undefined && rule.drop !== true) {
     throw new FaultRuleError('a fault needs "status", "delayMs" or "drop": true');
+  }
+  if (
+    rule.afterHandler === true &&
+    (rule.status !== undefined || (rule.delayMs === undefined && rule.drop !== true))
+  ) {
+    throw new FaultRuleError('"afterHandler" goes with "delayMs" or "drop": true, not "status"');
   }
   if (rule.body !== undefined && rule.status === undefined) {
     throw new FaultRuleError('a fault body needs a "status"');

@@ -19,7 +19,9 @@ import {
 import { AppBlocsTokenCubit } from './blocs/token/cubit';
 import { AppFunctionsDialogHost } from './functions/dialog';
 import { AppFunctionsSnackBarHost } from './functions/snack_bar_host';
+import { appLinking } from './linking';
 import { AppPagesPermission } from './pages/permission';
+import { AppPagesReportEditRoute } from './pages/report/edit';
 import { appPlatformLoadFonts } from './platform/fonts';
 import type { AppPlatformPermissions } from './platform/permissions_types';
 import { hideLaunchScreen, keepLaunchScreen } from './platform/launch_screen';
@@ -30,7 +32,9 @@ import { appThemesFonts, lightThemData } from './themes';
 import {
   AppUtilsNavigationPage,
   appUtilsNavigationPageRoute,
+  appUtilsNavigationReportRoute,
   type AppUtilsNavigationPageParams,
+  type AppUtilsNavigationReportParams,
 } from './utils/navigation';
 import { appWidgetsColors } from './widgets/colors';
 import { AppWidgetsModalHost } from './widgets/modal';
@@ -38,6 +42,7 @@ import { AppWidgetsModalHost } from './widgets/modal';
 type AppRoutes = {
   AppPagesPermission: undefined;
   [appUtilsNavigationPageRoute]: AppUtilsNavigationPageParams;
+  [appUtilsNavigationReportRoute]: AppUtilsNavigationReportParams;
 };
 
 const Stack = createNativeStackNavigator<AppRoutes>();
@@ -86,11 +91,16 @@ export function CorveloApp(): ReactElement {
         <PaperProvider theme={lightThemData}>
           <NavigationContainer
             theme={navigationTheme}
+            linking={appLinking}
             documentTitle={{ formatter: () => 'Corvelo' }}
           >
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="AppPagesPermission" component={AppPagesPermission} />
               <Stack.Screen name={appUtilsNavigationPageRoute} component={AppUtilsNavigationPage} />
+              <Stack.Screen
+                name={appUtilsNavigationReportRoute}
+                component={AppPagesReportEditRoute}
+              />
             </Stack.Navigator>
             <AppWidgetsModalHost />
             <AppFunctionsSnackBarHost />
@@ -130,14 +140,14 @@ function fontsOrWait(): Promise<void> {
 }
 
 /**
- * Start-up, each step awaited before the next: keep the launch screen, load the packaged
- * fonts (for a short while at most), open the local storage, delete the picture files no
- * report names, make French the formatting locale, hand over the root (`showRoot`), then
- * take the launch screen down.
+ * Start-up, each step awaited before the next: keep the launch screen, open the local
+ * storage, delete the picture files no report names, make French the formatting locale, hand
+ * over the root (`showRoot`), then take the launch screen down. The packaged fonts load
+ * meanwhile, from before the storage opens, and the root waits for them a short while at most.
  */
 export async function main(showRoot: () => void): Promise<void> {
   await keepLaunchScreen();
-  await fontsOrWait();
+  const fonts = fontsOrWait();
   try {
     await new AppProvidersStorage().init();
   } catch (error) {
@@ -146,6 +156,7 @@ export async function main(showRoot: () => void): Promise<void> {
   // Pictures left by a kill or a logout; one that cannot go now is tried at the next start.
   await new AppRepositoriesDocument().deleteUnnamedPictures().catch(() => undefined);
   setDefaultOptions({ locale: fr });
+  await fonts;
   showRoot();
   await hideLaunchScreen();
 }

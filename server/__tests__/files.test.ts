@@ -254,6 +254,27 @@ describe('an upload as it arrives', () => {
     expect(incoming()).toEqual([]);
   });
 
+  it('is stored even when the client gave up waiting, as a retry will then find it', async () => {
+    const { token } = await login(demo.server.origin);
+    const stored = () => readdirSync(join(dataDir, 'files')).length;
+    const before = stored();
+    demo.server.faults.add({ method: 'POST', path: '/api/upload', delayMs: 300 });
+    const gaveUp = new AbortController();
+    const sending = fetch(`${demo.server.origin}/api/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: pictureForm(),
+      signal: gaveUp.signal,
+    });
+    // Aborted once the server holds the whole request, inside the delay.
+    while (demo.server.faults.list().length > 0) await sleep(10);
+    gaveUp.abort();
+    await expect(sending).rejects.toThrow();
+    while (stored() === before) await sleep(20);
+    while (incoming().length > 0) await sleep(20);
+    expect(stored()).toBe(before + 1);
+  });
+
   it.each([
     ['a file past 20 MB', 21 * MB, 1, 413],
     ['two files', MB, 2, 400],

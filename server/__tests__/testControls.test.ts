@@ -84,6 +84,25 @@ describe('faults', () => {
     expect((await delayed).status).toBe(200);
   });
 
+  it('after the handler, drops the reply of a change that was made', async () => {
+    const { token } = await login(demo.server.origin);
+    demo.server.faults.add({
+      method: 'POST',
+      path: '/api/meetings/:id/accept',
+      drop: true,
+      afterHandler: true,
+    });
+    await expect(
+      fetch(`${demo.server.origin}/api/meetings/101/accept`, {
+        method: 'POST',
+        headers: jsonHeaders(token),
+      }),
+    ).rejects.toThrow('fetch failed');
+    // Done there, never heard of here.
+    expect(demo.server.state.meeting(101)?.acceptedBy).toBeDefined();
+    expect(demo.server.requests.list().at(-1)).toMatchObject({ dropped: true, status: null });
+  });
+
   it('is set, listed and cleared through /__test/faults', async () => {
     const origin = demo.server.origin;
     const { token } = await login(origin);
@@ -110,6 +129,8 @@ describe('faults', () => {
     ['a status out of range', { path: '/api/upload', status: 99 }],
     ['a body without status', { path: '/api/upload', delayMs: 5, body: 'x' }],
     ['an unknown key', { path: '/api/upload', status: 500, once: true }],
+    ['a status after the handler', { path: '/api/upload', status: 500, afterHandler: true }],
+    ['nothing to do after the handler', { path: '/api/upload', afterHandler: true }],
   ])('refuses a fault with %s', async (_case, rule) => {
     const reply = await testControl(demo.server.origin, 'POST', '/__test/faults', rule);
     expect(reply.status).toBe(400);

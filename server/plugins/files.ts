@@ -58,6 +58,11 @@ async function receiveFile(file: Readable, path: string) {
   return { size, head, digest: hash.digest('hex') };
 }
 
+/** Deletes what the request's upload left in the incoming folder (its kept file is moved). */
+async function removeReceived(request: FastifyRequest): Promise<void> {
+  for (const { path } of request.receivedParts ?? []) if (path) rmSync(path, { force: true });
+}
+
 /**
  * Receives every part of a multipart body before the handler, so that the log can list them;
  * files go to disk as they arrive, and what the request leaves there goes once it is answered.
@@ -71,8 +76,11 @@ function partsReader(state: DemoState) {
     }
     const parts: ReceivedPart[] = [];
     request.receivedParts = parts;
+    // A client that gave up does not stop the upload, which the server still stores: its files
+    // go once it is answered (onSend), or at once when no answer will come (a dropped
+    // connection).
     reply.raw.once('close', () => {
-      for (const { path } of parts) if (path) rmSync(path, { force: true });
+      if (reply.sent) void removeReceived(request);
     });
     try {
       for await (const part of request.parts()) {
@@ -145,7 +153,11 @@ export const files: FastifyPluginAsyncTypebox<{ state: DemoState; origin: string
 
   app.post(
     '/api/upload',
-    { onRequest: [app.authenticate, requireKeyForm], preValidation: partsReader(state) },
+    {
+      onRequest: [app.authenticate, requireKeyForm],
+      preValidation: partsReader(state),
+      onSend: removeReceived,
+    },
     async (request, reply) => {
       const part = thePicture(request.receivedParts ?? []);
       const kind = pictureKindOf(part.head);

@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import type { IncomingMessage } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { faultReply, type FaultTable } from '../faults';
+import { type ActiveFault, faultReply, type FaultTable } from '../faults';
 import { redactHeaders, redactJsonText, redactQuery } from '../redaction';
 import type { LoggedRequest, RequestLog } from '../requestLog';
 import { pathOf, queryOf } from '../wire';
@@ -16,6 +16,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** This request's entry in the log; null for the test controls' own calls. */
     logged: LoggedRequest | null;
+    /** A fault that strikes once the request has been handled. */
+    lateFault: ActiveFault | null;
   }
 }
 
@@ -57,6 +59,7 @@ function recordBody(request: FastifyRequest, logged: LoggedRequest): void {
 export const recorder = fp<RecorderOptions>(
   async (app, { log, faults, now }) => {
     app.decorateRequest('logged', null);
+    app.decorateRequest('lateFault', null);
 
     app.addHook('onRequest', async (request) => {
       if (!log || isTestControl(request)) return;
@@ -74,6 +77,10 @@ export const recorder = fp<RecorderOptions>(
       if (isTestControl(request)) return;
       const fault = faults.take(request.method, pathOf(request.url));
       if (!fault) return;
+      if (fault.afterHandler) {
+        request.lateFault = fault;
+        return;
+      }
       const logged = request.logged;
       if (fault.delayMs) await sleep(fault.delayMs);
       if (fault.drop) {
@@ -94,6 +101,13 @@ export const recorder = fp<RecorderOptions>(
 
     app.addHook('onSend', async (request) => {
       if (request.logged) recordBody(request, request.logged);
+      const late = request.lateFault;
+      if (!late) return;
+      if (late.delayMs) await sleep(late.delayMs);
+      if (late.drop) {
+        if (request.logged) request.logged.dropped = true;
+        request.raw.socket.destroy();
+      }
     });
 
     app.addHook('onResponse', async (request, reply) => {

@@ -1,6 +1,17 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  createNavigatorFactory,
+  TabActions,
+  TabRouter,
+  useIsFocused,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type EventMapBase,
+  type ParamListBase,
+  type TabNavigationState,
+  type TabRouterOptions,
+} from '@react-navigation/native';
+import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,6 +39,8 @@ import { AppPagesProfileView } from './profile/view';
 
 interface AppPagesHomeTab {
   readonly label: string;
+  /** The tab's address in a browser. */
+  readonly path: string;
   readonly icon: AppWidgetsGlyph;
   readonly page: ComponentType;
 }
@@ -44,46 +57,102 @@ const sendsCreator = appBlocsCreator(AppBlocsSendsCubit, () => {
 
 /** The tabs, in bar order. */
 const tabs: readonly AppPagesHomeTab[] = [
-  { label: 'Missions', icon: 'car', page: AppPagesMeetingMissions },
-  { label: 'Planning', icon: 'calendar-day', page: AppPagesMeetingPlanning },
-  { label: 'Profil', icon: 'user', page: AppPagesProfileView },
+  { label: 'Missions', path: 'missions', icon: 'car', page: AppPagesMeetingMissions },
+  { label: 'Planning', path: 'planning', icon: 'calendar-day', page: AppPagesMeetingPlanning },
+  { label: 'Profil', path: 'profil', icon: 'user', page: AppPagesProfileView },
 ];
+
+/** The address of each tab (by its route, the tab's label) in a browser. */
+export const appPagesHomeTabPaths: Readonly<Record<string, string>> = Object.fromEntries(
+  tabs.map((tab) => [tab.label, tab.path]),
+);
+
+type AppPagesHomeTabsProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  TabNavigationState<ParamListBase>,
+  object,
+  EventMapBase,
+  unknown
+> &
+  TabRouterOptions;
+
+/**
+ * The tabs as a navigator of their own, so that in a browser each tab has its address and
+ * its place in the history (the back button returns to the tab left); on phones a tab change
+ * is no step back, as a bottom bar's is not. Only the selected tab's page exists, and the
+ * login page takes the tabs' place while there is no session: the selected tab is kept
+ * across a logout, so a new login comes back to the tab that was left.
+ */
+function AppPagesHomeTabs(props: AppPagesHomeTabsProps): ReactElement {
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder(
+    TabRouter,
+    props,
+  );
+  const session = useAppBlocsState(useAppBlocsRead(AppBlocsTokenCubit));
+  const selected = state.routes[state.index]!;
+  return (
+    <NavigationContent>
+      {session instanceof AppBlocsTokenSuccess ? (
+        // The automatic sends run while a washer is logged in: from the shell's first
+        // appearance (the app's start, or a login) to the logout.
+        <AppBlocsProvider creators={[sendsCreator]}>
+          <AppPagesHomeShell
+            page={descriptors[selected.key]!.render()}
+            selectedIndex={state.index}
+            setSelectedIndex={(index) =>
+              navigation.dispatch({
+                ...TabActions.jumpTo(state.routes[index]!.name),
+                target: state.key,
+              })
+            }
+          />
+        </AppBlocsProvider>
+      ) : (
+        <AppPagesProfileConnect />
+      )}
+    </NavigationContent>
+  );
+}
+
+function AppPagesHomeShell({
+  page,
+  selectedIndex,
+  setSelectedIndex,
+}: {
+  page: ReactNode;
+  selectedIndex: number;
+  setSelectedIndex: (index: number) => void;
+}) {
+  // Made now, not when a screen first asks for it: it starts sending at once.
+  useAppBlocsRead(AppBlocsSendsCubit);
+  return (
+    <View style={styles.frame}>
+      <View style={styles.body}>{page}</View>
+      <AppPagesHomeBar selectedIndex={selectedIndex} setSelectedIndex={setSelectedIndex} />
+    </View>
+  );
+}
+
+const homeTabs = createNavigatorFactory(AppPagesHomeTabs)() as {
+  Navigator: ComponentType<AppPagesHomeTabsProps>;
+  Screen: ComponentType<{ name: string; component: ComponentType }>;
+};
 
 /**
  * The session gate: the login page until the session is established, then the three tabs,
  * opening on "Planning". Only the selected tab's page exists, so each visit reloads its data.
  */
 export function AppPagesHome() {
-  const session = useAppBlocsState(useAppBlocsRead(AppBlocsTokenCubit));
-  // Kept across a logout, so a new login comes back to the tab that was left.
-  const [selectedIndex, setSelectedIndex] = useState(1);
-  if (!(session instanceof AppBlocsTokenSuccess)) return <AppPagesProfileConnect />;
-  // The automatic sends run while a washer is logged in: from the shell's first appearance
-  // (the app's start, or a login) to the logout.
   return (
-    <AppBlocsProvider creators={[sendsCreator]}>
-      <AppPagesHomeShell selectedIndex={selectedIndex} setSelectedIndex={setSelectedIndex} />
-    </AppBlocsProvider>
-  );
-}
-
-function AppPagesHomeShell({
-  selectedIndex,
-  setSelectedIndex,
-}: {
-  selectedIndex: number;
-  setSelectedIndex: (index: number) => void;
-}) {
-  // Made now, not when a screen first asks for it: it starts sending at once.
-  useAppBlocsRead(AppBlocsSendsCubit);
-  const Page = tabs[selectedIndex]!.page;
-  return (
-    <View style={styles.frame}>
-      <View style={styles.body}>
-        <Page key={selectedIndex} />
-      </View>
-      <AppPagesHomeBar selectedIndex={selectedIndex} setSelectedIndex={setSelectedIndex} />
-    </View>
+    <homeTabs.Navigator
+      initialRouteName="Planning"
+      backBehavior={Platform.OS === 'web' ? 'history' : 'none'}
+    >
+      {tabs.map((tab) => (
+        <homeTabs.Screen key={tab.label} name={tab.label} component={tab.page} />
+      ))}
+    </homeTabs.Navigator>
   );
 }
 

@@ -7,14 +7,32 @@ export interface AppUtilsNavigationPageParams {
   readonly page: number;
 }
 
-/** The stack's push action, as the navigator's `StackActions.push` builds it. */
-interface AppUtilsNavigationPushAction {
-  readonly type: 'PUSH';
-  readonly payload: {
-    readonly name: typeof appUtilsNavigationPageRoute;
-    readonly params: AppUtilsNavigationPageParams;
-  };
+/**
+ * The route of the root stack that shows the report editor of a report id: a page named by
+ * what it shows, so that a browser can give it an address and open it again on a reload.
+ */
+export const appUtilsNavigationReportRoute = 'AppPagesReportEdit';
+
+export interface AppUtilsNavigationReportParams {
+  readonly id: number;
 }
+
+/** The stack's push action, as the navigator's `StackActions.push` builds it. */
+type AppUtilsNavigationPushAction =
+  | {
+      readonly type: 'PUSH';
+      readonly payload: {
+        readonly name: typeof appUtilsNavigationPageRoute;
+        readonly params: AppUtilsNavigationPageParams;
+      };
+    }
+  | {
+      readonly type: 'PUSH';
+      readonly payload: {
+        readonly name: typeof appUtilsNavigationReportRoute;
+        readonly params: AppUtilsNavigationReportParams;
+      };
+    };
 
 /** What a screen gets from `useNavigation()`: an action goes up to the stack that takes it. */
 export interface AppUtilsNavigationContext {
@@ -36,6 +54,14 @@ export class AppUtilsNavigation {
     context.dispatch({
       type: 'PUSH',
       payload: { name: appUtilsNavigationPageRoute, params: { page: lastPage } },
+    });
+  }
+
+  /** Pushes the report editor of report `id` onto the stack of `context`. */
+  static pushReport(context: AppUtilsNavigationContext, id: number): void {
+    context.dispatch({
+      type: 'PUSH',
+      payload: { name: appUtilsNavigationReportRoute, params: { id } },
     });
   }
 }

@@ -32,16 +32,17 @@ export function AppWidgetsButtonsIcons({
 }: AppWidgetsButtonsIconsProps) {
   const scale = useAppConstantsScaleFactor();
   const inherited = useAppWidgetsForeground();
-  // A new tooltip at each press: the hint goes with the tap instead of staying on screen
-  // (in a browser the pointer stays over the button, which keeps the old one shown).
-  const [presses, setPresses] = useState(0);
+  // The hint goes with the tap, and stays away until the pointer has left the button (in a
+  // browser the pointer stays over it, which would bring the hint back) or a long press asks.
+  const [hinting, setHinting] = useState(true);
+  const hintAgain = hinting ? undefined : () => setHinting(true);
   const width = 28 * scale;
   const height = 24 * scale;
   const press =
     onPressed === undefined
       ? undefined
       : () => {
-          setPresses((count) => count + 1);
+          setHinting(false);
           onPressed();
         };
   const button = (
@@ -49,6 +50,8 @@ export function AppWidgetsButtonsIcons({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={press}
+      onHoverOut={hintAgain}
+      onLongPress={hintAgain}
       borderless
       style={[
         { borderRadius: Math.max(width, height, appWidgetsTouchSize) / 2 },
@@ -65,13 +68,7 @@ export function AppWidgetsButtonsIcons({
       </View>
     </TouchableRipple>
   );
-  return tooltip === undefined ? (
-    button
-  ) : (
-    <Tooltip key={presses} title={tooltip}>
-      {button}
-    </Tooltip>
-  );
+  return tooltip === undefined || !hinting ? button : <Tooltip title={tooltip}>{button}</Tooltip>;
 }
 
 type OnPressed = { onPressed?: () => void };

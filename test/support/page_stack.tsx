@@ -8,11 +8,14 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppFunctionsDialogHost } from '../../src/functions/dialog';
+import { AppPagesReportEditRoute } from '../../src/pages/report/edit';
 import { lightThemData } from '../../src/themes';
 import {
   AppUtilsNavigationPage,
   appUtilsNavigationPageRoute,
+  appUtilsNavigationReportRoute,
   type AppUtilsNavigationPageParams,
+  type AppUtilsNavigationReportParams,
 } from '../../src/utils/navigation';
 
 const Stack = createNativeStackNavigator();
@@ -28,6 +31,13 @@ export function PageStack({ first, children }: { first: () => ReactNode; childre
             <Stack.Screen name={appUtilsNavigationPageRoute}>
               {({ route }) => (
                 <AppUtilsNavigationPage route={route as { params: AppUtilsNavigationPageParams }} />
+              )}
+            </Stack.Screen>
+            <Stack.Screen name={appUtilsNavigationReportRoute}>
+              {({ route }) => (
+                <AppPagesReportEditRoute
+                  route={route as { params: AppUtilsNavigationReportParams }}
+                />
               )}
             </Stack.Screen>
           </Stack.Navigator>

@@ -56,8 +56,7 @@ export class AppBlocsSendsCubit extends Cubit<AppBlocsSendsState> {
     super.close();
   }
 
-  /** Tells the holder that the washer asked for a send, so that the count follows. */
-  refresh(): void {
+  private count(): void {
     this.emit(new AppBlocsSendsState(this.waiting().length));
   }
 
@@ -97,9 +96,9 @@ export class AppBlocsSendsCubit extends Cubit<AppBlocsSendsState> {
           appFunctionsSnackBar(appBlocsSendsStoppedText(id, errorText(error)));
         }
       }
-      this.refresh();
+      this.count();
     }
-    this.refresh();
+    this.count();
   }
 
   private schedule(): void {

@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppBlocsMeetingCubit } from '../../blocs/meeting/cubit';
@@ -17,7 +18,7 @@ import { AppWidgetsTileDetails } from '../../widgets/tile_details';
 import { AppWidgetsTitle } from '../../widgets/title';
 import { AppComponentsCompanyFuture } from '../company/future';
 import { AppComponentsStatusLabel } from '../report/status';
-import { AppComponentsWashingTile, type AppComponentsWashingOpenReport } from '../washing/tile';
+import { AppComponentsWashingTile } from '../washing/tile';
 import { AppComponentsMeetingLine } from './line';
 import { appComponentsMeetingStatusColors } from './status_colors';
 import {
@@ -73,13 +74,12 @@ async function decide(
 export function AppComponentsMeetingTile({
   meeting,
   isPlanning,
-  openReport,
 }: {
   meeting: AppModelsMeeting;
   isPlanning: boolean;
-  openReport: AppComponentsWashingOpenReport;
 }) {
   const cubit = useAppBlocsRead(AppBlocsMeetingCubit);
+  const navigation = useContext(NavigationContext);
   const [status, setStatus] = useState(AppModelsStatus.pending);
   useEffect(() => {
     let shown = true;
@@ -90,16 +90,17 @@ export function AppComponentsMeetingTile({
       shown = false;
     };
   }, [meeting]);
-  // The sheet is drawn by the root's host, outside this tile: it is handed how to open a
-  // report and the decisions.
+  // The sheet is drawn by the root's host, outside this tile and its navigator: it is given
+  // the tile's navigator, for the washings to open their reports, and the decisions.
   const details = (
-    <AppComponentsMeetingDetails
-      meeting={meeting}
-      status={status}
-      isPlanning={isPlanning}
-      openReport={openReport}
-      onDecide={(decision) => void decide(cubit, meeting, decision)}
-    />
+    <NavigationContext.Provider value={navigation}>
+      <AppComponentsMeetingDetails
+        meeting={meeting}
+        status={status}
+        isPlanning={isPlanning}
+        onDecide={(decision) => void decide(cubit, meeting, decision)}
+      />
+    </NavigationContext.Provider>
   );
   // As wide as the list: the summary's lines wrap inside the card instead of widening it.
   return (
@@ -175,13 +176,11 @@ function AppComponentsMeetingDetails({
   meeting,
   status,
   isPlanning,
-  openReport,
   onDecide,
 }: {
   meeting: AppModelsMeeting;
   status: AppModelsStatus;
   isPlanning: boolean;
-  openReport: AppComponentsWashingOpenReport;
   onDecide: (decision: keyof typeof decisions) => void;
 }) {
   const address = meeting.address;
@@ -220,7 +219,6 @@ function AppComponentsMeetingDetails({
             key={washing.id ?? `index-${index}`}
             washing={washing}
             isPlanning={isPlanning}
-            openReport={openReport}
           />
         ))}
       </AppWidgetsGrid>

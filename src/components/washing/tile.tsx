@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -8,6 +9,7 @@ import type { AppModelsWashing } from '../../models/washing';
 import { appPlatformHaptics } from '../../platform/haptics';
 import { argbToCss } from '../../utils/color';
 import { StringExtension } from '../../utils/extentions';
+import { AppUtilsNavigation } from '../../utils/navigation';
 import { AppWidgetsButtonsTextsType } from '../../widgets/buttons';
 import { AppWidgetsButtonsIcons } from '../../widgets/buttons_icons';
 import { appWidgetsTouchOverhang } from '../../widgets/touch';
@@ -21,9 +23,6 @@ import { AppComponentsReportStatus } from '../report/status';
 import { AppComponentsMeetingLine } from '../meeting/line';
 import { appComponentsWashingIcons } from './icons';
 import { appWidgetsFontSize, appWidgetsSpacing } from '../../widgets/sizes';
-
-/** How a washing tile opens the editor of report `id`: the mission screens hand it down. */
-export type AppComponentsWashingOpenReport = (id: number) => void;
 
 const amber = argbToCss(appThemesColors.pending);
 
@@ -41,20 +40,20 @@ function showMethodHelp(title: string, description: string): void {
   );
 }
 
-interface AppComponentsWashingTileProps {
-  washing: AppModelsWashing;
-  isPlanning: boolean;
-  openReport: AppComponentsWashingOpenReport;
-}
-
 /**
  * One washing of a mission, with the status of its report (loaded by a report state holder
  * of the tile's own). In the planning a tap opens the report in the editor.
  */
-export function AppComponentsWashingTile(props: AppComponentsWashingTileProps) {
+export function AppComponentsWashingTile({
+  washing,
+  isPlanning,
+}: {
+  washing: AppModelsWashing;
+  isPlanning: boolean;
+}) {
   return (
-    <AppBlocsProvider creators={[appComponentsReportHolder(reportId(props.washing))]}>
-      <AppComponentsWashingTileContent {...props} />
+    <AppBlocsProvider creators={[appComponentsReportHolder(reportId(washing))]}>
+      <AppComponentsWashingTileContent washing={washing} isPlanning={isPlanning} />
     </AppBlocsProvider>
   );
 }
@@ -62,13 +61,16 @@ export function AppComponentsWashingTile(props: AppComponentsWashingTileProps) {
 function AppComponentsWashingTileContent({
   washing,
   isPlanning,
-  openReport,
-}: AppComponentsWashingTileProps) {
+}: {
+  washing: AppModelsWashing;
+  isPlanning: boolean;
+}) {
+  const navigation = useNavigation();
   const open = () => {
     if (!isPlanning) return;
     appPlatformHaptics.lightImpact().catch(() => undefined);
     appWidgetsModalClose();
-    openReport(reportId(washing));
+    AppUtilsNavigation.pushReport(navigation, reportId(washing));
   };
   const comment = washing.comment ?? '';
   const method = washing.method;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -109,6 +109,16 @@ describe('the dialog', () => {
 
   it('settles at once when no host is mounted', async () => {
     await expect(appFunctionsDialog([], 'Sans hôte')).resolves.toBeUndefined();
+  });
+
+  it('leaves its backdrop over the page while it fades, taking the taps, then nothing', async () => {
+    mountHost();
+    act(() => void appFunctionsDialog([button('Fermer')], 'Aide sur le champ à renseigner'));
+    fireEvent.press(screen.getByText('Fermer'));
+    expect(screen.queryByTestId('app-functions-dialog')).toBeNull();
+    const shield = screen.getByTestId('app-widgets-closing-shield');
+    expect(shield.props.onStartShouldSetResponder()).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('app-widgets-closing-shield')).toBeNull());
   });
 });
 

@@ -13,10 +13,13 @@ import { AppBlocsTokenCubit } from '../../blocs/token/cubit';
 import { AppFunctionsDialogHost } from '../../functions/dialog';
 import { AppRepositoriesToken } from '../../repositories/token';
 import { lightThemData } from '../../themes';
+import { AppPagesReportEditRoute } from '../report/edit';
 import {
   AppUtilsNavigationPage,
   appUtilsNavigationPageRoute,
+  appUtilsNavigationReportRoute,
   type AppUtilsNavigationPageParams,
+  type AppUtilsNavigationReportParams,
 } from '../../utils/navigation';
 import { appWidgetsModalClose, AppWidgetsModalHost } from '../../widgets/modal';
 
@@ -31,6 +34,7 @@ afterEach(() => {
 const Stack = createNativeStackNavigator<{
   First: undefined;
   [appUtilsNavigationPageRoute]: AppUtilsNavigationPageParams;
+  [appUtilsNavigationReportRoute]: AppUtilsNavigationReportParams;
 }>();
 
 const metrics = {
@@ -51,6 +55,10 @@ export function renderScreens(
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="First" component={first} />
               <Stack.Screen name={appUtilsNavigationPageRoute} component={AppUtilsNavigationPage} />
+              <Stack.Screen
+                name={appUtilsNavigationReportRoute}
+                component={AppPagesReportEditRoute}
+              />
             </Stack.Navigator>
             <AppWidgetsModalHost />
             <AppFunctionsDialogHost />

@@ -1,3 +1,4 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -30,7 +31,10 @@ describe('the permission page', () => {
     render(
       <PaperProvider theme={lightThemData}>
         <AppBlocsProvider creators={appWideBlocs(platform)}>
-          <AppPagesPermission />
+          {/* The home screen's tabs are a navigator. */}
+          <NavigationContainer>
+            <AppPagesPermission />
+          </NavigationContainer>
         </AppBlocsProvider>
       </PaperProvider>,
     );

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -16,9 +15,6 @@ import {
   type AppBlocsCreator,
 } from '../../blocs/provider';
 import { AppComponentsMeetingTile } from '../../components/meeting/tile';
-import type { AppComponentsWashingOpenReport } from '../../components/washing/tile';
-import { AppUtilsNavigation } from '../../utils/navigation';
-import { appPagesReportEditPage } from '../report/edit';
 import { AppWidgetsButtonsIcons } from '../../widgets/buttons_icons';
 import { appWidgetsColors } from '../../widgets/colors';
 import { AppWidgetsError } from '../../widgets/error';
@@ -54,10 +50,7 @@ export function AppPagesMeetingBuilder({
 }) {
   const cubit = useAppBlocsRead(AppBlocsMeetingCubit);
   const state = useAppBlocsState(cubit);
-  const navigation = useNavigation();
   const refresh = () => void (isPlanning ? cubit.refreshPlanning() : cubit.refreshMissions());
-  const openReport = (id: number) =>
-    AppUtilsNavigation.push(navigation, appPagesReportEditPage(id));
   return (
     <AppWidgetsScaffold
       hasAppBar
@@ -71,22 +64,18 @@ export function AppPagesMeetingBuilder({
         />
       }
     >
-      <View style={styles.content}>{content(state, isPlanning, openReport)}</View>
+      <View style={styles.content}>{content(state, isPlanning)}</View>
     </AppWidgetsScaffold>
   );
 }
 
-function content(
-  state: AppBlocsMeetingState,
-  isPlanning: boolean,
-  openReport: AppComponentsWashingOpenReport,
-): ReactElement | null {
+function content(state: AppBlocsMeetingState, isPlanning: boolean): ReactElement | null {
   if (state instanceof AppBlocsMeetingFailure) return <AppWidgetsError message={state.message} />;
   if (state instanceof AppBlocsMeetingLoading) {
     return <AppWidgetsLoading text="Chargement des données ..." linear={false} />;
   }
   if (!(state instanceof AppBlocsMeetingSuccess)) return null;
-  const list = listOf(state, isPlanning, openReport);
+  const list = listOf(state, isPlanning);
   // A refresh that failed says so above the list the device holds, which stays usable.
   if (state.refreshFailure === undefined) return list;
   return (
@@ -97,11 +86,7 @@ function content(
   );
 }
 
-function listOf(
-  state: AppBlocsMeetingSuccess,
-  isPlanning: boolean,
-  openReport: AppComponentsWashingOpenReport,
-): ReactElement {
+function listOf(state: AppBlocsMeetingSuccess, isPlanning: boolean): ReactElement {
   if (state.meetings.length === 0) {
     return (
       <AppWidgetsTile width={Infinity} color={appWidgetsColors.tileGrey}>
@@ -119,7 +104,6 @@ function listOf(
           key={meeting.id ?? `index-${index}`}
           meeting={meeting}
           isPlanning={isPlanning}
-          openReport={openReport}
         />
       ))}
     </AppWidgetsGrid>

@@ -23,6 +23,7 @@ import type { AppModelsReport } from '../../models/report';
 import { AppModelsStatus } from '../../models/status';
 import { appRepositoriesReportIncomplete } from '../../repositories/report';
 import { lightThemData } from '../../themes';
+import type { AppUtilsNavigationReportParams } from '../../utils/navigation';
 import { AppWidgetsButtonsTexts, AppWidgetsButtonsTextsType } from '../../widgets/buttons';
 import {
   AppWidgetsButtonsIconsBackLeft,
@@ -256,7 +257,7 @@ export function AppPagesReportEdit() {
 
 /**
  * The editor of report `id` (0 when the washing's report has none) on a state holder of its
- * own: the page that a washing tile pushes with `AppUtilsNavigation.push`.
+ * own.
  */
 export function appPagesReportEditPage(id: number): ReactElement {
   return (
@@ -264,6 +265,16 @@ export function appPagesReportEditPage(id: number): ReactElement {
       <AppPagesReportEdit />
     </AppBlocsProvider>
   );
+}
+
+/** The screen of the report route: the editor of the report its address names. */
+export function AppPagesReportEditRoute({
+  route,
+}: {
+  route: { params: AppUtilsNavigationReportParams };
+}): ReactElement {
+  const [page] = useState(() => appPagesReportEditPage(route.params.id));
+  return page;
 }
 
 const styles = StyleSheet.create({

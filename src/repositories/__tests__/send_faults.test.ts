@@ -55,7 +55,7 @@ interface Fault {
   rules?: FaultRule[];
   /** What the editor shows afterwards (none after a kill: nothing is left to show). */
   message?: RegExp;
-  /** Whether the server still finishes the step after the app has given it up. */
+  /** Whether the server does the step while the app gives it up (its reply held back). */
   held?: boolean;
 }
 
@@ -87,7 +87,7 @@ const faults: [string, Fault][] = [
       {
         step,
         by: 'server',
-        rules: strike(step, { delayMs: slow }),
+        rules: strike(step, { delayMs: slow, afterHandler: true }),
         held: true,
         message: new RegExp(`^Le serveur n'a pas répondu à temps \\(délai de 1 s\\) : ${upload}$`),
       },
@@ -132,7 +132,7 @@ const faults: [string, Fault][] = [
     ],
     [
       `a kill during ${step}`,
-      { step, by: 'kill', rules: strike(step, { delayMs: slow }), held: true },
+      { step, by: 'kill', rules: strike(step, { delayMs: slow, afterHandler: true }), held: true },
     ],
   ]),
   ...([500, 409, 400, 401] as const).map((status): [string, Fault] => [
@@ -158,14 +158,19 @@ const faults: [string, Fault][] = [
     {
       step: 'PATCH',
       by: 'server',
-      rules: strike('PATCH', { delayMs: slow }),
+      rules: strike('PATCH', { delayMs: slow, afterHandler: true }),
       held: true,
       message: new RegExp(`^Le serveur n'a pas répondu à temps \\(délai de 1 s\\) : ${patch}$`),
     },
   ],
   [
     'a kill during the PATCH',
-    { step: 'PATCH', by: 'kill', rules: strike('PATCH', { delayMs: slow }), held: true },
+    {
+      step: 'PATCH',
+      by: 'kill',
+      rules: strike('PATCH', { delayMs: slow, afterHandler: true }),
+      held: true,
+    },
   ],
   [
     'the box write after upload 1 refused by the system',
@@ -225,9 +230,10 @@ describe('a send struck by a fault', () => {
     await repository.updateCheck(0, 0, reportId, true);
     for (const [album, picture] of requiredSlots) {
       await repository.updatePicture(album, picture, reportId, {
+        // A JPEG's first bytes: the server takes pictures only.
         pictureUrl: {
           path: '/DCIM/IMG.jpg',
-          bytes: new Uint8Array([0xff, 0xd8, 0xff, album, picture, 9]),
+          bytes: new Uint8Array([0xff, 0xd8, 0xff, album, picture]),
         },
       });
     }
@@ -248,7 +254,7 @@ describe('a send struck by a fault', () => {
       } else {
         const file = await pictures.resolvePicturePath(url);
         expect(file).not.toBeNull();
-        await expect(readFile(file!)).resolves.toHaveLength(6);
+        await expect(readFile(file!)).resolves.toHaveLength(5);
       }
     }
     expect(uploaded().length).toBeLessThanOrEqual(3);
@@ -261,8 +267,8 @@ describe('a send struck by a fault', () => {
     }
   }
 
-  /** Runs the send in a child process and kills it while the server holds the struck step. */
-  async function sendAndKill(): Promise<void> {
+  /** Runs the send in a child process and kills it once the server has done the struck step. */
+  async function sendAndKill(step: Step): Promise<void> {
     await AppProvidersStorage.close();
     const process_ = spawn(
       process.execPath,
@@ -270,8 +276,8 @@ describe('a send struck by a fault', () => {
       { stdio: 'ignore' },
     );
     const exited = new Promise((resolve) => process_.on('close', resolve));
-    // The server takes the delay rule once it has read the whole request: kill then.
-    await eventually(() => demo.server.faults.list().length === 0);
+    // Done there, its reply held back: the app is killed before it hears of it.
+    await serverFinished(step);
     process_.kill('SIGKILL');
     await exited;
     await new AppProvidersStorage().init();
@@ -294,7 +300,7 @@ describe('a send struck by a fault', () => {
       const holder = new AppBlocsReportCubit(new AppRepositoriesReport(undefined, { deadlineMs }));
 
       if (fault.by === 'kill') {
-        await sendAndKill();
+        await sendAndKill(fault.step);
       } else if (fault.by === 'logout') {
         const sending = holder.push(reportId);
         await eventually(() => requests().filter((r) => r.path === '/api/upload').length === 2);
@@ -343,6 +349,11 @@ describe('a send struck by a fault', () => {
       expect(sent.toJson()).toEqual(demo.server.state.report(reportId));
       expect(new Set(urls(sent).filter((url) => url !== '')).size).toBe(3);
       expect(uploaded()).toHaveLength(3);
+      // Every try of a file carried the same key: the file's generated identifier.
+      for (const { headers, parts } of requests().filter((r) => r.path === '/api/upload')) {
+        const name = parts?.[0]?.fileName;
+        if (name) expect(headers['idempotency-key']).toBe(`"${name.replace(/\.jpg$/, '')}"`);
+      }
       await eventually(async () => (await pictures.listPicturesDir()).length === 0);
     },
   );

@@ -35,11 +35,7 @@ function showTile(json: JsonObject): void {
           ),
         ]}
       >
-        <AppComponentsMeetingTile
-          meeting={meeting}
-          isPlanning={false}
-          openReport={() => undefined}
-        />
+        <AppComponentsMeetingTile meeting={meeting} isPlanning={false} />
       </AppBlocsProvider>
     );
   });

@@ -1,0 +1,88 @@
+// The browser's back and forward buttons in the built web app: they walk the app's own
+// pages (the tabs, a report), a reload on a report opens it again, and a back at the first
+// page leaves the app.
+import { chromium as launcher, type Browser, type Page } from 'playwright-core';
+
+import { startDemoServer, type DemoServer } from '../server/app';
+import { DEMO } from '../server/demoData';
+import type { WebServer } from '../scripts/web_server';
+import { describeInChromium, findChromium } from '../test/support/chromium';
+import { blankPath, builtWebApp, serveWebApp } from './web_app';
+
+jest.setTimeout(90_000);
+
+describeInChromium('history.test.ts')('the browser history in the web app', () => {
+  let web: WebServer;
+  let backEnd: DemoServer;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    let backEndOrigin = '';
+    web = await serveWebApp(builtWebApp(), () => backEndOrigin);
+    backEnd = await startDemoServer({ port: 0, corsOrigins: [web.origin] });
+    backEndOrigin = backEnd.origin;
+    browser = await launcher.launch({ executablePath: findChromium()! });
+    page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    page.setDefaultTimeout(15_000);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backEnd?.close();
+    await web?.close();
+  });
+
+  const text = (words: string) => page.getByText(words, { exact: true });
+  const path = () => new URL(page.url()).pathname;
+
+  // What each page shows for sure: a mission of the planning, the report's customer section,
+  // the washer's company on the profile.
+  async function onPlanning(): Promise<void> {
+    await text('#103').waitFor();
+    expect(path()).toBe('/planning');
+    expect(await text('Client').count()).toBe(0);
+  }
+
+  async function onReport(address: string): Promise<void> {
+    await text('Client').waitFor();
+    expect(path()).toBe(address);
+  }
+
+  async function onProfile(): Promise<void> {
+    await text('Corvelo Lavage Démo').waitFor();
+    expect(path()).toBe('/profil');
+  }
+
+  it('walks the planning, a report and the profile, and leaves the app from the first page', async () => {
+    await page.goto(`${web.origin}${blankPath}`);
+    await page.goto(`${web.origin}/`);
+    await page.getByLabel('Adresse email', { exact: true }).fill(DEMO.washer.username);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO.washer.password);
+    await text('Se connecter').click();
+    await onPlanning();
+
+    await text('#103').first().click();
+    await text('FR-789-IJ').click();
+    await text('Client').waitFor();
+    const report = path();
+    expect(report).toMatch(/^\/rapport\/\d+$/);
+    await page.reload();
+    await onReport(report);
+
+    await page.goBack();
+    await onPlanning();
+    await page.getByRole('tab', { name: 'Profil', exact: true }).click();
+    await onProfile();
+    await page.goBack();
+    await onPlanning();
+    await page.goForward();
+    await onProfile();
+    await page.goBack();
+    await onPlanning();
+
+    // The planning is the app's first page: one more back is the page before the app.
+    await page.goBack();
+    expect(path()).toBe(blankPath);
+  });
+});
