@@ -160,6 +160,8 @@ describeInChromium('thumb_and_network.test.ts')("the screens in a washer's hand"
     }
     await button('Actualiser').click();
     await text('Erreur').waitFor({ state: 'detached' });
+    // The error goes as the refresh starts: the list comes back once it has ended.
+    await text(`#${DEMO.meetings.acceptedToday}`).waitFor();
     expect(await text(`#${DEMO.meetings.acceptedToday}`).count()).toBe(1);
   });
 
