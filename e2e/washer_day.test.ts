@@ -431,13 +431,11 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
       expect(Object.keys((await deviceFiles(page)).pictures)).toHaveLength(2);
 
       // A reload on the report's page opens the same report again, the one stored on the
-      // device, still to be sent.
+      // device; the send asked before goes on by itself as the app starts.
       const address = new URL(page.url()).pathname;
       await page.reload();
-      await text('En édition').first().waitFor({ timeout: 30_000 });
-      expect(new URL(page.url()).pathname).toBe(address);
-      await (await reveal(button('Enregistrer'))).click();
       await text('Synchronisé').first().waitFor({ timeout: 60_000 });
+      expect(new URL(page.url()).pathname).toBe(address);
 
       const sentFiles = uploads().filter((request) => request.status === 200);
       const names = sentFiles.map((request) => request.parts?.[0]?.fileName);

@@ -277,9 +277,14 @@ export class AppProvidersStorage {
     return value as number[];
   }
 
+  /** Stores the ids waiting to be sent; none leaves no key. */
   async sendsSet(ids: readonly number[]): Promise<void> {
     this.checkSession();
-    await written('les envois en attente', () => opened().storage.put(sendsKey, [...ids]));
+    await written('les envois en attente', () =>
+      ids.length === 0
+        ? opened().storage.delete(sendsKey)
+        : opened().storage.put(sendsKey, [...ids]),
+    );
   }
 
   reportExist(id: number): boolean {

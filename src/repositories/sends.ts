@@ -31,6 +31,8 @@ interface Running {
 
 // The sends under way in this run, by report id: a screen opened on one follows it.
 const running = new Map<number, Running>();
+// Who wants to hear when a send of a report starts: the screens showing that report.
+const starting = new Set<(id: number) => void>();
 
 /**
  * The sends the washer asked for: each is remembered in the box until it has gone or has
@@ -70,11 +72,23 @@ export class AppRepositoriesSends {
       }),
     };
     running.set(id, entry);
+    starting.forEach((listener) => listener(id));
     const forget = () => {
       if (running.get(id) === entry) running.delete(id);
     };
     entry.done.then(forget, forget);
     return entry.done;
+  }
+
+  /** Calls `listener` whenever a send of the report starts; returns how to stop. */
+  whenStarted(id: number, listener: () => void): () => void {
+    const heard = (started: number) => {
+      if (started === id) listener();
+    };
+    starting.add(heard);
+    return () => {
+      starting.delete(heard);
+    };
   }
 
   /** The send of the report under way, heard from now on; null when none is. */

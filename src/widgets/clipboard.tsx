@@ -32,6 +32,7 @@ export function AppWidgetsClipboard({
       accessibilityRole="button"
       onPress={() => void copy()}
       style={appWidgetsTouchArea(appWidgetsTouchSize, lineHeight)}
+      testID="app-widgets-clipboard"
     >
       {children}
     </TouchableRipple>

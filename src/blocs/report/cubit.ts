@@ -26,12 +26,29 @@ export class AppBlocsReportCubit extends Cubit<AppBlocsReportState> {
     super(new AppBlocsReportInitial());
   }
 
-  /** The report; while a send of it is under way (one started by itself), that send's progress. */
+  /**
+   * The report. While a send of it is under way (one started by itself), and whenever one
+   * starts later, that send's progress and outcome: the pictures it uploads leave the device.
+   */
   get(id: number): Promise<void> {
+    this.stopFollowing();
+    this.stopFollowing = this.sends.whenStarted(id, () => {
+      // A send this holder started is already shown.
+      if (this.state instanceof AppBlocsReportLoading) return;
+      const following = this.sends.follow(id, this.showProgress);
+      if (following !== null) void this.sending(following);
+    });
     const following = this.sends.follow(id, this.showProgress);
     if (following !== null) return this.sending(following);
     return this.run(true, () => this.repository.read(id));
   }
+
+  override close(): void {
+    this.stopFollowing();
+    super.close();
+  }
+
+  private stopFollowing: () => void = () => undefined;
 
   updateCheck(
     id: number,

@@ -183,6 +183,24 @@ describe('the automatic sends', () => {
     expect(calls().filter((call) => call.startsWith('PATCH'))).toHaveLength(1);
   });
 
+  it('shows on a report already open a send of it that starts by itself, to its end', async () => {
+    await fillLocally();
+    await sendOffline(new AppBlocsReportCubit(reports));
+    const editor = new AppBlocsReportCubit(reports);
+    await editor.get(reportId);
+    expect(editor.state).toBeInstanceOf(AppBlocsReportSuccess);
+    const seen: string[] = [];
+    editor.subscribe((state) => seen.push(state.constructor.name));
+    await startHolder(drivenSignals().signals);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen[0]).toBe('AppBlocsReportLoading');
+    expect(seen.at(-1)).toBe('AppBlocsReportSuccess');
+    expect((editor.state as AppBlocsReportSuccess).report.status).toBe(
+      AppModelsStatus.synchronized,
+    );
+    editor.close();
+  });
+
   it('forgets what waits at the logout wipe', async () => {
     await fillLocally();
     await sendOffline(new AppBlocsReportCubit(reports));
