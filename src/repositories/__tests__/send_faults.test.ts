@@ -275,21 +275,31 @@ describe('a send struck by a fault', () => {
       [child, documents.path, demo.server.origin, `${reportId}`],
       { stdio: 'ignore' },
     );
-    const exited = new Promise((resolve) => process_.on('close', resolve));
-    // Done there, its reply held back: the app is killed before it hears of it.
-    await serverFinished(step);
-    process_.kill('SIGKILL');
-    await exited;
+    let running = true;
+    const exited = new Promise<void>((resolve) =>
+      process_.on('close', () => {
+        running = false;
+        resolve();
+      }),
+    );
+    try {
+      // Done there, its reply held back: the app is killed before it hears of it. A child
+      // starts slowly on a busy machine: the wait ends with it, or with the test's time.
+      while (!serverDid(step)) {
+        if (!running) throw new Error(`the send ended before the server did ${step}`);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    } finally {
+      process_.kill('SIGKILL');
+      await exited;
+    }
     await new AppProvidersStorage().init();
   }
 
-  /** Waits until the server has finished the step the app gave up: done there, unknown here. */
-  async function serverFinished(step: Step): Promise<void> {
-    if (step === 'PATCH') {
-      await eventually(() => demo.server.state.report(reportId)?.status === 'synchronized');
-    } else {
-      await eventually(() => uploaded().length === Number(step.slice(-1)));
-    }
+  /** Whether the server has done the step the app gave up: done there, unknown here. */
+  function serverDid(step: Step): boolean {
+    if (step === 'PATCH') return demo.server.state.report(reportId)?.status === 'synchronized';
+    return uploaded().length === Number(step.slice(-1));
   }
 
   it.each(faults)(
@@ -339,7 +349,7 @@ describe('a send struck by a fault', () => {
       await expectSound();
 
       // The washer tries again once the server has done with what it held.
-      if (fault.held === true) await serverFinished(fault.step);
+      if (fault.held === true) await eventually(() => serverDid(fault.step));
       const retry = new AppBlocsReportCubit(new AppRepositoriesReport());
       await retry.push(reportId);
       expect(retry.state).toBeInstanceOf(AppBlocsReportSuccess);
