@@ -1,13 +1,17 @@
-// The report editor in Chromium, on the web export of bench/editor_app (the real editor on the
-// large report of bench:report, 300 checks and 40 picture slots, stored in the browser's box):
-// how long it takes to open, and from a tap on a yes/no answer to the switch's new look, each
-// against drawing the same 300 check titles as plain texts in the same page. Medians of
-// alternating rounds. Run with `npm run bench:editor`.
+// The report editor in Chromium with the CPU slowed 4 times (standing in for a low-end
+// phone), on the web export of bench/editor_app: the real "Planning" tab, whose mission's
+// sheet opens the large report of bench:report (300 checks, 40 picture slots) stored in the
+// browser's box. Each measure stands beside its baseline in the same run: opening the editor
+// from a tap on the washing in the sheet against opening the toolkit's list of as many plain
+// lines; a tap on a yes/no answer to the switch's new look against a tap on a button that
+// only changes its own text; scrolling the editor end to end against scrolling that plain
+// list. Taps are real pointer presses and releases at the element's place. Run with
+// `npm run bench:editor`.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Locator, type Page } from 'playwright-core';
 
 import { exportWebApp, serveWebApp } from '../e2e/web_app';
 import { median } from './stats';
@@ -15,86 +19,195 @@ import { AppModelsReport } from '../src/models/report';
 import { findChromium } from '../test/support/chromium';
 import { largeReportJson } from '../test/support/large_report';
 
-const warmUp = 3;
-const rounds = 15;
-const checks = (AppModelsReport.fromJson(largeReportJson('')).categories ?? []).flatMap(
-  (category) => category.checklist ?? [],
-);
+const cpuSlowdown = 4;
+const warmUp = 2;
+const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
+const report = AppModelsReport.fromJson(largeReportJson(''));
+const checks = (report.categories ?? []).flatMap((category) => category.checklist ?? []);
 const firstCheck = checks[0]?.name ?? '';
-const lastCheck = checks.at(-1)?.name ?? '';
+/** The customer's name on the one mission tile of bench/editor_app's planning. */
+const missionCustomer = 'Flotte Durand';
+const targets = { open: 1.3, tap: 1.2, longFrames: 0.01 };
+const longFrame = 50;
 
-// In the page: starts `action`, then resolves with the milliseconds until `done()` holds and
-// the frame after it has been painted (two animation frames: the change is on screen).
-const timeInPage = String.raw`
-window.corveloTime = (action, done) => new Promise((resolve) => {
-  const start = performance.now();
-  const painted = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
-  let finished = false;
-  const check = () => {
-    if (finished || !done()) return;
-    finished = true;
-    observer.disconnect();
-    painted();
+// In the page: `corveloArm(factory)` starts waiting for the condition that `factory()`
+// returns, timed from the next pointer press; `corveloTimed` then resolves with the
+// milliseconds until it holds and the frame after it has been painted (two animation frames).
+// `corveloFrames` records the time between animation frames until `corveloFramesStop()`.
+const inPage = String.raw`
+window.corveloArm = (factory) => {
+  const done = factory();
+  window.corveloTimed = new Promise((resolve) => {
+    let start = null;
+    let finished = false;
+    const check = () => {
+      if (finished || start === null || !done()) return;
+      finished = true;
+      observer.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+    };
+    const pressed = () => {
+      start = performance.now();
+      window.removeEventListener('pointerdown', pressed, true);
+      check();
+    };
+    window.addEventListener('pointerdown', pressed, true);
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+};
+window.corveloFramesStart = () => {
+  const frames = [];
+  let last = performance.now();
+  let running = true;
+  const tick = (now) => {
+    frames.push(now - last);
+    last = now;
+    if (running) requestAnimationFrame(tick);
   };
-  const observer = new MutationObserver(check);
-  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-  action();
-  check();
-});
+  requestAnimationFrame(tick);
+  window.corveloFramesStop = () => {
+    running = false;
+    return frames;
+  };
+};
 `;
 
-async function openEditor(page: Page): Promise<number> {
-  return page.evaluate(
-    (label) =>
-      (window as unknown as BenchWindow).corveloTime(
-        () => (window as unknown as BenchWindow).corveloBench.openEditor(),
-        () => document.querySelector(`[aria-label="${label}"]`) !== null,
-      ),
-    firstCheck,
-  );
-}
-
-async function showTitles(page: Page): Promise<number> {
-  return page.evaluate(
-    (last) =>
-      (window as unknown as BenchWindow).corveloTime(
-        () => (window as unknown as BenchWindow).corveloBench.showTitles(),
-        () => document.body.innerText.includes(last),
-      ),
-    lastCheck,
-  );
-}
-
-/** Taps the first yes/no answer; done when its thumb has moved to the other side. */
-async function tapAnswer(page: Page): Promise<number> {
-  return page.evaluate((label) => {
-    const input = document.querySelector<HTMLInputElement>(`[aria-label="${label}"]`)!;
-    const thumb = input.parentElement!.children[1] as HTMLElement;
-    const before = thumb.style.marginLeft;
-    return (window as unknown as BenchWindow).corveloTime(
-      () => input.click(),
-      () => thumb.style.marginLeft !== before,
-    );
-  }, firstCheck);
-}
-
 interface BenchWindow {
-  corveloBench: { openEditor(): void; showTitles(): void; back(): void };
-  corveloTime(action: () => void, done: () => boolean): Promise<number>;
+  corveloBench: { back(): void };
+  corveloArm(factory: () => () => boolean): void;
+  corveloTimed: Promise<number>;
+  corveloFramesStart(): void;
+  corveloFramesStop(): number[];
+}
+
+/** A real tap (press and release) in the middle of `target`. */
+async function tap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error(`${String(target)} is not on screen`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * Conditions awaited in the page, as the source of a function of one text that returns the
+ * test (the page runs them from their text).
+ */
+const conditions = {
+  labelShown: `(label) => () => document.querySelector('[aria-label="' + label + '"]') !== null`,
+  textShown: `(text) => () => document.body.innerText.includes(text)`,
+  textChanged: `(testId) => {
+    const element = document.querySelector('[data-testid="' + testId + '"]');
+    const before = element.textContent;
+    return () => element.textContent !== before;
+  }`,
+  // The thumb of a yes/no switch moves to its other side.
+  switchMoved: `(label) => {
+    const input = document.querySelector('[aria-label="' + label + '"]');
+    const thumb = input.parentElement.children[1];
+    const before = thumb.style.marginLeft;
+    return () => thumb.style.marginLeft !== before;
+  }`,
+};
+
+/** Milliseconds from a tap on `target` until the condition on `argument` shows on screen. */
+async function timedTap(
+  page: Page,
+  target: Locator,
+  condition: keyof typeof conditions,
+  argument: string,
+): Promise<number> {
+  await page.evaluate(
+    ([source, value]) =>
+      (window as unknown as BenchWindow).corveloArm(() =>
+        (new Function(`return ${source}`)() as (text: string) => () => boolean)(value),
+      ),
+    [conditions[condition], argument] as const,
+  );
+  await tap(page, target);
+  return page.evaluate(() => (window as unknown as BenchWindow).corveloTimed);
+}
+
+/** Scrolls the list `testId` from its top to its end with the mouse wheel; the frame times. */
+async function scrollThrough(page: Page, testId: string): Promise<number[]> {
+  const list = page.getByTestId(testId);
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const position = () =>
+    list.evaluate((element) => [element.scrollTop, element.scrollHeight - element.clientHeight]);
+  await page.evaluate(() => (window as unknown as BenchWindow).corveloFramesStart());
+  let still = 0;
+  let last = -1;
+  while (still < 10) {
+    await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(16);
+    const [top, end] = await position();
+    still = top === last && top >= end! - 1 ? still + 1 : 0;
+    last = top!;
+  }
+  return page.evaluate(() => (window as unknown as BenchWindow).corveloFramesStop());
+}
+
+async function settle(page: Page): Promise<void> {
+  // Let the page go quiet: a popped page's work, the box's writes.
+  await page.waitForTimeout(400);
 }
 
 async function back(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as BenchWindow).corveloBench.back());
-  await page.getByTestId('bench-ready').waitFor();
-  // Let the page go quiet: the popped editor's work and the box's writes.
-  await page.waitForTimeout(300);
+  await page.getByTestId('bench-plain-open').waitFor();
+  await settle(page);
+}
+
+interface Samples {
+  plainOpen: number[];
+  open: number[];
+  bareTap: number[];
+  tap: number[];
+  plainFrames: number[];
+  frames: number[];
+}
+
+async function round(page: Page, samples: Samples, scroll: boolean): Promise<void> {
+  // The plain list: opened by a tap, its button tapped twice, scrolled.
+  samples.plainOpen.push(
+    await timedTap(page, page.getByTestId('bench-plain-open'), 'textShown', 'Ligne 1 :'),
+  );
+  await settle(page);
+  for (let tapCount = 0; tapCount < 2; tapCount += 1) {
+    samples.bareTap.push(
+      await timedTap(page, page.getByTestId('bench-toggle'), 'textChanged', 'bench-toggle'),
+    );
+    await page.waitForTimeout(100);
+  }
+  if (scroll) samples.plainFrames.push(...(await scrollThrough(page, 'bench-plain-list')));
+  await back(page);
+
+  // The editor: the mission's sheet opened, the washing tapped, an answer tapped twice.
+  await tap(page, page.getByText(missionCustomer));
+  const washing = page.getByTestId(`washing-report-${report.id}`);
+  await washing.waitFor();
+  await settle(page);
+  samples.open.push(await timedTap(page, washing, 'labelShown', firstCheck));
+  await settle(page);
+  for (let tapCount = 0; tapCount < 2; tapCount += 1) {
+    samples.tap.push(
+      await timedTap(page, page.getByLabel(firstCheck, { exact: true }), 'switchMoved', firstCheck),
+    );
+    await page.waitForTimeout(100);
+  }
+  if (scroll) samples.frames.push(...(await scrollThrough(page, 'app-pages-report-edit-list')));
+  await back(page);
+}
+
+function over(frames: number[]): number {
+  return frames.filter((frame) => frame > longFrame).length / Math.max(frames.length, 1);
 }
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error('no Chromium: set CORVELO_CHROMIUM');
   const dir = await mkdtemp(join(tmpdir(), 'corvelo-bench-editor-'));
-  // No back end: the report is in the browser's box already.
+  // No back end: the missions, the profile and the report are in the browser's box already.
   await exportWebApp(dir, 'http://127.0.0.1:9', join(__dirname, 'editor_app'));
   const { origin, server } = await serveWebApp(dir);
   const browser = await chromium.launch({ executablePath });
@@ -103,46 +216,71 @@ async function main(): Promise<void> {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     await page.goto(`${origin}/`);
-    await page.getByTestId('bench-ready').waitFor({ timeout: 60_000 });
-    await page.evaluate(timeInPage);
+    await page
+      .getByTestId('bench-plain-open')
+      .waitFor({ timeout: 60_000 })
+      .catch(async (error: unknown) => {
+        throw new Error(
+          `${String(error)}\npage: ${await page.innerText('body')}\n${errors.join('\n')}`,
+        );
+      });
+    await page.getByText(missionCustomer).waitFor({ timeout: 60_000 });
+    await page.evaluate(inPage);
+    await page.bringToFront();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 
-    const samples = { titles: [] as number[], open: [] as number[], tap: [] as number[] };
-    for (let round = 0; round < warmUp + rounds; round += 1) {
-      // The three in turn, so that drift of the machine touches each alike.
-      const titles = await showTitles(page);
-      await back(page);
-      const open = await openEditor(page);
-      await page.waitForTimeout(300);
-      const taps = [await tapAnswer(page)];
-      await page.waitForTimeout(100);
-      taps.push(await tapAnswer(page));
-      await back(page);
-      if (round < warmUp) continue;
-      samples.titles.push(titles);
-      samples.open.push(open);
-      samples.tap.push(...taps);
+    const samples: Samples = {
+      plainOpen: [],
+      open: [],
+      bareTap: [],
+      tap: [],
+      plainFrames: [],
+      frames: [],
+    };
+    for (let count = 0; count < warmUp + rounds; count += 1) {
+      const measured = count >= warmUp ? samples : emptySamples();
+      // Scrolling is long: a third of the rounds scroll.
+      await round(page, measured, count >= warmUp && (count - warmUp) % 3 === 0);
     }
     if (errors.length > 0) throw new Error(`page errors:\n${errors.join('\n')}`);
 
-    const titles = median(samples.titles);
-    const row = (values: number[]) => ({
-      'median ms': +median(values).toFixed(1),
-      'ratio to 300 plain titles': +(median(values) / titles).toFixed(2),
-    });
+    const ratio = (values: number[], base: number[]) => median(values) / median(base);
+    const ms = (values: number[]) => +median(values).toFixed(1);
     console.log(
       `Editor on a report of 300 checks and 40 picture slots, Chromium ${browser.version()}, ` +
-        `412 x 915; ${rounds} rounds after ${warmUp} of warm-up (two taps a round).`,
+        `412 x 915, CPU slowed ${cpuSlowdown}x; ${rounds} rounds after ${warmUp} of warm-up ` +
+        `(two taps a round, a scroll every third round).`,
     );
     console.table({
-      '300 check titles as plain texts': row(samples.titles),
-      'opening the editor (first check drawn)': row(samples.open),
-      'tap on a yes/no answer to its new look': row(samples.tap),
+      'opening the editor from the sheet': {
+        'median ms': ms(samples.open),
+        baseline: `${ms(samples.plainOpen)} ms, the plain list`,
+        measured: `${ratio(samples.open, samples.plainOpen).toFixed(2)}x`,
+        target: `≤ ${targets.open}x`,
+      },
+      'tap on a yes/no answer to its new look': {
+        'median ms': ms(samples.tap),
+        baseline: `${ms(samples.bareTap)} ms, a bare state change`,
+        measured: `${ratio(samples.tap, samples.bareTap).toFixed(2)}x`,
+        target: `≤ ${targets.tap}x`,
+      },
+      'scrolling the editor end to end': {
+        'median ms': ms(samples.frames),
+        baseline: `${(over(samples.plainFrames) * 100).toFixed(1)} % of ${samples.plainFrames.length} frames, the plain list`,
+        measured: `${(over(samples.frames) * 100).toFixed(1)} % of ${samples.frames.length} frames over ${longFrame} ms (longest ${Math.max(...samples.frames).toFixed(0)} ms)`,
+        target: `≤ ${targets.longFrames * 100} %`,
+      },
     });
   } finally {
     await browser.close();
     await new Promise((resolve) => server.close(resolve));
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+function emptySamples(): Samples {
+  return { plainOpen: [], open: [], bareTap: [], tap: [], plainFrames: [], frames: [] };
 }
 
 void main().catch((error: unknown) => {

@@ -3,11 +3,11 @@
 // page leaves the app.
 import { chromium as launcher, type Browser, type Page } from 'playwright-core';
 
-import { startDemoServer, type DemoServer } from '../server/app';
+import type { DemoServer } from '../server/app';
 import { DEMO } from '../server/demoData';
 import type { WebServer } from '../scripts/web_server';
 import { describeInChromium, findChromium } from '../test/support/chromium';
-import { blankPath, builtWebApp, serveWebApp } from './web_app';
+import { blankPath, serveWebAppWithBackEnd } from './web_app';
 
 jest.setTimeout(90_000);
 
@@ -18,10 +18,7 @@ describeInChromium('history.test.ts')('the browser history in the web app', () =
   let page: Page;
 
   beforeAll(async () => {
-    let backEndOrigin = '';
-    web = await serveWebApp(builtWebApp(), () => backEndOrigin);
-    backEnd = await startDemoServer({ port: 0, corsOrigins: [web.origin] });
-    backEndOrigin = backEnd.origin;
+    ({ web, backEnd } = await serveWebAppWithBackEnd());
     browser = await launcher.launch({ executablePath: findChromium()! });
     page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     page.setDefaultTimeout(15_000);

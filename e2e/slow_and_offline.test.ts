@@ -1,12 +1,18 @@
 // The built web app on a poor link and without one: the login page reached over a slow 3G
-// link, and, once the app has been loaded, the stored planning opened with the network off.
+// link, and, once the app has been loaded, the stored planning opened with the network off;
+// a new build replaces the kept files at the next visit.
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { chromium as launcher, type Browser, type Request } from 'playwright-core';
 
-import { startDemoServer, type DemoServer } from '../server/app';
+import type { DemoServer } from '../server/app';
 import { DEMO } from '../server/demoData';
+import { writeServiceWorker } from '../scripts/build_web';
 import type { WebServer } from '../scripts/web_server';
 import { describeInChromium, findChromium } from '../test/support/chromium';
-import { builtWebApp, serveWebApp } from './web_app';
+import { builtWebApp, serveWebApp, serveWebAppWithBackEnd } from './web_app';
 
 // 400 kbit/s each way with 400 ms of latency: a car park's poor 3G, per second in bytes.
 const slowLink = {
@@ -25,10 +31,7 @@ describeInChromium('slow_and_offline.test.ts')('the web app on a slow link and o
   let browser: Browser;
 
   beforeAll(async () => {
-    let backEndOrigin = '';
-    web = await serveWebApp(builtWebApp(), () => backEndOrigin);
-    backEnd = await startDemoServer({ port: 0, corsOrigins: [web.origin] });
-    backEndOrigin = backEnd.origin;
+    ({ web, backEnd } = await serveWebAppWithBackEnd());
     browser = await launcher.launch({ executablePath: findChromium()! });
   });
 
@@ -79,5 +82,50 @@ describeInChromium('slow_and_offline.test.ts')('the web app on a slow link and o
     expect(faces).toEqual([]);
     expect(failedHere).toEqual([]);
     await context.close();
+  });
+
+  it('takes a new build at the next visit, and keeps that one offline', async () => {
+    // A copy of the build, changed as a new build would be: another page, its worker again.
+    const dir = await mkdtemp(join(tmpdir(), 'corvelo-e2e-next-'));
+    await cp(builtWebApp(), dir, { recursive: true });
+    const own = await serveWebApp(dir, backEnd.origin);
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      const build = () =>
+        page.evaluate("document.querySelector('meta[name=corvelo-build]')?.content ?? null");
+      await page.goto(`${own.origin}/`);
+      await page.getByText('Se connecter', { exact: true }).waitFor();
+      await page.waitForFunction('navigator.serviceWorker.controller !== null');
+      expect(await build()).toBeNull();
+
+      const index = join(dir, 'index.html');
+      const html = await readFile(index, 'utf8');
+      await writeFile(
+        index,
+        html.replace('<head>', '<head><meta name="corvelo-build" content="2">'),
+      );
+      await writeServiceWorker(dir);
+      // The browser looks for a new worker at a visit (the page asks it to at each load); here
+      // it is asked at once. The new worker fetches the changed files and takes over.
+      expect(
+        await page.evaluate(
+          'navigator.serviceWorker.getRegistration().then((r) => r.update()).then(() => "checked")',
+        ),
+      ).toBe('checked');
+      for (let visit = 0; visit < 10 && (await build()) !== '2'; visit += 1) {
+        await page.reload();
+        await page.waitForTimeout(250);
+      }
+      expect(await build()).toBe('2');
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByText('Se connecter', { exact: true }).waitFor();
+      expect(await build()).toBe('2');
+    } finally {
+      await context.close();
+      await own.close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -12,14 +12,14 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { startDemoServer, type DemoServer } from '../server/app';
+import type { DemoServer } from '../server/app';
 import { DEMO } from '../server/demoData';
 import type { ReportJson } from '../server/records';
 import type { WebServer } from '../scripts/web_server';
 import { describeInChromium, findChromium } from '../test/support/chromium';
 import { seededRandom } from '../test/support/seeded_random';
 import { pngOf } from './png';
-import { builtWebApp, serveWebApp } from './web_app';
+import { serveWebAppWithBackEnd } from './web_app';
 
 const screenshots = join(__dirname, 'screenshots');
 
@@ -71,10 +71,7 @@ describeInChromium('thumb_and_network.test.ts')("the screens in a washer's hand"
   let page: Page;
 
   beforeAll(async () => {
-    let backEndOrigin = '';
-    web = await serveWebApp(builtWebApp(), () => backEndOrigin);
-    backEnd = await startDemoServer({ port: 0, corsOrigins: [web.origin] });
-    backEndOrigin = backEnd.origin;
+    ({ web, backEnd } = await serveWebAppWithBackEnd());
     backEnd.state.setReport(DEMO.reportToFill, smallReport());
     await mkdir(screenshots, { recursive: true });
     browser = await launcher.launch({ executablePath: findChromium()! });

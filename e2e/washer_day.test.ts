@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { chromium as launcher, type Browser, type Locator, type Page } from 'playwright-core';
 
-import { startDemoServer, type DemoServer } from '../server/app';
+import type { DemoServer } from '../server/app';
 import { DEMO } from '../server/demoData';
 import type { ReportJson } from '../server/records';
 import { describeInChromium, findChromium } from '../test/support/chromium';
@@ -15,7 +15,7 @@ import { seededRandom } from '../test/support/seeded_random';
 import { deviceBoxes, deviceFiles } from './device';
 import { pngOf } from './png';
 import type { WebServer } from '../scripts/web_server';
-import { builtWebApp, serveWebApp } from './web_app';
+import { serveWebAppWithBackEnd } from './web_app';
 
 const screenshots = join(__dirname, 'screenshots');
 const jpegStart = [0xff, 0xd8, 0xff];
@@ -37,10 +37,7 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
   beforeAll(async () => {
     // The back end lets only the page's origin call it, and the page is pointed at the back
     // end: the page's server learns the back end's origin once both listen.
-    let backEndOrigin = '';
-    web = await serveWebApp(builtWebApp(), () => backEndOrigin);
-    backEnd = await startDemoServer({ port: 0, corsOrigins: [web.origin] });
-    backEndOrigin = backEnd.origin;
+    ({ web, backEnd } = await serveWebAppWithBackEnd());
     await rm(screenshots, { recursive: true, force: true });
     await mkdir(screenshots, { recursive: true });
     browser = await launcher.launch({ executablePath: findChromium()! });

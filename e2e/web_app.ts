@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { expoExport } from '../scripts/build_web';
+import { startDemoServer, type DemoServer } from '../server/app';
 import { serveWebApp as serveBuiltApp, type WebServer } from '../scripts/web_server';
 
 /** The origin the run's build is made with; each file's server puts its back end's in its place. */
@@ -51,4 +52,13 @@ export function serveWebApp(dir: string, backEnd?: string | (() => string)): Pro
       return to === undefined ? text : text.replaceAll(quoted, JSON.stringify(to));
     },
   });
+}
+
+/** This run's web app with a demo back end of its own, which lets the app's origin call it. */
+export async function serveWebAppWithBackEnd(): Promise<{ web: WebServer; backEnd: DemoServer }> {
+  let backEndOrigin = '';
+  const web = await serveWebApp(builtWebApp(), () => backEndOrigin);
+  const backEnd = await startDemoServer({ port: 0, corsOrigins: [web.origin] });
+  backEndOrigin = backEnd.origin;
+  return { web, backEnd };
 }

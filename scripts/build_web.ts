@@ -25,8 +25,9 @@ const neverDrawn = [
   '**/FontAwesome5_Regular.*.ttf',
 ];
 
-// Registered once the page has loaded, so that it never delays the first paint.
-const registration = `<script>if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('/${serviceWorkerFile}'));</script>`;
+// Registered once the page has loaded, so that it never delays the first paint; asked at each
+// visit whether a new build is out, which then takes over in the background.
+const registration = `<script>if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('/${serviceWorkerFile}').then((r) => r.update()).catch(() => {}));</script>`;
 
 export interface ExpoExportOptions {
   /** The Expo project, the app's by default. */
@@ -94,7 +95,20 @@ export async function buildWebApp(
   await expoExport(dir, origin, { projectDir });
   const page = join(dir, 'index.html');
   const html = await readFile(page, 'utf8');
-  await writeFile(page, html.replace('</body>', `${registration}\n</body>`));
+  // Expo's page template says in English what a browser without JavaScript shows.
+  const french = html.replace(
+    /<noscript>[\s\S]*?<\/noscript>/,
+    '<noscript>Corvelo a besoin de JavaScript : activez-le dans le navigateur.</noscript>',
+  );
+  await writeFile(page, french.replace('</body>', `${registration}\n</body>`));
+  return writeServiceWorker(dir);
+}
+
+/**
+ * Writes the service worker of the built app in `dir`, listing its files as they are now;
+ * returns the warnings of Workbox.
+ */
+export async function writeServiceWorker(dir: string): Promise<string[]> {
   const { warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: precached,

@@ -46,35 +46,39 @@ export interface WebServer {
 
 /** Serves `dir` on 127.0.0.1 (or `host`) and a free port (or `port`). */
 export async function serveWebApp(dir: string, options: WebServerOptions = {}): Promise<WebServer> {
-  const files = new Map<string, Promise<WebFile | null>>();
+  const files = new Map<string, { readonly stamp: string; readonly file: Promise<WebFile> }>();
 
-  async function load(path: string): Promise<WebFile | null> {
-    const file = join(dir, path);
+  async function load(path: string, modified: Date): Promise<WebFile> {
+    const raw = await readFile(join(dir, path));
+    const bytes =
+      extname(path) === '.js' && options.rewriteScript
+        ? Buffer.from(options.rewriteScript(raw.toString('utf8')))
+        : raw;
+    const compressible = /^(text|application\/json)/.test(contentTypes[extname(path)] ?? '');
+    return {
+      bytes,
+      gzip: compressible ? gzipSync(bytes) : null,
+      etag: `"${createHash('sha1').update(bytes).digest('base64url')}"`,
+      modified: modified.toUTCString(),
+    };
+  }
+
+  // Kept in memory until the file changes on disk: a new build in the folder is served at once.
+  async function cached(path: string): Promise<WebFile | null> {
+    let info;
     try {
-      const [info, raw] = await Promise.all([stat(file), readFile(file)]);
-      const bytes =
-        extname(path) === '.js' && options.rewriteScript
-          ? Buffer.from(options.rewriteScript(raw.toString('utf8')))
-          : raw;
-      const compressible = /^(text|application\/json)/.test(contentTypes[extname(path)] ?? '');
-      return {
-        bytes,
-        gzip: compressible ? gzipSync(bytes) : null,
-        etag: `"${createHash('sha1').update(bytes).digest('base64url')}"`,
-        modified: info.mtime.toUTCString(),
-      };
+      info = await stat(join(dir, path));
     } catch {
       return null;
     }
-  }
-
-  function cached(path: string): Promise<WebFile | null> {
-    let file = files.get(path);
-    if (file === undefined) {
-      file = load(path);
-      files.set(path, file);
+    if (!info.isFile()) return null;
+    const stamp = `${info.mtimeMs}:${info.size}`;
+    let entry = files.get(path);
+    if (entry === undefined || entry.stamp !== stamp) {
+      entry = { stamp, file: load(path, info.mtime) };
+      files.set(path, entry);
     }
-    return file;
+    return entry.file.catch(() => null);
   }
 
   async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {

@@ -348,6 +348,16 @@ export class Box {
     return entry === undefined ? undefined : valueOf(entry);
   }
 
+  /**
+   * What stands for the key's value as it is now (undefined when the key is absent): another
+   * object after each write of the key, the earlier one again when a failed write is undone.
+   * A reader may keep what it built from a value for as long as this stays the same.
+   */
+  revision(key: BoxKey): object | undefined {
+    checkKey(key);
+    return this.current.get(key);
+  }
+
   containsKey(key: BoxKey): boolean {
     checkKey(key);
     return this.current.has(key);

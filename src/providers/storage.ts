@@ -1,4 +1,11 @@
-import { boxFileExtension, compactionFileExtension, openBox, type Box } from '../box';
+import {
+  boxFileExtension,
+  compactionFileExtension,
+  openBox,
+  type Box,
+  type BoxKey,
+  type BoxValue,
+} from '../box';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { AppModelsMeeting } from '../models/meeting';
 import { AppModelsProfile } from '../models/profile';
@@ -6,6 +13,7 @@ import { AppModelsReport } from '../models/report';
 import { AppModelsToken } from '../models/token';
 import { appPlatformFiles } from '../platform/files';
 import { appPlatformSecureStore } from '../platform/secure_store';
+import { AppProvidersStorageDecoded } from './storage_decoded';
 import {
   boxTokenSlot,
   secureTokenKey,
@@ -29,6 +37,27 @@ interface OpenStorage {
 }
 
 let open: OpenStorage | null = null;
+
+// What was last read or stored under each kind of key: a screen visited again, or a report
+// changed one answer at a time, is not decoded again while its key is not written.
+const lastProfile = new AppProvidersStorageDecoded<AppModelsProfile>();
+const lastMeetings = new AppProvidersStorageDecoded<readonly AppModelsMeeting[]>();
+const lastReport = new AppProvidersStorageDecoded<AppModelsReport>();
+
+/** Stores `json` under `key`, and keeps `value`, the record it was written from, as read. */
+function putDecoded<T>(
+  box: Box,
+  key: BoxKey,
+  json: BoxValue,
+  decoded: AppProvidersStorageDecoded<T>,
+  value: T,
+): Promise<void> {
+  const before = box.revision(key);
+  // The box shows a write in memory as soon as it is issued, before its file write ends.
+  const written = box.put(key, json);
+  decoded.wrote(before, box.revision(key), value);
+  return written;
+}
 
 /** Counts the logout wipes of this run: a session is the stretch between two of them. */
 let session = 0;
@@ -186,13 +215,19 @@ export class AppProvidersStorage {
   }
 
   profileGet(): AppModelsProfile | null {
-    const value = opened().storage.get(profileKey);
-    return value === undefined ? null : AppModelsProfile.fromJson(mapUnder(profileKey, value));
+    const { storage } = opened();
+    const revision = storage.revision(profileKey);
+    if (revision === undefined) return null;
+    return lastProfile.read(revision, () =>
+      AppModelsProfile.fromJson(mapUnder(profileKey, storage.get(profileKey))),
+    );
   }
 
   async profileSet(profile: AppModelsProfile): Promise<void> {
     this.checkSession();
-    await written('le profil', () => opened().storage.put(profileKey, profile.toJson()));
+    await written('le profil', () =>
+      putDecoded(opened().storage, profileKey, profile.toJson(), lastProfile, profile),
+    );
   }
 
   async profileDelete(): Promise<void> {
@@ -200,20 +235,29 @@ export class AppProvidersStorage {
     await written('le profil', () => opened().storage.delete(profileKey));
   }
 
+  /** A list of its own each time (the records in it are shared: they never change). */
   meetingsGet(): AppModelsMeeting[] | null {
-    const value = opened().storage.get(meetingsKey);
-    if (value === undefined) return null;
-    if (!Array.isArray(value))
-      throw new TypeError(`The value stored under "${meetingsKey}" is not a list`);
-    return value.map((element) => AppModelsMeeting.fromJson(mapUnder(meetingsKey, element)));
+    const { storage } = opened();
+    const revision = storage.revision(meetingsKey);
+    if (revision === undefined) return null;
+    const meetings = lastMeetings.read(revision, () => {
+      const value = storage.get(meetingsKey);
+      if (!Array.isArray(value))
+        throw new TypeError(`The value stored under "${meetingsKey}" is not a list`);
+      return value.map((element) => AppModelsMeeting.fromJson(mapUnder(meetingsKey, element)));
+    });
+    return [...meetings];
   }
 
   async meetingsSet(meetings: readonly AppModelsMeeting[]): Promise<void> {
     this.checkSession();
     await written('les missions', () =>
-      opened().storage.put(
+      putDecoded(
+        opened().storage,
         meetingsKey,
         meetings.map((meeting) => meeting.toJson()),
+        lastMeetings,
+        [...meetings],
       ),
     );
   }
@@ -249,16 +293,21 @@ export class AppProvidersStorage {
 
   reportGet(id: number): AppModelsReport | null {
     const { reports } = opened();
-    if (!reports.containsKey(id)) return null;
-    const value = reports.get(id);
-    return AppModelsReport.fromJson(
-      value === null || value === undefined ? {} : mapUnder(id, value),
-    );
+    const revision = reports.revision(id);
+    if (revision === undefined) return null;
+    return lastReport.read(revision, () => {
+      const value = reports.get(id);
+      return AppModelsReport.fromJson(
+        value === null || value === undefined ? {} : mapUnder(id, value),
+      );
+    });
   }
 
   async reportSet(id: number, report: AppModelsReport): Promise<void> {
     this.checkSession();
-    await written(`le rapport ${id}`, () => opened().reports.put(id, report.toJson()));
+    await written(`le rapport ${id}`, () =>
+      putDecoded(opened().reports, id, report.toJson(), lastReport, report),
+    );
   }
 
   async reportDelete(id: number): Promise<void> {

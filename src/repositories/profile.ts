@@ -3,15 +3,41 @@ import { AppProvidersCorveloProfile } from '../providers/corvelo/profile';
 import { AppProvidersStorage } from '../providers/storage';
 import { AppRepositoriesToken } from './token';
 
+// Every mission tile reads the profile as it appears: while none is stored, they all wait on
+// one request of their session instead of sending one each.
+let pending: { storage: AppProvidersStorage; profile: Promise<AppModelsProfile> } | null = null;
+
+function speaksForNow(storage: AppProvidersStorage): boolean {
+  try {
+    storage.checkSession();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function fetchAndStore(storage: AppProvidersStorage): Promise<AppModelsProfile> {
+  const token = await new AppRepositoriesToken().readAccessToken();
+  const profile = await new AppProvidersCorveloProfile().get(token);
+  await storage.profileSet(profile);
+  return profile;
+}
+
 export class AppRepositoriesProfile {
   /** The stored profile; fetched and stored once per login when there is none. */
   async read(): Promise<AppModelsProfile> {
     const storage = AppProvidersStorage.ofSession();
     const stored = storage.profileGet();
     if (stored) return stored;
-    const token = await new AppRepositoriesToken().readAccessToken();
-    const profile = await new AppProvidersCorveloProfile().get(token);
-    await storage.profileSet(profile);
-    return profile;
+    if (pending === null || !speaksForNow(pending.storage)) {
+      const request = {
+        storage,
+        profile: fetchAndStore(storage).finally(() => {
+          if (pending === request) pending = null;
+        }),
+      };
+      pending = request;
+    }
+    return pending.profile;
   }
 }

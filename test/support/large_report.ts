@@ -8,7 +8,10 @@ export const largeReportChecksPerCategory = 30;
 export const largeReportAlbums = 4;
 export const largeReportSlotsPerAlbum = 10;
 
-/** 300 checks of every kind, half answered, and 40 slots, half uploaded, half local. */
+/**
+ * 300 checks of every kind, half answered, and 40 slots, half uploaded, half local. The
+ * uploaded ones name a loopback address where nothing listens: drawing them asks no one.
+ */
 export function largeReportJson(picturesDir: string): JsonObject {
   const types = ['bool', 'string', 'int', 'map'];
   const categories = Array.from({ length: largeReportCategories }, (_, c) => ({
@@ -40,7 +43,7 @@ export function largeReportJson(picturesDir: string): JsonObject {
       comment: 'RAS',
       url:
         p % 2 === 0
-          ? `https://api.corvelo.fr/files/0b6e1c2a-5d4f-4e8a-9c3b-${String(a * 100 + p).padStart(12, '0')}.jpg`
+          ? `http://127.0.0.1:9/files/0b6e1c2a-5d4f-4e8a-9c3b-${String(a * 100 + p).padStart(12, '0')}.jpg`
           : `${picturesDir}/0b6e1c2a-5d4f-5e8a-9c3b-${String(a * 100 + p).padStart(12, '0')}.jpg`,
     })),
   }));

@@ -2,6 +2,7 @@ import type { DemoServer } from '../../server/app';
 import { DEMO } from '../../server/demoData';
 import type { ReportJson } from '../../server/records';
 import type { LoggedRequest } from '../../server/requestLog';
+import { AppRepositoriesReport } from '../../src/repositories/report';
 import { AppRepositoriesToken } from '../../src/repositories/token';
 import { withDemoServer } from './demo_server';
 
@@ -74,6 +75,25 @@ export const requiredSlots: readonly (readonly [album: number, picture: number])
   [0, 1],
   [1, 0],
 ];
+
+/**
+ * Answers the required check of `blankReport` and fills each required slot with a picture of
+ * its own, as the device holds it before a send (bytes that start like a JPEG: the server
+ * takes pictures only).
+ */
+export async function fillRequired(
+  repository: AppRepositoriesReport = new AppRepositoriesReport(),
+): Promise<void> {
+  await repository.updateCheck(0, 0, reportId, true);
+  for (const [album, picture] of requiredSlots) {
+    await repository.updatePicture(album, picture, reportId, {
+      pictureUrl: {
+        path: '/DCIM/IMG.jpg',
+        bytes: new Uint8Array([0xff, 0xd8, 0xff, album, picture]),
+      },
+    });
+  }
+}
 
 export interface ReportsBackEnd {
   readonly server: DemoServer;

@@ -10,7 +10,7 @@ import {
   immutableSkipNote,
   makeImmutable,
 } from '../../../test/support/immutable_files';
-import { blankReport, reportId } from '../../../test/support/reports';
+import { blankReport, fillRequired, reportId } from '../../../test/support/reports';
 import { AppRepositoriesMeeting } from '../../repositories/meeting';
 import { AppRepositoriesReport } from '../../repositories/report';
 import { AppRepositoriesToken } from '../../repositories/token';
@@ -52,23 +52,6 @@ const login = async () => {
 };
 
 /** Stores the report answered, with one local picture, so that a send uploads it. */
-async function fillReport(): Promise<void> {
-  const repository = new AppRepositoriesReport();
-  await repository.updateCheck(0, 0, reportId, true);
-  for (const [album, picture] of [
-    [0, 0],
-    [0, 1],
-    [1, 0],
-  ] as const) {
-    await repository.updatePicture(album, picture, reportId, {
-      pictureUrl: {
-        path: '/DCIM/IMG.jpg',
-        bytes: new Uint8Array([0xff, 0xd8, 0xff, album, picture]),
-      },
-    });
-  }
-}
-
 describe('every failure a washer reads is French', () => {
   const demo = withDemoServer(
     { loginLimits: { perAccount: 1, perAddress: 20, windowSeconds: 300 } },
@@ -116,7 +99,7 @@ describe('every failure a washer reads is French', () => {
       'an upload answered by an empty 200',
       {
         fault: async (server) => {
-          await fillReport();
+          await fillRequired();
           server.faults.add({ path: '/api/upload', status: 200 });
         },
         shown: report((holder) => holder.push(reportId)),

@@ -306,6 +306,7 @@ describe('a write that fails', () => {
     }
     const box = await openBox();
     await box.put('kept', 'avant');
+    const revision = box.revision('kept');
     const file = boxFile(dir, 'reports');
     const before = readBytes(file);
     execFileSync('chattr', ['+i', file]);
@@ -313,9 +314,11 @@ describe('a write that fails', () => {
       const first = box.put('kept', 'après');
       const second = box.put('new', 1);
       expect([box.get('kept'), box.get('new')]).toEqual(['après', 1]);
+      expect(box.revision('kept')).not.toBe(revision);
       await expect(first).rejects.toThrow(/EPERM/);
       // The second write is still queued: reads keep showing it, and only it.
       expect([box.get('kept'), box.get('new')]).toEqual(['avant', 1]);
+      expect(box.revision('kept')).toBe(revision);
       await expect(second).rejects.toThrow(/EPERM/);
       expect(box.containsKey('new')).toBe(false);
       await expect(box.clear()).rejects.toThrow(/EPERM/);

@@ -31,6 +31,7 @@ import {
   appFunctionsSnackBarAlertColor,
   appFunctionsSnackBarSuccessColor,
 } from '../../functions/snack_bar';
+import { appWidgetsFontSize, appWidgetsSpacing } from '../../widgets/sizes';
 
 /** The mission's status for the washer's company; pending while the profile cannot be had. */
 async function loadStatus(meeting: AppModelsMeeting): Promise<AppModelsStatus> {
@@ -144,17 +145,26 @@ function AppComponentsMeetingSummary({
     <View testID={`meeting-${meeting.id ?? 0}`}>
       <View style={[styles.strip, { backgroundColor: tint }]}>
         <View style={{ flex: 1 }}>
-          <AppWidgetsText text={meeting.customer?.name ?? ''} fontSize={16} bold color={color} />
+          <AppWidgetsText
+            text={meeting.customer?.name ?? ''}
+            fontSize={appWidgetsFontSize.label}
+            bold
+            color={color}
+          />
         </View>
         <AppWidgetsText text={`#${meeting.id ?? ''}`} color={color} selectable />
       </View>
       <View style={styles.lines}>
-        <AppWidgetsGrid spacing={8}>
+        <AppWidgetsGrid spacing={appWidgetsSpacing.small}>
           <AppComponentsMeetingWhereAndWhen meeting={meeting}>
             <AppWidgetsText text={meeting.address ?? ''} />
           </AppComponentsMeetingWhereAndWhen>
           <AppComponentsMeetingLine icon="shower">
-            <AppWidgetsText text={String(meeting.washings?.length ?? 0)} fontSize={16} bold />
+            <AppWidgetsText
+              text={String(meeting.washings?.length ?? 0)}
+              fontSize={appWidgetsFontSize.label}
+              bold
+            />
           </AppComponentsMeetingLine>
         </AppWidgetsGrid>
       </View>
@@ -187,7 +197,7 @@ function AppComponentsMeetingDetails({
       >
         <AppComponentsStatusLabel status={status} />
       </View>
-      <AppWidgetsGrid spacing={8}>
+      <AppWidgetsGrid spacing={appWidgetsSpacing.small}>
         <AppComponentsMeetingWhereAndWhen meeting={meeting}>
           {/* Without an address there is nothing to copy. */}
           {address === undefined ? (
@@ -203,7 +213,7 @@ function AppComponentsMeetingDetails({
         </AppComponentsMeetingWhereAndWhen>
       </AppWidgetsGrid>
       <AppWidgetsTitle text="Les lavages" />
-      <AppWidgetsGrid spacing={8}>
+      <AppWidgetsGrid spacing={appWidgetsSpacing.small}>
         {(meeting.washings ?? []).map((washing, index) => (
           <AppComponentsWashingTile
             key={washing.id ?? `index-${index}`}
@@ -238,9 +248,14 @@ function AppComponentsMeetingDetails({
 
 const styles = StyleSheet.create({
   tile: { width: '100%' },
-  strip: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8 },
-  lines: { padding: 8 },
-  details: { padding: 16, gap: 16 },
-  state: { width: '100%', padding: 8, borderRadius: 7 },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: appWidgetsSpacing.small,
+    padding: appWidgetsSpacing.small,
+  },
+  lines: { padding: appWidgetsSpacing.small },
+  details: { padding: appWidgetsSpacing.large, gap: appWidgetsSpacing.large },
+  state: { width: '100%', padding: appWidgetsSpacing.small, borderRadius: 7 },
   decisions: { flexDirection: 'row', justifyContent: 'space-evenly' },
 });

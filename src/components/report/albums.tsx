@@ -15,18 +15,19 @@ export interface AppComponentsReportAlbumsProps {
 }
 
 /** Each album in index order: its title, then its picture slots. */
-export function appComponentsReportAlbumsRows({
-  id,
-  albums,
-  marking,
-}: AppComponentsReportAlbumsProps): AppComponentsReportRow[] {
-  return appComponentsReportGroupRows(albums, (album) =>
-    appComponentsReportPicturesRows({
-      id,
-      index: album.index ?? 0,
-      marking,
-      pictures: album.pictures ?? [],
-    }),
+export function appComponentsReportAlbumsRows(
+  { id, albums, marking }: AppComponentsReportAlbumsProps,
+  prefix = '',
+): AppComponentsReportRow[] {
+  return appComponentsReportGroupRows(
+    id,
+    albums,
+    (album, groupPrefix) =>
+      appComponentsReportPicturesRows(
+        { id, index: album.index ?? 0, marking, pictures: album.pictures ?? [] },
+        groupPrefix,
+      ),
+    prefix,
   );
 }
 

@@ -15,18 +15,19 @@ export interface AppComponentsReportCategoriesProps {
 }
 
 /** Each category in index order: its title, then its checks. */
-export function appComponentsReportCategoriesRows({
-  id,
-  categories,
-  marking,
-}: AppComponentsReportCategoriesProps): AppComponentsReportRow[] {
-  return appComponentsReportGroupRows(categories, (category) =>
-    appComponentsReportChecklistRows({
-      id,
-      index: category.index ?? 0,
-      marking,
-      checklist: category.checklist ?? [],
-    }),
+export function appComponentsReportCategoriesRows(
+  { id, categories, marking }: AppComponentsReportCategoriesProps,
+  prefix = '',
+): AppComponentsReportRow[] {
+  return appComponentsReportGroupRows(
+    id,
+    categories,
+    (category, groupPrefix) =>
+      appComponentsReportChecklistRows(
+        { id, index: category.index ?? 0, marking, checklist: category.checklist ?? [] },
+        groupPrefix,
+      ),
+    prefix,
   );
 }
 

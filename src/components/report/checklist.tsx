@@ -10,6 +10,7 @@ import { AppWidgetsFieldsBoolean } from '../../widgets/fields/boolean';
 import { AppWidgetsFieldsCount } from '../../widgets/fields/count';
 import { AppWidgetsFieldsSelect } from '../../widgets/fields/select';
 import { AppWidgetsFieldsTextForm } from '../../widgets/fields/textform';
+import { appWidgetsFontSize } from '../../widgets/sizes';
 import { AppWidgetsText } from '../../widgets/text';
 import { appComponentsReportTextForm } from './answers';
 import {
@@ -17,7 +18,6 @@ import {
   appComponentsReportItemRows,
   type AppComponentsReportRow,
 } from './rows';
-import { appComponentsReportSame } from './same';
 
 export interface AppComponentsReportChecklistProps {
   /** The report's id (0 when absent). */
@@ -97,7 +97,13 @@ function CheckField({ id, categoryIndex, check, marked }: CheckProps) {
               const text = appComponentsReportTextForm(choice) ?? '';
               return {
                 value: text,
-                child: <AppWidgetsText text={text} fontSize={16} textAlign="left" />,
+                child: (
+                  <AppWidgetsText
+                    text={text}
+                    fontSize={appWidgetsFontSize.label}
+                    textAlign="left"
+                  />
+                ),
               };
             })}
             onChanged={write}
@@ -112,35 +118,30 @@ function CheckField({ id, categoryIndex, check, marked }: CheckProps) {
   }
 }
 
-/** One check's field, redrawn only when that check (or where it belongs) changes. */
-export const AppComponentsReportCheck = memo(
-  CheckField,
-  (before, after) =>
-    before.id === after.id &&
-    before.categoryIndex === after.categoryIndex &&
-    before.marked === after.marked &&
-    appComponentsReportSame(before.check, after.check),
-);
+/**
+ * One check's field, redrawn only when that check (or where it belongs) changes: an unchanged
+ * check stays the same object from one report to the next.
+ */
+export const AppComponentsReportCheck = memo(CheckField);
 
-/** The checks of one category in index order, one row each. */
-export function appComponentsReportChecklistRows({
-  id,
-  index,
-  checklist,
-  marking = false,
-}: AppComponentsReportChecklistProps): AppComponentsReportRow[] {
+/** The checks of one category in index order, one row each, keyed under `prefix`. */
+export function appComponentsReportChecklistRows(
+  { id, index, checklist, marking = false }: AppComponentsReportChecklistProps,
+  prefix = '',
+): AppComponentsReportRow[] {
   return appComponentsReportItemRows(
-    checklist,
-    (check) => (
-      <AppComponentsReportCheck
-        id={id}
-        categoryIndex={index}
-        check={check}
-        marked={marking && check.isMissing()}
-      />
-    ),
-    // A check drawn as nothing cannot be shown as missing.
-    (check) => check.kind !== undefined && check.isMissing(),
+    {
+      id,
+      index,
+      items: checklist,
+      marking,
+      // A check drawn as nothing cannot be shown as missing.
+      missing: (check) => check.kind !== undefined && check.isMissing(),
+      draw: (check, marked) => (
+        <AppComponentsReportCheck id={id} categoryIndex={index} check={check} marked={marked} />
+      ),
+    },
+    prefix,
   );
 }
 

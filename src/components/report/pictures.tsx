@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppBlocsReportCubit } from '../../blocs/report/cubit';
 import { useAppBlocsRead } from '../../blocs/provider';
@@ -7,12 +7,12 @@ import type { AppModelsPicture } from '../../models/picture';
 import { AppRepositoriesToken } from '../../repositories/token';
 import { AppWidgetsFieldsMedia } from '../../widgets/fields/media';
 import { AppWidgetsFieldsTextForm } from '../../widgets/fields/textform';
+import { appWidgetsSpacing } from '../../widgets/sizes';
 import {
   AppComponentsReportColumn,
   appComponentsReportItemRows,
   type AppComponentsReportRow,
 } from './rows';
-import { appComponentsReportSame } from './same';
 
 export interface AppComponentsReportPicturesProps {
   /** The report's id (0 when absent). */
@@ -54,7 +54,7 @@ function PictureSlot({ id, albumIndex, picture, marked }: SlotProps) {
         }}
       />
       {url === '' ? null : (
-        <View style={{ paddingHorizontal: 8, paddingTop: 8 }}>
+        <View style={styles.comment}>
           <AppWidgetsFieldsTextForm
             required={false}
             placeholder="Commentaires"
@@ -69,34 +69,29 @@ function PictureSlot({ id, albumIndex, picture, marked }: SlotProps) {
   );
 }
 
-/** One picture slot, redrawn only when that slot (or where it belongs) changes. */
-export const AppComponentsReportPicture = memo(
-  PictureSlot,
-  (before, after) =>
-    before.id === after.id &&
-    before.albumIndex === after.albumIndex &&
-    before.marked === after.marked &&
-    appComponentsReportSame(before.picture, after.picture),
-);
+/**
+ * One picture slot, redrawn only when that slot (or where it belongs) changes: an unchanged
+ * slot stays the same object from one report to the next.
+ */
+export const AppComponentsReportPicture = memo(PictureSlot);
 
-/** The slots of one album in index order, one row each. */
-export function appComponentsReportPicturesRows({
-  id,
-  index,
-  pictures,
-  marking = false,
-}: AppComponentsReportPicturesProps): AppComponentsReportRow[] {
+/** The slots of one album in index order, one row each, keyed under `prefix`. */
+export function appComponentsReportPicturesRows(
+  { id, index, pictures, marking = false }: AppComponentsReportPicturesProps,
+  prefix = '',
+): AppComponentsReportRow[] {
   return appComponentsReportItemRows(
-    pictures,
-    (picture) => (
-      <AppComponentsReportPicture
-        id={id}
-        albumIndex={index}
-        picture={picture}
-        marked={marking && picture.isMissing()}
-      />
-    ),
-    (picture) => picture.isMissing(),
+    {
+      id,
+      index,
+      items: pictures,
+      marking,
+      missing: (picture) => picture.isMissing(),
+      draw: (picture, marked) => (
+        <AppComponentsReportPicture id={id} albumIndex={index} picture={picture} marked={marked} />
+      ),
+    },
+    prefix,
   );
 }
 
@@ -104,3 +99,7 @@ export function appComponentsReportPicturesRows({
 export function AppComponentsReportPictures(props: AppComponentsReportPicturesProps) {
   return <AppComponentsReportColumn rows={appComponentsReportPicturesRows(props)} />;
 }
+
+const styles = StyleSheet.create({
+  comment: { paddingHorizontal: appWidgetsSpacing.small, paddingTop: appWidgetsSpacing.small },
+});

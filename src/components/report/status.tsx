@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppBlocsReportCubit } from '../../blocs/report/cubit';
 import { AppBlocsReportSuccess } from '../../blocs/report/state';
@@ -8,6 +8,7 @@ import { AppModelsStatus, AppModelsStatusExtention } from '../../models/status';
 import { StringExtension } from '../../utils/extentions';
 import { AppWidgetsBlank } from '../../widgets/blank';
 import { AppWidgetsGrid } from '../../widgets/grid';
+import { appWidgetsSpacing } from '../../widgets/sizes';
 import { AppWidgetsText } from '../../widgets/text';
 import { appComponentsMeetingStatusColors } from '../meeting/status_colors';
 
@@ -23,11 +24,7 @@ export const AppComponentsReportStatusLine = memo(function AppComponentsReportSt
   return (
     <View
       testID="app-components-report-status"
-      style={{
-        width: '100%',
-        backgroundColor: appComponentsMeetingStatusColors(status).tint,
-        padding: 8,
-      }}
+      style={[styles.line, { backgroundColor: appComponentsMeetingStatusColors(status).tint }]}
     >
       <AppComponentsStatusLabel status={status} />
     </View>
@@ -38,7 +35,7 @@ export const AppComponentsReportStatusLine = memo(function AppComponentsReportSt
 export function AppComponentsStatusLabel({ status }: { status: AppModelsStatus }) {
   const { color } = appComponentsMeetingStatusColors(status);
   return (
-    <AppWidgetsGrid spacing={4}>
+    <AppWidgetsGrid spacing={appWidgetsSpacing.tiny}>
       <AppWidgetsText text="État :" bold color={color} />
       <AppWidgetsText
         text={StringExtension.toCapitalized(AppModelsStatusExtention.toName(status))}
@@ -57,3 +54,7 @@ export function AppComponentsReportStatus() {
   if (!(state instanceof AppBlocsReportSuccess)) return <AppWidgetsBlank />;
   return <AppComponentsReportStatusLine status={state.report.status} />;
 }
+
+const styles = StyleSheet.create({
+  line: { width: '100%', padding: appWidgetsSpacing.small },
+});

@@ -3,15 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { AppBlocsProvider } from '../../blocs/provider';
-import { appFunctionsDialog, appFunctionsDialogPop } from '../../functions/dialog';
+import { appFunctionsDialogChoose } from '../../functions/dialog_choice';
 import { appThemesColors } from '../../themes';
 import type { AppModelsWashing } from '../../models/washing';
-import { appPagesReportEditIcons } from '../../pages/report/edit_header';
 import { appPlatformHaptics } from '../../platform/haptics';
 import { argbToCss } from '../../utils/color';
 import { StringExtension } from '../../utils/extentions';
 import { AppUtilsNavigation } from '../../utils/navigation';
-import { AppWidgetsButtonsTexts, AppWidgetsButtonsTextsType } from '../../widgets/buttons';
+import { AppWidgetsButtonsTextsType } from '../../widgets/buttons';
 import { AppWidgetsButtonsIcons } from '../../widgets/buttons_icons';
 import { appWidgetsTouchOverhang } from '../../widgets/touch';
 import { appWidgetsColors } from '../../widgets/colors';
@@ -22,6 +21,8 @@ import { AppWidgetsTile } from '../../widgets/tile';
 import { appComponentsReportHolder } from '../report/holder';
 import { AppComponentsReportStatus } from '../report/status';
 import { AppComponentsMeetingLine } from '../meeting/line';
+import { appComponentsWashingIcons } from './icons';
+import { appWidgetsFontSize, appWidgetsSpacing } from '../../widgets/sizes';
 
 const amber = argbToCss(appThemesColors.pending);
 
@@ -32,19 +33,10 @@ function reportId(washing: AppModelsWashing): number {
 
 /** The method's help: its title and description, and a button that closes it. */
 function showMethodHelp(title: string, description: string): void {
-  void appFunctionsDialog(
-    [
-      <AppWidgetsButtonsTexts
-        key="close"
-        text="Fermer"
-        type={AppWidgetsButtonsTextsType.elevated}
-        color={appWidgetsColors.action}
-        expanded={false}
-        onPressed={appFunctionsDialogPop}
-      />,
-    ],
+  void appFunctionsDialogChoose(
     StringExtension.toCapitalized(title),
-    { content: StringExtension.toCapitalized(description) },
+    StringExtension.toCapitalized(description),
+    [{ value: 'close', text: 'Fermer', type: AppWidgetsButtonsTextsType.elevated }],
   );
 }
 
@@ -93,15 +85,15 @@ function AppComponentsWashingTileContent({
         <View style={styles.content}>
           <AppWidgetsText
             text={washing.vehicle?.numberPlate ?? ''}
-            fontSize={22}
+            fontSize={appWidgetsFontSize.plate}
             bold
             color={amber}
           />
           {comment === '' ? null : <AppWidgetsText text={comment} italic />}
-          <AppWidgetsGrid spacing={8}>
+          <AppWidgetsGrid spacing={appWidgetsSpacing.small}>
             <View style={styles.method}>
               <View style={{ flex: 1 }}>
-                <AppComponentsMeetingLine icon={appPagesReportEditIcons.method}>
+                <AppComponentsMeetingLine icon={appComponentsWashingIcons.method}>
                   <AppWidgetsText text={StringExtension.toCapitalized(method?.title ?? '')} />
                 </AppComponentsMeetingLine>
               </View>
@@ -114,7 +106,7 @@ function AppComponentsWashingTileContent({
                 />
               )}
             </View>
-            <AppComponentsMeetingLine icon={appPagesReportEditIcons.disinfection}>
+            <AppComponentsMeetingLine icon={appComponentsWashingIcons.disinfection}>
               <AppWidgetsText
                 text={StringExtension.toCapitalized(
                   StringExtension.toFrench(washing.disinfection ?? ''),
@@ -130,7 +122,7 @@ function AppComponentsWashingTileContent({
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 8, gap: 4 },
+  content: { paddingTop: appWidgetsSpacing.small, gap: appWidgetsSpacing.tiny },
   // Room at the tile's edge, which clips, for the whole touch area of the information button.
   method: {
     flexDirection: 'row',

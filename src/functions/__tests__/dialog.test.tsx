@@ -3,7 +3,9 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { lightThemData } from '../../themes';
+import { AppWidgetsButtonsTextsType } from '../../widgets/buttons';
 import { appFunctionsDialog, appFunctionsDialogPop, AppFunctionsDialogHost } from '../dialog';
+import { appFunctionsDialogChoose } from '../dialog_choice';
 
 function mountHost() {
   return render(
@@ -117,5 +119,30 @@ describe('the dialog', () => {
     const shield = screen.getByTestId('app-widgets-closing-shield');
     expect(shield.props.onStartShouldSetResponder()).toBe(true);
     await waitFor(() => expect(screen.queryByTestId('app-widgets-closing-shield')).toBeNull());
+  });
+});
+
+describe('a choice dialog', () => {
+  const choices = [
+    { value: 'keep', text: 'annuler', type: AppWidgetsButtonsTextsType.text },
+    { value: 'drop', text: 'supprimer', type: AppWidgetsButtonsTextsType.elevated },
+  ];
+
+  it.each([
+    ['annuler', 'keep'],
+    ['supprimer', 'drop'],
+    ['Fermer la boîte de dialogue', undefined],
+  ])('answers a press on "%s" with %p, once closed', async (pressed, answer) => {
+    mountHost();
+    let chosen!: Promise<string | undefined>;
+    act(() => {
+      chosen = appFunctionsDialogChoose('Supprimer le rapport local', 'Attention.', choices);
+    });
+    expect(screen.getByText('Attention.')).toBeTruthy();
+    await act(async () =>
+      fireEvent.press(screen.queryByText(pressed) ?? screen.getByLabelText(pressed)),
+    );
+    await expect(chosen).resolves.toBe(answer);
+    expect(screen.queryByText('Supprimer le rapport local')).toBeNull();
   });
 });

@@ -24,6 +24,7 @@ import { AppWidgetsScaffold } from '../../widgets/scaffold';
 import { AppWidgetsText } from '../../widgets/text';
 import { AppWidgetsTile } from '../../widgets/tile';
 import { AppRepositoriesMeeting } from '../../repositories/meeting';
+import { appWidgetsSpacing } from '../../widgets/sizes';
 
 /**
  * A tab's own missions state holder, made when its page is built and then told at once to
@@ -97,7 +98,7 @@ function listOf(state: AppBlocsMeetingSuccess, isPlanning: boolean): ReactElemen
   }
   // The server's last mission comes first.
   return (
-    <AppWidgetsGrid spacing={16}>
+    <AppWidgetsGrid spacing={appWidgetsSpacing.large}>
       {[...state.meetings].reverse().map((meeting, index) => (
         <AppComponentsMeetingTile
           key={meeting.id ?? `index-${index}`}
@@ -110,7 +111,7 @@ function listOf(state: AppBlocsMeetingSuccess, isPlanning: boolean): ReactElemen
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16 },
-  empty: { padding: 16 },
-  kept: { gap: 16 },
+  content: { padding: appWidgetsSpacing.large },
+  empty: { padding: appWidgetsSpacing.large },
+  kept: { gap: appWidgetsSpacing.large },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppBlocsProfileCubit } from '../../blocs/profile/cubit';
 import { AppBlocsProfileFailure, AppBlocsProfileSuccess } from '../../blocs/profile/state';
@@ -13,12 +13,12 @@ import { AppBlocsTokenCubit } from '../../blocs/token/cubit';
 import { AppComponentsConnection } from '../../components/connection';
 import { AppComponentsSends } from '../../components/sends';
 import { AppComponentsStorageSpace } from '../../components/storage_space';
-import { appFunctionsDialog, appFunctionsDialogPop } from '../../functions/dialog';
+import { appFunctionsDialogChoose } from '../../functions/dialog_choice';
 import type { AppModelsProfile } from '../../models/profile';
 import { AppRepositoriesProfile } from '../../repositories/profile';
 import { AppRepositoriesToken, type AppRepositoriesTokenUnsent } from '../../repositories/token';
 import { AppWidgetsAvatar } from '../../widgets/avatar';
-import { AppWidgetsButtonsTexts, AppWidgetsButtonsTextsType } from '../../widgets/buttons';
+import { AppWidgetsButtonsTextsType } from '../../widgets/buttons';
 import { AppWidgetsButtonsIcons } from '../../widgets/buttons_icons';
 import { appWidgetsColors } from '../../widgets/colors';
 import { AppWidgetsError } from '../../widgets/error';
@@ -29,6 +29,7 @@ import { AppWidgetsScaffold } from '../../widgets/scaffold';
 import { AppWidgetsText } from '../../widgets/text';
 import { AppWidgetsTitle } from '../../widgets/title';
 import { AppWidgetsVersion } from '../../widgets/version';
+import { appWidgetsFontSize, appWidgetsSpacing } from '../../widgets/sizes';
 
 /** The first letters of the first and the last name; an absent or empty name gives none. */
 export function appPagesProfileViewInitials(profile: AppModelsProfile): string {
@@ -79,31 +80,15 @@ async function confirmLogout(token: AppBlocsTokenCubit): Promise<void> {
   const warning = await new AppRepositoriesToken()
     .unsent()
     .then(appPagesProfileViewLogoutWarning, () => null);
-  await appFunctionsDialog(
-    [
-      <AppWidgetsButtonsTexts
-        key="cancel"
-        text="annuler"
-        type={AppWidgetsButtonsTextsType.text}
-        expanded={false}
-        color={appWidgetsColors.action}
-        onPressed={appFunctionsDialogPop}
-      />,
-      <AppWidgetsButtonsTexts
-        key="logout"
-        text="Déconnexion"
-        type={AppWidgetsButtonsTextsType.elevated}
-        expanded={false}
-        color={appWidgetsColors.action}
-        onPressed={() => {
-          appFunctionsDialogPop();
-          void token.logout();
-        }}
-      />,
-    ],
+  const confirmed = await appFunctionsDialogChoose(
     'Se déconnecter',
-    { content: warning === null ? logoutQuestion : [warning, logoutQuestion] },
+    warning === null ? logoutQuestion : [warning, logoutQuestion],
+    [
+      { value: false, text: 'annuler', type: AppWidgetsButtonsTextsType.text },
+      { value: true, text: 'Déconnexion', type: AppWidgetsButtonsTextsType.elevated },
+    ],
   );
+  if (confirmed === true) await token.logout();
 }
 
 /** A read-only line of the account; the text is fixed for as long as the field is shown. */
@@ -124,26 +109,31 @@ function ReadOnlyField({ label, text }: { label: string; text: string | undefine
 
 function ProfileContent({ profile }: { profile: AppModelsProfile }) {
   return (
-    <View style={{ padding: 16, gap: 8 }}>
-      <View style={{ alignItems: 'center' }}>
+    <View style={styles.content}>
+      <View style={styles.centred}>
         <AppWidgetsAvatar initials={appPagesProfileViewInitials(profile)} />
       </View>
-      <AppWidgetsGrid spacing={8}>
-        <AppWidgetsText text={profile.firstname ?? ''} fontSize={20} />
-        <AppWidgetsText text={profile.lastname ?? ''} fontSize={20} bold />
+      <AppWidgetsGrid spacing={appWidgetsSpacing.small}>
+        <AppWidgetsText text={profile.firstname ?? ''} fontSize={appWidgetsFontSize.title} />
+        <AppWidgetsText text={profile.lastname ?? ''} fontSize={appWidgetsFontSize.title} bold />
       </AppWidgetsGrid>
       {profile.company === undefined ? null : (
-        <AppWidgetsText text={profile.company.name ?? ''} fontSize={20} italic textAlign="center" />
+        <AppWidgetsText
+          text={profile.company.name ?? ''}
+          fontSize={appWidgetsFontSize.title}
+          italic
+          textAlign="center"
+        />
       )}
       <ReadOnlyField label="Adresse email" text={profile.email} />
       <ReadOnlyField label="Numéro de téléphone" text={profile.phone} />
-      <View style={{ marginTop: 16, gap: 8 }}>
+      <View style={styles.statuses}>
         <AppWidgetsTitle text="Statuts" />
         <AppComponentsStorageSpace />
         <AppComponentsConnection />
         <AppComponentsSends />
       </View>
-      <View style={{ marginTop: 16 }}>
+      <View style={styles.version}>
         <AppWidgetsVersion />
       </View>
     </View>
@@ -185,3 +175,10 @@ export function AppPagesProfileViewBuilder() {
     </AppWidgetsScaffold>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { padding: appWidgetsSpacing.large, gap: appWidgetsSpacing.small },
+  centred: { alignItems: 'center' },
+  statuses: { marginTop: appWidgetsSpacing.large, gap: appWidgetsSpacing.small },
+  version: { marginTop: appWidgetsSpacing.large },
+});

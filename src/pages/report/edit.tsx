@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
-import { FlatList, View } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppBlocsProvider, useAppBlocsRead, useAppBlocsState } from '../../blocs/provider';
@@ -17,7 +17,7 @@ import { appComponentsReportCategoriesRows } from '../../components/report/categ
 import { appComponentsReportHolder } from '../../components/report/holder';
 import type { AppComponentsReportRow } from '../../components/report/rows';
 import { AppComponentsReportStatusLine } from '../../components/report/status';
-import { appFunctionsDialog, appFunctionsDialogPop } from '../../functions/dialog';
+import { appFunctionsDialogChoose } from '../../functions/dialog_choice';
 import { appFunctionsSnackBar } from '../../functions/snack_bar';
 import type { AppModelsReport } from '../../models/report';
 import { AppModelsStatus } from '../../models/status';
@@ -35,6 +35,7 @@ import { AppWidgetsForeground } from '../../widgets/foreground';
 import { AppWidgetsGestures } from '../../widgets/gestures';
 import { AppWidgetsLoading } from '../../widgets/loading';
 import { AppWidgetsScaffold } from '../../widgets/scaffold';
+import { appWidgetsFontSize, appWidgetsSpacing } from '../../widgets/sizes';
 import { AppWidgetsText } from '../../widgets/text';
 import { AppPagesReportEditHeader } from './edit_header';
 
@@ -76,36 +77,15 @@ export function canSave(
 
 /** Asks before throwing the local copy away; on confirmation deletes it and leaves the page. */
 async function confirmDelete(cubit: AppBlocsReportCubit, id: number, leave: () => void) {
-  let confirmed = false;
-  await appFunctionsDialog(
-    [
-      <AppWidgetsButtonsTexts
-        key="delete"
-        text="supprimer"
-        type={AppWidgetsButtonsTextsType.text}
-        expanded={false}
-        color={appWidgetsColors.action}
-        onPressed={() => {
-          confirmed = true;
-          appFunctionsDialogPop();
-        }}
-      />,
-      <AppWidgetsButtonsTexts
-        key="cancel"
-        text="Annuler"
-        type={AppWidgetsButtonsTextsType.elevated}
-        expanded={false}
-        color={appWidgetsColors.action}
-        onPressed={appFunctionsDialogPop}
-      />,
-    ],
+  const confirmed = await appFunctionsDialogChoose(
     'Supprimer le rapport local',
-    {
-      content:
-        'Attention, cette action est irréversible et va conduire à la perte de toutes les données de ce rapport stocké localement.',
-    },
+    'Attention, cette action est irréversible et va conduire à la perte de toutes les données de ce rapport stocké localement.',
+    [
+      { value: true, text: 'supprimer', type: AppWidgetsButtonsTextsType.text },
+      { value: false, text: 'Annuler', type: AppWidgetsButtonsTextsType.elevated },
+    ],
   );
-  if (!confirmed) return;
+  if (confirmed !== true) return;
   void cubit.delete(id);
   leave();
 }
@@ -119,49 +99,54 @@ function reportRows(
 ): AppComponentsReportRow[] {
   const report: AppModelsReport = state.report;
   const id = report.id ?? 0;
-  const padded = (
-    key: string,
-    element: ReactElement,
-    missing?: boolean,
-  ): AppComponentsReportRow => ({
-    key,
-    element: <View style={{ paddingHorizontal: 16 }}>{element}</View>,
-    missing,
-  });
   const ends = (end: string): AppComponentsReportRow[] => [
     { key: `${end}-status`, element: <AppComponentsReportStatusLine status={report.status} /> },
-    ...canSave(cubit, state, onIncomplete).map((button, position) =>
-      padded(`${end}-save-${position}`, <View style={{ paddingTop: 16 }}>{button}</View>),
-    ),
+    ...canSave(cubit, state, onIncomplete).map((button, position) => ({
+      key: `${end}-save-${position}`,
+      element: <View style={styles.save}>{button}</View>,
+    })),
   ];
   return [
     ...ends('top'),
-    padded(
-      'header',
-      <AppPagesReportEditHeader
-        companyCustomer={report.companyCustomer}
-        companyProvider={report.companyProvider}
-        emailProvider={report.emailProvider}
-        firstnameProvider={report.firstnameProvider}
-        lastnameProvider={report.lastnameProvider}
-        numberPlate={report.numberPlate}
-        comment={report.comment}
-        typeOfAction={report.typeOfAction}
-        disinfection={report.disinfection}
-      />,
+    {
+      key: 'header',
+      element: (
+        <View style={styles.header}>
+          <AppPagesReportEditHeader
+            companyCustomer={report.companyCustomer}
+            companyProvider={report.companyProvider}
+            emailProvider={report.emailProvider}
+            firstnameProvider={report.firstnameProvider}
+            lastnameProvider={report.lastnameProvider}
+            numberPlate={report.numberPlate}
+            comment={report.comment}
+            typeOfAction={report.typeOfAction}
+            disinfection={report.disinfection}
+          />
+        </View>
+      ),
+    },
+    ...appComponentsReportCategoriesRows(
+      { id, categories: report.categories ?? [], marking },
+      'categories/',
     ),
-    ...appComponentsReportCategoriesRows({
-      id,
-      categories: report.categories ?? [],
-      marking,
-    }).map((row) => padded(`categories/${row.key}`, row.element, row.missing)),
-    ...appComponentsReportAlbumsRows({ id, albums: report.albums ?? [], marking }).map((row) =>
-      padded(`albums/${row.key}`, row.element, row.missing),
-    ),
-    { key: 'gap', element: <View style={{ height: 16 }} /> },
+    ...appComponentsReportAlbumsRows({ id, albums: report.albums ?? [], marking }, 'albums/'),
+    { key: 'gap', element: <View style={styles.gap} /> },
     ...ends('bottom'),
   ];
 }
+
+/** How much of the list is drawn ahead of the screen, and how many lines at a time. */
+export const appPagesReportEditListWindow = {
+  initialNumToRender: 8,
+  // A field costs a few milliseconds to mount on a slow phone: a few at a time keep each
+  // frame short while scrolling.
+  maxToRenderPerBatch: 3,
+  windowSize: 7,
+} as const;
+
+const rowKey = (row: AppComponentsReportRow) => row.key;
+const drawRow = ({ item }: ListRenderItemInfo<AppComponentsReportRow>) => item.element;
 
 // The scaffold's body is a plain scrolling column, which would draw all of a report's hundreds
 // of lines: this page frames a virtualised list itself, under the same app bar.
@@ -192,12 +177,18 @@ function ReportPage({
   }, [refusals]);
   return (
     <AppWidgetsGestures>
-      <View style={{ flex: 1, backgroundColor: lightThemData.colors.background }}>
+      <View style={styles.page}>
         <Appbar.Header style={{ backgroundColor: lightThemData.app.appBar.backgroundColor }}>
           <AppWidgetsForeground color={appWidgetsColors.white}>
             <AppWidgetsButtonsIconsBackLeft onPressed={() => navigation.goBack()} />
             <Appbar.Content
-              title={<AppWidgetsText text={title} fontSize={26} color={appWidgetsColors.white} />}
+              title={
+                <AppWidgetsText
+                  text={title}
+                  fontSize={appWidgetsFontSize.appBar}
+                  color={appWidgetsColors.white}
+                />
+              }
             />
             <AppWidgetsButtonsIconsTrash
               onPressed={() => void confirmDelete(cubit, id, () => navigation.goBack())}
@@ -209,11 +200,10 @@ function ReportPage({
           ref={list}
           testID="app-pages-report-edit-list"
           data={rows}
-          keyExtractor={(row) => row.key}
-          renderItem={({ item }) => item.element}
-          initialNumToRender={12}
-          windowSize={5}
-          contentContainerStyle={{ paddingBottom: 16 }}
+          keyExtractor={rowKey}
+          renderItem={drawRow}
+          {...appPagesReportEditListWindow}
+          contentContainerStyle={styles.list}
           onScrollToIndexFailed={({ index, averageItemLength }) => {
             // Not drawn yet: go near it, then to it once the lines there are drawn.
             list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
@@ -253,7 +243,7 @@ export function AppPagesReportEdit() {
         <>
           <AppWidgetsError message={state.message} />
           {state.sentLater ? (
-            <View style={{ padding: 16 }}>
+            <View style={styles.sentLater}>
               <AppWidgetsText text={appPagesReportEditSentLater} textAlign="center" />
             </View>
           ) : null}
@@ -286,3 +276,12 @@ export function AppPagesReportEditRoute({
   const [page] = useState(() => appPagesReportEditPage(route.params.id));
   return page;
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: lightThemData.colors.background },
+  list: { paddingBottom: appWidgetsSpacing.large },
+  header: { paddingHorizontal: appWidgetsSpacing.large },
+  save: { paddingHorizontal: appWidgetsSpacing.large, paddingTop: appWidgetsSpacing.large },
+  gap: { height: appWidgetsSpacing.large },
+  sentLater: { padding: appWidgetsSpacing.large },
+});

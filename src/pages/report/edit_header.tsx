@@ -1,19 +1,15 @@
 import { memo } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { appComponentsWashingIcons } from '../../components/washing/icons';
 import { StringExtension } from '../../utils/extentions';
 import { appWidgetsColors } from '../../widgets/colors';
 import type { AppWidgetsGlyph } from '../../widgets/glyph';
 import { AppWidgetsGrid } from '../../widgets/grid';
 import { AppWidgetsInfo } from '../../widgets/info';
+import { appWidgetsFontSize, appWidgetsSpacing } from '../../widgets/sizes';
 import { AppWidgetsText } from '../../widgets/text';
 import { AppWidgetsTitle } from '../../widgets/title';
-
-/** The glyphs beside a washing's method and its disinfection, as on the washing tile. */
-export const appPagesReportEditIcons = {
-  method: 'soap',
-  disinfection: 'pump-medical',
-} as const satisfies Record<string, AppWidgetsGlyph>;
 
 export interface AppPagesReportEditHeaderProps {
   readonly companyCustomer?: string;
@@ -31,15 +27,15 @@ type Line = readonly [icon: AppWidgetsGlyph, text: string | undefined];
 
 function Section({ title, lines }: { title: string; lines: readonly Line[] }) {
   return (
-    <View style={{ gap: 8, paddingTop: 16 }}>
+    <View style={styles.section}>
       <AppWidgetsTitle text={title} />
-      <AppWidgetsGrid spacing={8}>
+      <AppWidgetsGrid spacing={appWidgetsSpacing.small}>
         {lines.map(([icon, text], position) => (
           <AppWidgetsInfo
             key={position}
             icon={icon}
             color={appWidgetsColors.action}
-            text={<AppWidgetsText text={text ?? ''} fontSize={14} />}
+            text={<AppWidgetsText text={text ?? ''} fontSize={appWidgetsFontSize.body} />}
           />
         ))}
       </AppWidgetsGrid>
@@ -64,9 +60,9 @@ export const AppPagesReportEditHeader = memo(function AppPagesReportEditHeader(
   }
   const mission: Line[] = [['car', report.numberPlate]];
   if (present(report.comment)) mission.push(['comment', report.comment]);
-  mission.push([appPagesReportEditIcons.method, report.typeOfAction]);
+  mission.push([appComponentsWashingIcons.method, report.typeOfAction]);
   mission.push([
-    appPagesReportEditIcons.disinfection,
+    appComponentsWashingIcons.disinfection,
     StringExtension.toCapitalized(StringExtension.toFrench(report.disinfection ?? 'none')),
   ]);
   return (
@@ -76,4 +72,8 @@ export const AppPagesReportEditHeader = memo(function AppPagesReportEditHeader(
       <Section title="Mission" lines={mission} />
     </View>
   );
+});
+
+const styles = StyleSheet.create({
+  section: { gap: appWidgetsSpacing.small, paddingTop: appWidgetsSpacing.large },
 });

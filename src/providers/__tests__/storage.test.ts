@@ -76,11 +76,43 @@ describe('AppProvidersStorage keeps records across restarts', () => {
   });
 
   it('hands out copies that share nothing with the box', async () => {
-    await storage.reportSet(1, AppModelsReport.fromJson(reportJson));
+    await AppProvidersStorage.boxReports.put(1, reportJson);
     const first = storage.reportGet(1)!;
     const choices = first.categories![0]!.checklist![1]!.choiceValue as unknown[];
     choices.push('ajout');
+    await reopen();
     expect(storage.reportGet(1)!.categories![0]!.checklist![1]!.choiceValue).toHaveLength(3);
+  });
+
+  it('hands out the record last read or stored until its key is written again', async () => {
+    const report = AppModelsReport.fromJson(reportJson);
+    const profile = new AppModelsProfile({ id: 1 });
+    const meetings = [new AppModelsMeeting({ id: 1 }), new AppModelsMeeting({ id: 2 })];
+    await storage.reportSet(1, report);
+    await storage.profileSet(profile);
+    await storage.meetingsSet(meetings);
+    expect(storage.reportGet(1)).toBe(report);
+    expect(storage.profileGet()).toBe(profile);
+    // The list is the caller's own; the records in it are the stored ones.
+    const listed = storage.meetingsGet()!;
+    expect(listed).not.toBe(meetings);
+    listed.reverse();
+    expect(storage.meetingsGet()).toEqual(meetings);
+    expect(storage.meetingsGet()![0]).toBe(meetings[0]);
+
+    // Decoded once after a write from elsewhere, then kept.
+    await AppProvidersStorage.boxReports.put(1, { id: 1, title: 'autre' });
+    const read = storage.reportGet(1);
+    expect(read?.title).toBe('autre');
+    expect(storage.reportGet(1)).toBe(read);
+    // One report is kept: reading another one decodes the first again afterwards.
+    await storage.reportSet(2, new AppModelsReport({ id: 2 }));
+    expect(storage.reportGet(1)).not.toBe(read);
+    expect(storage.reportGet(1)?.toJson()).toEqual({ id: 1, title: 'autre' });
+
+    await storage.reportDelete(1);
+    await storage.profileDelete();
+    expect([storage.reportGet(1), storage.profileGet()]).toEqual([null, null]);
   });
 
   it('wipes token, profile, missions and reports at logout, and leaves other files', async () => {

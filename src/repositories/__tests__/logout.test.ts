@@ -6,9 +6,9 @@ import { withDocumentsDirectory } from '../../../test/support/documents';
 import {
   blankReport,
   eventually,
+  fillRequired,
   reportId,
   reportsBackEnd,
-  requiredSlots,
 } from '../../../test/support/reports';
 import { AppBlocsTokenCubit } from '../../blocs/token/cubit';
 import { AppBlocsTokenInitial } from '../../blocs/token/state';
@@ -51,15 +51,7 @@ describe('a logout', () => {
 
   async function fillLocally(): Promise<void> {
     backEnd.serve(blankReport());
-    await repository.updateCheck(0, 0, reportId, true);
-    for (const [album, picture] of requiredSlots) {
-      await repository.updatePicture(album, picture, reportId, {
-        pictureUrl: {
-          path: '/DCIM/IMG.jpg',
-          bytes: new Uint8Array([0xff, 0xd8, 0xff, album, picture]),
-        },
-      });
-    }
+    await fillRequired(repository);
   }
 
   it('rewrites both boxes empty, whatever keys they hold, and deletes the waiting pictures', async () => {

@@ -51,6 +51,13 @@ describe('profile, company and missions of a logged-in washer', () => {
       expect(storage.profileGet()?.email).toBe(DEMO.washer.username);
     });
 
+    it('is fetched once for readers that ask together', async () => {
+      const read = () => new AppRepositoriesProfile().read();
+      const profiles = await Promise.all([read(), read(), read()]);
+      expect(paths(demo.apiRequests())).toEqual(['GET /api/users/current']);
+      expect(profiles.map((profile) => profile.email)).toEqual(Array(3).fill(DEMO.washer.username));
+    });
+
     it('is fetched again after logout and a new login', async () => {
       await new AppRepositoriesProfile().read();
       await new AppRepositoriesToken().delete();

@@ -120,6 +120,20 @@ describe('the report repository', () => {
       const checks = after.categories?.[0]?.checklist;
       expect(checks?.map((check) => check.value)).toEqual([undefined, 'Rayure portière']);
     });
+
+    it('keeps every part it did not change as the same object', async () => {
+      backEnd.serve(blankReport());
+      const before = await repository.read(reportId);
+      const after = await repository.updateCheck(0, 1, reportId, 'Rayure portière');
+      const picture = await repository.updatePicture(1, 0, reportId, { comment: 'rien' });
+      const [check, changed] = after.categories![0]!.checklist!;
+      expect(check).toBe(before.categories![0]!.checklist![0]);
+      expect(changed).not.toBe(before.categories![0]!.checklist![1]);
+      expect(after.albums).toBe(before.albums);
+      expect(picture.categories).toBe(after.categories);
+      expect(picture.albums![0]).toBe(after.albums![0]);
+      expect(picture.albums![1]!.pictures![1]).toBe(after.albums![1]!.pictures![1]);
+    });
   });
 
   it('leaves absent checklists and albums absent when changing a report that has none', async () => {

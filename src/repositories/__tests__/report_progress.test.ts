@@ -1,9 +1,9 @@
 import { withDocumentsDirectory } from '../../../test/support/documents';
 import {
   blankReport,
+  fillRequired,
   reportId,
   reportsBackEnd,
-  requiredSlots,
   sentReport,
 } from '../../../test/support/reports';
 import { AppRepositoriesReport, type AppRepositoriesReportProgress } from '../report';
@@ -28,15 +28,7 @@ describe('the progress of a send', () => {
 
   it('names each picture as its upload starts, then the report', async () => {
     backEnd.serve(blankReport());
-    await repository.updateCheck(0, 0, reportId, true);
-    for (const [album, picture] of requiredSlots) {
-      await repository.updatePicture(album, picture, reportId, {
-        pictureUrl: {
-          path: '/DCIM/IMG.jpg',
-          bytes: new Uint8Array([0xff, 0xd8, 0xff, album, picture]),
-        },
-      });
-    }
+    await fillRequired(repository);
     // A failed upload ends the steps heard: the report never goes.
     backEnd.server.faults.add({ method: 'POST', path: '/api/upload', status: 500 });
     const [failed] = await sendHearing();

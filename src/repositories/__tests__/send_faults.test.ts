@@ -19,7 +19,7 @@ import {
   immutableSkipNote,
   makeImmutable,
 } from '../../../test/support/immutable_files';
-import { blankReport, eventually, reportId, requiredSlots } from '../../../test/support/reports';
+import { blankReport, eventually, fillRequired, reportId } from '../../../test/support/reports';
 import { AppBlocsReportCubit } from '../../blocs/report/cubit';
 import { AppBlocsReportFailure, AppBlocsReportSuccess } from '../../blocs/report/state';
 import { AppBlocsTokenCubit } from '../../blocs/token/cubit';
@@ -227,16 +227,7 @@ describe('a send struck by a fault', () => {
   /** Answers the required check and fills four slots with three files: two share one. */
   async function fill(): Promise<void> {
     const repository = new AppRepositoriesReport();
-    await repository.updateCheck(0, 0, reportId, true);
-    for (const [album, picture] of requiredSlots) {
-      await repository.updatePicture(album, picture, reportId, {
-        // A JPEG's first bytes: the server takes pictures only.
-        pictureUrl: {
-          path: '/DCIM/IMG.jpg',
-          bytes: new Uint8Array([0xff, 0xd8, 0xff, album, picture]),
-        },
-      });
-    }
+    await fillRequired(repository);
     const shared = stored()!.albums![0]!.pictures![0]!.url!;
     await repository.updatePicture(1, 1, reportId, { pictureUrl: shared });
     demo.server.requests.clear();
@@ -275,21 +266,31 @@ describe('a send struck by a fault', () => {
       [child, documents.path, demo.server.origin, `${reportId}`],
       { stdio: 'ignore' },
     );
-    const exited = new Promise((resolve) => process_.on('close', resolve));
-    // Done there, its reply held back: the app is killed before it hears of it.
-    await serverFinished(step);
-    process_.kill('SIGKILL');
-    await exited;
+    let running = true;
+    const exited = new Promise<void>((resolve) =>
+      process_.on('close', () => {
+        running = false;
+        resolve();
+      }),
+    );
+    try {
+      // Done there, its reply held back: the app is killed before it hears of it. A child
+      // starts slowly on a busy machine: the wait ends with it, or with the test's time.
+      while (!serverDid(step)) {
+        if (!running) throw new Error(`the send ended before the server did ${step}`);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    } finally {
+      process_.kill('SIGKILL');
+      await exited;
+    }
     await new AppProvidersStorage().init();
   }
 
-  /** Waits until the server has finished the step the app gave up: done there, unknown here. */
-  async function serverFinished(step: Step): Promise<void> {
-    if (step === 'PATCH') {
-      await eventually(() => demo.server.state.report(reportId)?.status === 'synchronized');
-    } else {
-      await eventually(() => uploaded().length === Number(step.slice(-1)));
-    }
+  /** Whether the server has done the step the app gave up: done there, unknown here. */
+  function serverDid(step: Step): boolean {
+    if (step === 'PATCH') return demo.server.state.report(reportId)?.status === 'synchronized';
+    return uploaded().length === Number(step.slice(-1));
   }
 
   it.each(faults)(
@@ -339,7 +340,7 @@ describe('a send struck by a fault', () => {
       await expectSound();
 
       // The washer tries again once the server has done with what it held.
-      if (fault.held === true) await serverFinished(fault.step);
+      if (fault.held === true) await eventually(() => serverDid(fault.step));
       const retry = new AppBlocsReportCubit(new AppRepositoriesReport());
       await retry.push(reportId);
       expect(retry.state).toBeInstanceOf(AppBlocsReportSuccess);

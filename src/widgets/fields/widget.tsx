@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { appWidgetsColors } from '../colors';
+import { appWidgetsFontSize } from '../sizes';
 import { AppWidgetsText } from '../text';
 import { AppWidgetsTile } from '../tile';
 import { appWidgetsTouchGap, appWidgetsTouchSize } from '../touch';
@@ -31,27 +32,30 @@ export function AppWidgetsFieldsWidget({
   content,
 }: AppWidgetsFieldsWidgetProps) {
   return (
-    <View style={{ alignItems: 'stretch' }}>
+    <View style={styles.field}>
       {label === undefined ? null : (
         <View
-          style={{
-            flexDirection: 'row',
-            alignItems: 'center',
-            marginTop: spaceAbove,
-            marginBottom: spaceBelow,
+          style={[
+            styles.header,
+            { marginTop: spaceAbove, marginBottom: spaceBelow },
             // The controls' touch areas stay inside their own row.
-            minHeight: actions === undefined ? undefined : appWidgetsTouchSize,
-          }}
+            actions === undefined ? null : styles.withActions,
+          ]}
         >
-          <View style={{ flex: 1, flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' }}>
+          <View style={styles.label}>
             <AppWidgetsText
               text={label}
-              fontSize={16}
+              fontSize={appWidgetsFontSize.label}
               bold
               color={missing ? appWidgetsColors.alert : undefined}
             />
             {required ? (
-              <AppWidgetsText text=" *" fontSize={14} bold color={appWidgetsColors.alert} />
+              <AppWidgetsText
+                text=" *"
+                fontSize={appWidgetsFontSize.body}
+                bold
+                color={appWidgetsColors.alert}
+              />
             ) : null}
           </View>
           {actions === undefined ? null : <View style={styles.actions}>{actions}</View>}
@@ -111,6 +115,10 @@ export function AppWidgetsFieldsInput({
 }
 
 const styles = StyleSheet.create({
+  field: { alignItems: 'stretch' },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  withActions: { minHeight: appWidgetsTouchSize },
+  label: { flex: 1, flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
   // Side by side, each control's touch area reaches past its drawing: they must not meet.
   actions: { flexDirection: 'row', alignItems: 'center', gap: appWidgetsTouchGap },
 });

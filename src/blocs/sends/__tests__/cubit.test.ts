@@ -3,6 +3,7 @@
 import { withDocumentsDirectory } from '../../../../test/support/documents';
 import {
   blankReport,
+  fillRequired,
   recordSnackBars,
   reportId,
   reportsBackEnd,
@@ -68,15 +69,7 @@ describe('the automatic sends', () => {
   /** The report filled on this device, its pictures local, ready to be sent. */
   async function fillLocally(): Promise<void> {
     backEnd.serve(blankReport());
-    await reports.updateCheck(0, 0, reportId, true);
-    for (const [album, picture] of requiredSlots) {
-      await reports.updatePicture(album, picture, reportId, {
-        pictureUrl: {
-          path: '/DCIM/IMG.jpg',
-          bytes: new Uint8Array([0xff, 0xd8, 0xff, album, picture]),
-        },
-      });
-    }
+    await fillRequired(reports);
     backEnd.clearRequests();
   }
 

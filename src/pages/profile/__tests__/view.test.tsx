@@ -215,11 +215,12 @@ describe('the profile screen', () => {
       const states = recordStates(token);
       fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
       fireEvent.press(await screen.findByRole('button', { name: 'Déconnexion' }));
-      await waitFor(() => expect(token.state).toBeInstanceOf(AppBlocsTokenInitial));
-      expect(states.map((state) => state.constructor)).toEqual([
-        AppBlocsTokenLoading,
-        AppBlocsTokenInitial,
-      ]);
+      await waitFor(() =>
+        expect(states.map((state) => state.constructor)).toEqual([
+          AppBlocsTokenLoading,
+          AppBlocsTokenInitial,
+        ]),
+      );
       expect(screen.queryByText('Êtes-vous sûr de vouloir vous déconnecter ?')).toBeNull();
       expect(new AppProvidersStorage().tokenGet().token).toBeUndefined();
       expect(new AppProvidersStorage().profileGet()).toBeNull();

@@ -51,5 +51,13 @@ export async function showEveryLine(): Promise<void> {
     fireEvent(list, 'layout', { nativeEvent: { layout } });
     fireEvent(list, 'contentSizeChange', layout.width, layout.height);
   });
-  for (let batch = 0; batch < 10; batch += 1) await settle();
+  // The list draws a few lines per batch: wait until a while passes with nothing new drawn.
+  let drawn = -1;
+  for (let round = 0; round < 100; round += 1) {
+    for (let tick = 0; tick < 5; tick += 1) await settle();
+    const now = screen.UNSAFE_root.findAll(() => true).length;
+    if (now === drawn) return;
+    drawn = now;
+  }
+  throw new Error('the list kept drawing new lines');
 }
