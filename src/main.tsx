@@ -38,6 +38,7 @@ import {
 } from './utils/navigation';
 import { appWidgetsColors } from './widgets/colors';
 import { AppWidgetsModalHost } from './widgets/modal';
+import { appWidgetsFontSize, appWidgetsSpacing } from './widgets/sizes';
 
 type AppRoutes = {
   AppPagesPermission: undefined;
@@ -220,11 +221,11 @@ const styles = StyleSheet.create({
   center: {
     flex: 1,
     justifyContent: 'center',
-    padding: 24,
-    gap: 16,
+    padding: appWidgetsSpacing.huge,
+    gap: appWidgetsSpacing.large,
     backgroundColor: lightThemData.colors.background,
   },
-  title: { fontSize: 22, fontWeight: '700', color: navy },
-  text: { fontSize: 16, color: navy },
-  detail: { fontSize: 13, color: navy, opacity: 0.7 },
+  title: { fontSize: appWidgetsFontSize.plate, fontWeight: '700', color: navy },
+  text: { fontSize: appWidgetsFontSize.label, color: navy },
+  detail: { fontSize: appWidgetsFontSize.small, color: navy, opacity: 0.7 },
 });

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppWidgetsGrid } from '../widgets/grid';
+import { appWidgetsFontSize, appWidgetsSpacing } from '../widgets/sizes';
 import { AppWidgetsText } from '../widgets/text';
 import { AppWidgetsTile } from '../widgets/tile';
 import { appThemesColors } from '../themes';
@@ -33,14 +34,18 @@ export function AppComponentsStatusLine({
   const full = argbToCss(color);
   return (
     <AppWidgetsTile width={Infinity} color={argbToCss(ColorsExtention.light(color))}>
-      <View style={{ padding: 12, gap: 4 }}>
+      <View style={styles.content}>
         {/* A word's gap after the colon: "stockage : suffisant", not "stockage :suffisant". */}
-        <AppWidgetsGrid spacing={4}>
+        <AppWidgetsGrid spacing={appWidgetsSpacing.tiny}>
           <AppWidgetsText text={label} color={full} />
-          <AppWidgetsText text={value} fontSize={16} bold color={full} />
+          <AppWidgetsText text={value} fontSize={appWidgetsFontSize.label} bold color={full} />
         </AppWidgetsGrid>
         {children}
       </View>
     </AppWidgetsTile>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { padding: appWidgetsSpacing.medium, gap: appWidgetsSpacing.tiny },
+});

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 
 import { AppWidgetsClosingShield } from '../widgets/closing_shield';
+import { appWidgetsFontSize, appWidgetsSpacing } from '../widgets/sizes';
 import { AppWidgetsText } from '../widgets/text';
 
 interface Shown {
@@ -98,10 +99,10 @@ export function AppFunctionsDialogHost(): ReactElement | null {
           ]}
           testID="app-functions-dialog"
         >
-          <AppWidgetsText text={dialog.title} fontSize={18} bold />
+          <AppWidgetsText text={dialog.title} fontSize={appWidgetsFontSize.subtitle} bold />
           {paragraphsOf(dialog.content).map((paragraph, index) => (
             <View key={index} style={styles.content}>
-              <AppWidgetsText text={paragraph} fontSize={14} />
+              <AppWidgetsText text={paragraph} fontSize={appWidgetsFontSize.body} />
             </View>
           ))}
           <View style={styles.actions}>
@@ -121,13 +122,13 @@ function paragraphsOf(content: string | readonly string[] | undefined): readonly
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 14, marginHorizontal: 26, padding: 24 },
-  content: { marginTop: 16 },
+  dialog: { borderRadius: 14, marginHorizontal: 26, padding: appWidgetsSpacing.huge },
+  content: { marginTop: appWidgetsSpacing.large },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'flex-end',
-    gap: 8,
-    marginTop: 24,
+    gap: appWidgetsSpacing.small,
+    marginTop: appWidgetsSpacing.huge,
   },
 });

@@ -8,6 +8,7 @@ import { AppWidgetsButtonsIconsClose } from '../widgets/buttons_icons';
 import { useAppWidgetsBottomArea } from '../widgets/bottom_area';
 import { appWidgetsColors } from '../widgets/colors';
 import { AppWidgetsForeground } from '../widgets/foreground';
+import { appWidgetsFontSize, appWidgetsSpacing } from '../widgets/sizes';
 import { AppWidgetsText } from '../widgets/text';
 import { appFunctionsSnackBarRemove } from './snack_bar';
 
@@ -74,7 +75,7 @@ export function AppFunctionsSnackBarHost(): ReactElement | null {
             testID="app-functions-snack-bar-content"
           >
             <View style={styles.content}>
-              <AppWidgetsText text={shown.message.text} fontSize={14} />
+              <AppWidgetsText text={shown.message.text} fontSize={appWidgetsFontSize.body} />
             </View>
             <AppWidgetsButtonsIconsClose
               color={appWidgetsColors.white}
@@ -88,6 +89,6 @@ export function AppFunctionsSnackBarHost(): ReactElement | null {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: appWidgetsSpacing.small },
   content: { flex: 1 },
 });

@@ -31,6 +31,7 @@ import { appWidgetsBottomAreaSet } from '../widgets/bottom_area';
 import { appWidgetsColors } from '../widgets/colors';
 import type { AppWidgetsGlyph } from '../widgets/glyph';
 import { AppWidgetsIcon } from '../widgets/icon';
+import { appWidgetsFontSize, appWidgetsSpacing } from '../widgets/sizes';
 import { AppWidgetsText } from '../widgets/text';
 import { AppPagesMeetingMissions } from './meeting/missions';
 import { AppPagesMeetingPlanning } from './meeting/planning';
@@ -193,8 +194,8 @@ function AppPagesHomeBar({
             style={styles.item}
           >
             <View style={styles.itemContent}>
-              <AppWidgetsIcon icon={tab.icon} width={28} height={24} color={color} />
-              <AppWidgetsText text={tab.label} fontSize={14} color={color} />
+              <AppWidgetsIcon icon={tab.icon} color={color} />
+              <AppWidgetsText text={tab.label} fontSize={appWidgetsFontSize.body} color={color} />
             </View>
           </TouchableRipple>
         );
@@ -214,5 +215,5 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   item: { flex: 1 },
-  itemContent: { alignItems: 'center', paddingVertical: 8, gap: 2 },
+  itemContent: { alignItems: 'center', paddingVertical: appWidgetsSpacing.small, gap: 2 },
 });

@@ -9,10 +9,14 @@ import { AppWidgetsError } from '../widgets/error';
 import { AppWidgetsIcon } from '../widgets/icon';
 import { AppWidgetsLoading } from '../widgets/loading';
 import { AppWidgetsScaffold } from '../widgets/scaffold';
+import { appWidgetsFontSize, appWidgetsSpacing } from '../widgets/sizes';
 import { AppWidgetsText } from '../widgets/text';
 import { AppPagesHome } from './home';
 
 const logo = require('../../assets/logo.png') as number;
+
+// The permission asked for, drawn well above the usual icon box.
+const requestIconSize = 60;
 
 /** One permission to ask for: why, with which picture, and the button that asks. */
 function Request({
@@ -29,9 +33,9 @@ function Request({
   return (
     <View style={styles.request}>
       <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Corvelo" />
-      <AppWidgetsText text={text} fontSize={18} bold textAlign="center" />
+      <AppWidgetsText text={text} fontSize={appWidgetsFontSize.subtitle} bold textAlign="center" />
       <View style={styles.icon}>
-        <AppWidgetsIcon icon={icon} width={60} height={60} />
+        <AppWidgetsIcon icon={icon} width={requestIconSize} height={requestIconSize} />
       </View>
       <AppWidgetsButtonsTexts text={label} alignment="center" onPressed={onPressed} />
     </View>
@@ -86,7 +90,7 @@ export function AppPagesPermission(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  request: { padding: 24, gap: 24, alignItems: 'stretch' },
-  logo: { width: '100%', height: 120, marginVertical: 24 },
+  request: { padding: appWidgetsSpacing.huge, gap: appWidgetsSpacing.huge, alignItems: 'stretch' },
+  logo: { width: '100%', height: 120, marginVertical: appWidgetsSpacing.huge },
   icon: { alignItems: 'center' },
 });

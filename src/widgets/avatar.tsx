@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { appWidgetsColors } from './colors';
 import { AppWidgetsText } from './text';
@@ -13,25 +13,28 @@ function appWidgetsAvatarLetters(initials: string): string {
 }
 
 const radius = 75;
+const letterSize = 75;
 
 /** Two initials, white, on the brand-green disc. */
 export function AppWidgetsAvatar({ initials }: { initials: string }) {
   return (
-    <View
-      style={{
-        width: radius * 2,
-        height: radius * 2,
-        borderRadius: radius,
-        backgroundColor: appWidgetsColors.action,
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <View style={styles.disc}>
       <AppWidgetsText
         text={appWidgetsAvatarLetters(initials)}
-        fontSize={75}
+        fontSize={letterSize}
         color={appWidgetsColors.white}
       />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  disc: {
+    width: radius * 2,
+    height: radius * 2,
+    borderRadius: radius,
+    backgroundColor: appWidgetsColors.action,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { useAppConstantsScaled } from '../constants';
@@ -8,6 +8,7 @@ import { appWidgetsColors } from './colors';
 import { AppWidgetsForeground } from './foreground';
 import type { AppWidgetsGlyph } from './glyph';
 import { AppWidgetsIcon } from './icon';
+import { appWidgetsFontSize, appWidgetsSpacing } from './sizes';
 import { AppWidgetsText } from './text';
 
 /** The three button looks, filled first ("outilined" is the app's own spelling). */
@@ -54,16 +55,17 @@ export function AppWidgetsButtons({
   const disabled = onPressed === undefined;
   return (
     <View
-      style={{
-        flexGrow: 1,
-        borderRadius: look.borderRadius,
-        backgroundColor: filled ? color : undefined,
-        borderWidth: look.borderWidth,
-        borderColor: look.borderWidth > 0 ? color : undefined,
-        elevation: disabled ? 0 : look.elevation,
-        opacity: disabled ? disabledOpacity : 1,
-        overflow: 'hidden',
-      }}
+      style={[
+        styles.frame,
+        {
+          borderRadius: look.borderRadius,
+          backgroundColor: filled ? color : undefined,
+          borderWidth: look.borderWidth,
+          borderColor: look.borderWidth > 0 ? color : undefined,
+          elevation: disabled ? 0 : look.elevation,
+          opacity: disabled ? disabledOpacity : 1,
+        },
+      ]}
     >
       <TouchableRipple
         accessibilityRole="button"
@@ -71,7 +73,7 @@ export function AppWidgetsButtons({
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={onPressed}
-        style={{ flexGrow: 1, justifyContent: 'center', paddingHorizontal: 12 }}
+        style={styles.ripple}
       >
         <AppWidgetsForeground color={filled ? appWidgetsColors.white : color}>
           {children}
@@ -93,6 +95,8 @@ export interface AppWidgetsButtonsTextsProps {
 
 const justify = { start: 'flex-start', center: 'center', end: 'flex-end' } as const;
 
+const buttonHeight = 40;
+
 /** The labelled button screens use: scaled height 40, an optional icon, a bold label. */
 export function AppWidgetsButtonsTexts({
   icon,
@@ -103,28 +107,43 @@ export function AppWidgetsButtonsTexts({
   color = appWidgetsColors.action,
   onPressed,
 }: AppWidgetsButtonsTextsProps) {
-  const height = useAppConstantsScaled(40);
+  const height = useAppConstantsScaled(buttonHeight);
   return (
     // Expanded, the button takes the width it is given; otherwise only what its label needs.
     <View
       testID="app-widgets-buttons-texts"
-      style={{ height, flexDirection: 'row', alignSelf: expanded ? 'stretch' : 'flex-start' }}
+      style={[styles.box, { height }, !expanded && styles.fitted]}
     >
       <AppWidgetsButtons type={type} color={color} onPressed={onPressed} accessibilityLabel={text}>
         <View
-          style={{
-            flexDirection: 'row',
-            alignItems: 'center',
-            alignSelf: expanded ? 'stretch' : justify[alignment],
-            justifyContent: justify[alignment],
-          }}
+          style={[
+            styles.content,
+            {
+              alignSelf: expanded ? 'stretch' : justify[alignment],
+              justifyContent: justify[alignment],
+            },
+          ]}
         >
           {icon === undefined ? null : <AppWidgetsIcon icon={icon} />}
-          <View style={{ flexShrink: 1 }}>
-            <AppWidgetsText text={text} fontSize={16} bold overflow="ellipsis" />
+          <View style={styles.label}>
+            <AppWidgetsText
+              text={text}
+              fontSize={appWidgetsFontSize.label}
+              bold
+              overflow="ellipsis"
+            />
           </View>
         </View>
       </AppWidgetsButtons>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { flexGrow: 1, overflow: 'hidden' },
+  ripple: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: appWidgetsSpacing.medium },
+  box: { flexDirection: 'row', alignSelf: 'stretch' },
+  fitted: { alignSelf: 'flex-start' },
+  content: { flexDirection: 'row', alignItems: 'center' },
+  label: { flexShrink: 1 },
+});

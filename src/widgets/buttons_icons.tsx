@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { useAppConstantsScaleFactor } from '../constants';
 import { appWidgetsColors } from './colors';
 import { useAppWidgetsForeground } from './foreground';
 import { AppWidgetsGlyphView, type AppWidgetsGlyph } from './glyph';
+import { appWidgetsIconBox } from './sizes';
 import { appWidgetsTouchArea, appWidgetsTouchSize } from './touch';
 
 export interface AppWidgetsButtonsIconsProps {
@@ -36,8 +37,8 @@ export function AppWidgetsButtonsIcons({
   // browser the pointer stays over it, which would bring the hint back) or a long press asks.
   const [hinting, setHinting] = useState(true);
   const hintAgain = hinting ? undefined : () => setHinting(true);
-  const width = 28 * scale;
-  const height = 24 * scale;
+  const width = appWidgetsIconBox.width * scale;
+  const height = appWidgetsIconBox.height * scale;
   const press =
     onPressed === undefined
       ? undefined
@@ -59,7 +60,7 @@ export function AppWidgetsButtonsIcons({
       ]}
       testID="app-widgets-buttons-icons"
     >
-      <View style={{ width, height, alignItems: 'center', justifyContent: 'center' }}>
+      <View style={[styles.box, { width, height }]}>
         <AppWidgetsGlyphView
           glyph={icon}
           size={Math.min(width, height)}
@@ -70,6 +71,10 @@ export function AppWidgetsButtonsIcons({
   );
   return tooltip === undefined || !hinting ? button : <Tooltip title={tooltip}>{button}</Tooltip>;
 }
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center' },
+});
 
 type OnPressed = { onPressed?: () => void };
 

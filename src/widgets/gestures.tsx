@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 /**
  * Takes the horizontal and vertical drags that nothing inside claimed and does nothing
@@ -8,7 +8,7 @@ import { View } from 'react-native';
 export function AppWidgetsGestures({ children }: { children?: ReactNode }) {
   return (
     <View
-      style={{ flex: 1 }}
+      style={styles.fill}
       onMoveShouldSetResponder={() => true}
       onResponderTerminationRequest={() => true}
     >
@@ -16,3 +16,7 @@ export function AppWidgetsGestures({ children }: { children?: ReactNode }) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,8 +1,9 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppConstantsScaleFactor } from '../constants';
 import { useAppWidgetsForeground } from './foreground';
 import { AppWidgetsGlyphView, type AppWidgetsGlyph } from './glyph';
+import { appWidgetsIconBox } from './sizes';
 
 export interface AppWidgetsIconProps {
   icon: AppWidgetsGlyph;
@@ -12,15 +13,18 @@ export interface AppWidgetsIconProps {
 }
 
 /** A glyph centred and fitted in a scaled box (28 by 24 unless told). */
-export function AppWidgetsIcon({ icon, width = 28, height = 24, color }: AppWidgetsIconProps) {
+export function AppWidgetsIcon({
+  icon,
+  width = appWidgetsIconBox.width,
+  height = appWidgetsIconBox.height,
+  color,
+}: AppWidgetsIconProps) {
   const scale = useAppConstantsScaleFactor();
   const inherited = useAppWidgetsForeground();
   const boxWidth = width * scale;
   const boxHeight = height * scale;
   return (
-    <View
-      style={{ width: boxWidth, height: boxHeight, alignItems: 'center', justifyContent: 'center' }}
-    >
+    <View style={[styles.box, { width: boxWidth, height: boxHeight }]}>
       <AppWidgetsGlyphView
         glyph={icon}
         size={Math.min(boxWidth, boxHeight)}
@@ -29,3 +33,7 @@ export function AppWidgetsIcon({ icon, width = 28, height = 24, color }: AppWidg
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { AppWidgetsGlyph } from './glyph';
 import { AppWidgetsIcon } from './icon';
@@ -15,9 +15,14 @@ export function AppWidgetsInfo({
   text: ReactElement;
 }) {
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+    <View style={styles.row}>
       <AppWidgetsIcon icon={icon} color={color} />
-      <View style={{ flex: 1 }}>{text}</View>
+      <View style={styles.text}>{text}</View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { flex: 1 },
+});

@@ -1,7 +1,8 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 
 import { appWidgetsColors } from './colors';
+import { appWidgetsSpacing } from './sizes';
 import { AppWidgetsText } from './text';
 
 // The toolkit's spinner draws its stroke at a tenth of its size: 40 gives the stroke of 4.
@@ -11,29 +12,20 @@ const strokeWidth = spinnerSize / 10;
 /** Something under way: an indeterminate bar or spinner, then `text` when there is one. */
 export function AppWidgetsLoading({ text, linear }: { text: string; linear: boolean }) {
   return (
-    <View style={{ flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 16 }}>
+    <View style={styles.column}>
       {linear ? (
-        <View style={{ alignSelf: 'stretch' }}>
+        <View style={styles.bar}>
           <ProgressBar
             testID="app-widgets-loading-bar"
             indeterminate
             color={appWidgetsColors.navy}
-            style={{ backgroundColor: appWidgetsColors.tileGrey }}
+            style={styles.track}
           />
         </View>
       ) : (
-        <View style={{ width: spinnerSize, height: spinnerSize }}>
+        <View style={styles.spinner}>
           {/* The track: a grey ring under the moving arc. */}
-          <View
-            style={{
-              position: 'absolute',
-              width: spinnerSize,
-              height: spinnerSize,
-              borderRadius: spinnerSize / 2,
-              borderWidth: strokeWidth,
-              borderColor: appWidgetsColors.tileGrey,
-            }}
-          />
+          <View style={styles.ring} />
           <ActivityIndicator
             testID="app-widgets-loading-spinner"
             size={spinnerSize}
@@ -45,3 +37,23 @@ export function AppWidgetsLoading({ text, linear }: { text: string; linear: bool
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: appWidgetsSpacing.large,
+  },
+  bar: { alignSelf: 'stretch' },
+  track: { backgroundColor: appWidgetsColors.tileGrey },
+  spinner: { width: spinnerSize, height: spinnerSize },
+  ring: {
+    position: 'absolute',
+    width: spinnerSize,
+    height: spinnerSize,
+    borderRadius: spinnerSize / 2,
+    borderWidth: strokeWidth,
+    borderColor: appWidgetsColors.tileGrey,
+  },
+});

@@ -13,6 +13,7 @@ import { useAppWidgetsBottomArea } from './bottom_area';
 import { AppWidgetsButtonsIconsClose } from './buttons_icons';
 import { AppWidgetsClosingShield } from './closing_shield';
 import { appWidgetsColors } from './colors';
+import { appWidgetsSpacing } from './sizes';
 
 interface OpenSheet {
   readonly id: number;
@@ -111,7 +112,7 @@ export function AppWidgetsModalHost() {
 export function AppWidgetsModalHeader() {
   return (
     <View style={styles.header}>
-      <View style={{ flex: 1 }} />
+      <View style={styles.fill} />
       <AppWidgetsButtonsIconsClose
         color={appWidgetsColors.closeGrey}
         onPressed={appWidgetsModalClose}
@@ -130,9 +131,7 @@ export function AppWidgetsModal({ children }: { children?: ReactNode }) {
   return (
     <View style={{ height: (height - bottomArea) * sheetShare }}>
       <AppWidgetsModalHeader />
-      <ScrollView style={{ flex: 1, backgroundColor: appWidgetsColors.white }}>
-        {children}
-      </ScrollView>
+      <ScrollView style={styles.list}>{children}</ScrollView>
     </View>
   );
 }
@@ -147,6 +146,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 21,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: appWidgetsSpacing.small,
   },
+  fill: { flex: 1 },
+  list: { flex: 1, backgroundColor: appWidgetsColors.white },
 });

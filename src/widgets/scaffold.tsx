@@ -6,6 +6,7 @@ import { lightThemData } from '../themes';
 import { appWidgetsColors } from './colors';
 import { AppWidgetsForeground } from './foreground';
 import { AppWidgetsGestures } from './gestures';
+import { appWidgetsFontSize, appWidgetsSpacing } from './sizes';
 import { AppWidgetsText } from './text';
 
 export interface AppWidgetsScaffoldProps {
@@ -29,18 +30,19 @@ export function AppWidgetsScaffold({
 }: AppWidgetsScaffoldProps) {
   return (
     <AppWidgetsGestures>
-      <View style={{ flex: 1, backgroundColor: lightThemData.colors.background }}>
+      <View style={styles.page}>
         {hasAppBar ? (
-          <Appbar.Header
-            testID="app-widgets-scaffold-bar"
-            style={{ backgroundColor: lightThemData.app.appBar.backgroundColor }}
-          >
+          <Appbar.Header testID="app-widgets-scaffold-bar" style={styles.bar}>
             <AppWidgetsForeground color={appWidgetsColors.white}>
               {leading ? <View style={styles.buttons}>{leading}</View> : null}
               <Appbar.Content
                 style={leading ? styles.titleAfterLeading : styles.title}
                 title={
-                  <AppWidgetsText text={title ?? ''} fontSize={26} color={appWidgetsColors.white} />
+                  <AppWidgetsText
+                    text={title ?? ''}
+                    fontSize={appWidgetsFontSize.appBar}
+                    color={appWidgetsColors.white}
+                  />
                 }
               />
               <View style={styles.buttons}>{actions}</View>
@@ -48,12 +50,8 @@ export function AppWidgetsScaffold({
           </Appbar.Header>
         ) : null}
         <ScrollView
-          style={{ flex: 1 }}
-          contentContainerStyle={{
-            flexGrow: 1,
-            justifyContent: centered ? 'center' : 'flex-start',
-            alignItems: 'stretch',
-          }}
+          style={styles.body}
+          contentContainerStyle={centered ? styles.centred : styles.fromTop}
         >
           <View>{children}</View>
         </ScrollView>
@@ -62,10 +60,19 @@ export function AppWidgetsScaffold({
   );
 }
 
-// The bar's buttons stand clear of the screen's edges, and the title 16 points in from the
-// start edge, or from the leading button, as on phones' usual app bars.
 const styles = StyleSheet.create({
-  buttons: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  title: { marginStart: 12 },
-  titleAfterLeading: { marginStart: 4 },
+  page: { flex: 1, backgroundColor: lightThemData.colors.background },
+  bar: { backgroundColor: lightThemData.app.appBar.backgroundColor },
+  // The bar's buttons stand clear of the screen's edges, and the title 16 points in from the
+  // start edge, or from the leading button, as on phones' usual app bars.
+  buttons: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: appWidgetsSpacing.small,
+  },
+  title: { marginStart: appWidgetsSpacing.medium },
+  titleAfterLeading: { marginStart: appWidgetsSpacing.tiny },
+  body: { flex: 1 },
+  centred: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch' },
+  fromTop: { flexGrow: 1, justifyContent: 'flex-start', alignItems: 'stretch' },
 });

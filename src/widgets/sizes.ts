@@ -17,3 +17,6 @@ export const appWidgetsFontSize = {
   plate: 22,
   appBar: 26,
 } as const;
+
+/** The box an icon is fitted into unless told otherwise, before the app's scale. */
+export const appWidgetsIconBox = { width: 28, height: 24 } as const;

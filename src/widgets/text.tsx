@@ -3,6 +3,7 @@ import { Text, type TextStyle } from 'react-native';
 import { useAppConstantsScaleFactor } from '../constants';
 import { appThemesFontFamily } from '../themes';
 import { useAppWidgetsForeground } from './foreground';
+import { appWidgetsFontSize } from './sizes';
 
 export interface AppWidgetsTextProps {
   text: string;
@@ -22,7 +23,7 @@ export interface AppWidgetsTextProps {
  */
 export function AppWidgetsText({
   text,
-  fontSize = 14,
+  fontSize = appWidgetsFontSize.body,
   bold = false,
   italic = false,
   textAlign,

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { appWidgetsFontSize, appWidgetsSpacing } from './sizes';
 import { AppWidgetsText } from './text';
 
 /** A section title: the text, a divider over the rest of the width, then `trailing`. */
@@ -15,10 +16,15 @@ export function AppWidgetsTitle({
   trailing?: ReactNode;
 }) {
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
-      <AppWidgetsText text={text} fontSize={18} bold color={color} />
-      <Divider style={{ flex: 1 }} />
+    <View style={styles.row}>
+      <AppWidgetsText text={text} fontSize={appWidgetsFontSize.subtitle} bold color={color} />
+      <Divider style={styles.divider} />
       {trailing}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: appWidgetsSpacing.small },
+  divider: { flex: 1 },
+});

@@ -1,5 +1,7 @@
 import type { ViewStyle } from 'react-native';
 
+import { appWidgetsIconBox } from './sizes';
+
 /** The least width and height a thumb hits reliably, in logical pixels. */
 export const appWidgetsTouchSize = 48;
 
@@ -23,4 +25,4 @@ export function appWidgetsTouchArea(width: number, height: number): ViewStyle {
  * The gap that keeps two icon buttons of the kit side by side from sharing taps: both
  * overhangs of a 28 wide button at the smallest text scale, the widest they get.
  */
-export const appWidgetsTouchGap = 2 * appWidgetsTouchOverhang(28);
+export const appWidgetsTouchGap = 2 * appWidgetsTouchOverhang(appWidgetsIconBox.width);

@@ -1,9 +1,10 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { AppModelsCompany } from '../../models/company';
 import { AppWidgetsClipboard } from '../../widgets/clipboard';
 import { appWidgetsColors } from '../../widgets/colors';
 import { AppWidgetsInfo } from '../../widgets/info';
+import { appWidgetsFontSize, appWidgetsSpacing } from '../../widgets/sizes';
 import { AppWidgetsText } from '../../widgets/text';
 import { AppWidgetsTile } from '../../widgets/tile';
 
@@ -13,10 +14,10 @@ export function AppComponentsCompanyTile({ company }: { company: AppModelsCompan
   return (
     <AppWidgetsTile width={Infinity} color={appWidgetsColors.tileGrey}>
       {/* Below the phone line, room for its whole touch area inside the tile, which clips. */}
-      <View style={{ padding: 12, paddingBottom: phone === '' ? 12 : 16, gap: 8 }}>
+      <View style={phone === '' ? styles.content : [styles.content, styles.withPhone]}>
         <AppWidgetsText
           text={company.name ?? ''}
-          fontSize={20}
+          fontSize={appWidgetsFontSize.title}
           bold
           color={appWidgetsColors.navy}
         />
@@ -38,3 +39,8 @@ export function AppComponentsCompanyTile({ company }: { company: AppModelsCompan
     </AppWidgetsTile>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { padding: appWidgetsSpacing.medium, gap: appWidgetsSpacing.small },
+  withPhone: { paddingBottom: appWidgetsSpacing.large },
+});

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { appWidgetsColors } from '../../widgets/colors';
 import type { AppWidgetsGlyph } from '../../widgets/glyph';
@@ -17,9 +17,14 @@ export function AppComponentsMeetingLine({
   children: ReactNode;
 }) {
   return (
-    <View style={{ flexDirection: 'row', alignItems: 'center', flexShrink: 1 }}>
+    <View style={styles.row}>
       <AppWidgetsIcon icon={icon} color={appWidgetsColors.action} />
-      <View style={{ flexShrink: 1 }}>{children}</View>
+      <View style={styles.text}>{children}</View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  text: { flexShrink: 1 },
+});

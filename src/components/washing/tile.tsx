@@ -22,7 +22,7 @@ import { appComponentsReportHolder } from '../report/holder';
 import { AppComponentsReportStatus } from '../report/status';
 import { AppComponentsMeetingLine } from '../meeting/line';
 import { appComponentsWashingIcons } from './icons';
-import { appWidgetsFontSize, appWidgetsSpacing } from '../../widgets/sizes';
+import { appWidgetsFontSize, appWidgetsIconBox, appWidgetsSpacing } from '../../widgets/sizes';
 
 const amber = argbToCss(appThemesColors.pending);
 
@@ -92,7 +92,7 @@ function AppComponentsWashingTileContent({
           {comment === '' ? null : <AppWidgetsText text={comment} italic />}
           <AppWidgetsGrid spacing={appWidgetsSpacing.small}>
             <View style={styles.method}>
-              <View style={{ flex: 1 }}>
+              <View style={styles.methodLine}>
                 <AppComponentsMeetingLine icon={appComponentsWashingIcons.method}>
                   <AppWidgetsText text={StringExtension.toCapitalized(method?.title ?? '')} />
                 </AppComponentsMeetingLine>
@@ -128,6 +128,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     width: '100%',
-    paddingRight: appWidgetsTouchOverhang(28),
+    paddingRight: appWidgetsTouchOverhang(appWidgetsIconBox.width),
   },
+  methodLine: { flex: 1 },
 });

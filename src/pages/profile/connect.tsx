@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { useAppBlocsRead, useAppBlocsState } from '../../blocs/provider';
 import { AppBlocsTokenCubit } from '../../blocs/token/cubit';
@@ -21,6 +21,7 @@ import { AppWidgetsFieldsText, AppWidgetsFieldsTextController } from '../../widg
 import { AppWidgetsGrid } from '../../widgets/grid';
 import { AppWidgetsLoading } from '../../widgets/loading';
 import { AppWidgetsScaffold } from '../../widgets/scaffold';
+import { appWidgetsSpacing } from '../../widgets/sizes';
 import { AppWidgetsText } from '../../widgets/text';
 
 const logo = require('../../../assets/logo.png') as number;
@@ -91,7 +92,7 @@ export function AppPagesProfileConnect() {
     session = <AppWidgetsLoading text="Connexion en cours ..." linear />;
   } else if (!(state instanceof AppBlocsTokenSuccess)) {
     session = (
-      <View style={{ gap: 16 }}>
+      <View style={styles.session}>
         <AppWidgetsButtonsTexts
           text="Se connecter"
           type={AppWidgetsButtonsTextsType.elevated}
@@ -111,12 +112,12 @@ export function AppPagesProfileConnect() {
 
   return (
     <AppWidgetsScaffold hasAppBar title="Connexion" centered>
-      <View style={{ padding: 16, gap: 8 }}>
+      <View style={styles.content}>
         <Image
           source={logo}
           resizeMode="contain"
           accessibilityLabel="Corvelo"
-          style={{ width: '100%', height: 160 }}
+          style={styles.logo}
         />
         <AppWidgetsFieldsText
           label="Adresse email"
@@ -146,3 +147,9 @@ export function AppPagesProfileConnect() {
     </AppWidgetsScaffold>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { padding: appWidgetsSpacing.large, gap: appWidgetsSpacing.small },
+  logo: { width: '100%', height: 160 },
+  session: { gap: appWidgetsSpacing.large },
+});

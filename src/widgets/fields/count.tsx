@@ -1,8 +1,9 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppConstantsScaleFactor } from '../../constants';
 import { AppWidgetsButtonsIconsMinus, AppWidgetsButtonsIconsPlus } from '../buttons_icons';
 import { appWidgetsColors } from '../colors';
+import { appWidgetsIconBox, appWidgetsSpacing } from '../sizes';
 import { AppWidgetsText } from '../text';
 import { AppWidgetsTile } from '../tile';
 import { appWidgetsTouchGap, appWidgetsTouchOverhang, appWidgetsTouchSize } from '../touch';
@@ -32,6 +33,7 @@ export function AppWidgetsFieldsCount({
   onChanged,
 }: AppWidgetsFieldsCountProps) {
   const scale = useAppConstantsScaleFactor();
+  const buttonWidth = appWidgetsIconBox.width * scale;
   return (
     <AppWidgetsFieldsInput
       label={label}
@@ -41,15 +43,7 @@ export function AppWidgetsFieldsCount({
       actions={
         <AppWidgetsTile color={appWidgetsColors.tileGrey}>
           {/* The tile clips what overflows it: it holds the buttons' whole touch areas. */}
-          <View
-            style={{
-              flexDirection: 'row',
-              alignItems: 'center',
-              justifyContent: 'center',
-              minHeight: appWidgetsTouchSize,
-              paddingHorizontal: appWidgetsTouchOverhang(28 * scale),
-            }}
-          >
+          <View style={[styles.row, { paddingHorizontal: appWidgetsTouchOverhang(buttonWidth) }]}>
             <AppWidgetsButtonsIconsMinus
               field={label}
               onPressed={() => {
@@ -58,13 +52,7 @@ export function AppWidgetsFieldsCount({
             />
             {/* Room for three digits, so that the buttons keep their places as it counts, and
                 for both buttons' touch areas. */}
-            <View
-              style={{
-                minWidth: Math.max(28 * scale, appWidgetsTouchGap),
-                paddingHorizontal: 4,
-                alignItems: 'center',
-              }}
-            >
+            <View style={[styles.value, { minWidth: Math.max(buttonWidth, appWidgetsTouchGap) }]}>
               <AppWidgetsText text={String(value)} />
             </View>
             <AppWidgetsButtonsIconsPlus
@@ -79,3 +67,13 @@ export function AppWidgetsFieldsCount({
     />
   );
 }
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: appWidgetsTouchSize,
+  },
+  value: { paddingHorizontal: appWidgetsSpacing.tiny, alignItems: 'center' },
+});

@@ -4,7 +4,9 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { appWidgetsColors } from '../colors';
 import { AppWidgetsIcon } from '../icon';
+import { appWidgetsFontSize, appWidgetsSpacing } from '../sizes';
 import { AppWidgetsText } from '../text';
+import { appWidgetsTouchSize } from '../touch';
 import { appWidgetsFieldsHintColor } from './input_style';
 import { AppWidgetsFieldsInput } from './widget';
 
@@ -57,9 +59,13 @@ export function AppWidgetsFieldsSelect<T>({
             onPress={() => setOpen(!open)}
           >
             <View style={styles.selected}>
-              <View style={{ flex: 1 }}>
+              <View style={styles.shown}>
                 {shown === undefined ? (
-                  <AppWidgetsText text={label} fontSize={16} color={appWidgetsFieldsHintColor} />
+                  <AppWidgetsText
+                    text={label}
+                    fontSize={appWidgetsFontSize.label}
+                    color={appWidgetsFieldsHintColor}
+                  />
                 ) : (
                   shown.child
                 )}
@@ -92,13 +98,19 @@ export function AppWidgetsFieldsSelect<T>({
 }
 
 const styles = StyleSheet.create({
-  selected: { flexDirection: 'row', alignItems: 'center', padding: 12, minHeight: 48 },
+  selected: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: appWidgetsSpacing.medium,
+    minHeight: appWidgetsTouchSize,
+  },
+  shown: { flex: 1 },
   list: {
-    margin: 4,
+    margin: appWidgetsSpacing.tiny,
     marginTop: 0,
     borderRadius: 7,
     overflow: 'hidden',
     backgroundColor: appWidgetsColors.white,
   },
-  item: { paddingHorizontal: 12, paddingVertical: 12 },
+  item: { padding: appWidgetsSpacing.medium },
 });
