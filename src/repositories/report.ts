@@ -69,6 +69,7 @@ async function updateCheckStep(
   checkIndex: number,
   id: number,
   value: JsonValue | undefined,
+  onChanged: (report: AppModelsReport) => void,
 ): Promise<AppModelsReport> {
   const storage = AppProvidersStorage.ofSession();
   const report = await readStep(id, storage);
@@ -82,7 +83,9 @@ async function updateCheckStep(
         }),
   );
   const changed = report.copyWith({ status: AppModelsStatus.editing, categories });
-  await storage.reportSet(id, changed);
+  const stored = storage.reportSet(id, changed);
+  onChanged(changed);
+  await stored;
   return changed;
 }
 
@@ -252,14 +255,21 @@ export class AppRepositoriesReport {
     return this.queue.run(id, () => readStep(id, AppProvidersStorage.ofSession()));
   }
 
-  /** Sets the answer of every check with `checkIndex` in every category with `categoryIndex`. */
+  /**
+   * Sets the answer of every check with `checkIndex` in every category with `categoryIndex`.
+   * `onChanged` hears of the changed report as soon as its write is issued, before the write
+   * ends; the returned promise settles with the write (and rejects if it fails).
+   */
   updateCheck(
     categoryIndex: number,
     checkIndex: number,
     id: number,
     value: JsonValue | undefined,
+    onChanged: (report: AppModelsReport) => void = () => undefined,
   ): Promise<AppModelsReport> {
-    return this.queue.run(id, () => updateCheckStep(categoryIndex, checkIndex, id, value));
+    return this.queue.run(id, () =>
+      updateCheckStep(categoryIndex, checkIndex, id, value, onChanged),
+    );
   }
 
   /** Changes every picture slot with `pictureIndex` in every album with `albumIndex`. */

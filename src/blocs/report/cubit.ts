@@ -56,8 +56,15 @@ export class AppBlocsReportCubit extends Cubit<AppBlocsReportState> {
     checkIndex: number,
     value: JsonValue | undefined,
   ): Promise<void> {
-    return this.run(false, () => this.repository.updateCheck(categoryIndex, checkIndex, id, value));
+    // The answer shows as soon as its write is issued: the file write takes a good part of a
+    // tap on a slow phone. A write that fails still ends in the failure state.
+    return this.run(false, () =>
+      this.repository.updateCheck(categoryIndex, checkIndex, id, value, this.showChanged),
+    );
   }
+
+  private readonly showChanged = (report: AppModelsReport) =>
+    this.emit(new AppBlocsReportSuccess(report));
 
   /**
    * `picture`: a picked picture to save, a text to keep as the slot's address, or nothing,
@@ -118,7 +125,10 @@ export class AppBlocsReportCubit extends Cubit<AppBlocsReportState> {
   private async run(loading: boolean, call: () => Promise<AppModelsReport>): Promise<void> {
     if (loading) this.emit(new AppBlocsReportLoading());
     try {
-      this.emit(new AppBlocsReportSuccess(await call()));
+      const report = await call();
+      // Already shown while it was being written.
+      if (this.state instanceof AppBlocsReportSuccess && this.state.report === report) return;
+      this.emit(new AppBlocsReportSuccess(report));
     } catch (error) {
       this.emit(new AppBlocsReportFailure(errorText(error)));
     }

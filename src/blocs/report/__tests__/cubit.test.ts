@@ -1,4 +1,11 @@
+import { join } from 'node:path';
+
 import { withDocumentsDirectory } from '../../../../test/support/documents';
+import {
+  canMakeImmutable,
+  immutableSkipNote,
+  makeImmutable,
+} from '../../../../test/support/immutable_files';
 import {
   blankReport,
   reportId,
@@ -21,7 +28,7 @@ import {
 } from '../state';
 
 describe('the report state holder', () => {
-  withDocumentsDirectory();
+  const documents = withDocumentsDirectory();
   const backEnd = reportsBackEnd();
 
   let cubit: AppBlocsReportCubit;
@@ -76,6 +83,30 @@ describe('the report state holder', () => {
     expect(picture?.url).toMatch(/\/pictures\/[0-9a-f-]{36}\.png$/);
     expect(picture?.comment).toBe('Vue de face');
     expect(states[0]).not.toBe(states[1]);
+  });
+
+  it('shows a changed answer while it is written; a write that fails ends in the failure', async () => {
+    backEnd.serve(blankReport());
+    await cubit.get(reportId);
+    const file = join(documents.path, 'reports.box');
+    if (!canMakeImmutable(file)) {
+      console.warn(immutableSkipNote);
+      return;
+    }
+    states = [];
+    const undo = makeImmutable(file);
+    try {
+      await cubit.updateCheck(reportId, 0, 1, 'Rayure');
+    } finally {
+      undo();
+    }
+    expect(states.map((state) => state.constructor)).toEqual([
+      AppBlocsReportSuccess,
+      AppBlocsReportFailure,
+    ]);
+    const shown = (states[0] as AppBlocsReportSuccess).report;
+    expect(shown.categories?.[0]?.checklist?.[1]?.value).toBe('Rayure');
+    expect(lastMessage()).toMatch(/^Échec de l'enregistrement sur l'appareil \(le rapport 501\)/);
   });
 
   it('ends a push in a success with the report as sent', async () => {
