@@ -1,5 +1,6 @@
 // The built web app on a poor link and without one: the login page reached over a slow 3G
-// link, and, once the app has been loaded, the stored planning opened with the network off;
+// link, and, once the app has been loaded, the stored planning and a stored report (its
+// choice of a picture's source drawn) opened with the network off;
 // a new build replaces the kept files at the next visit.
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -64,6 +65,12 @@ describeInChromium('slow_and_offline.test.ts')('the web app on a slow link and o
     await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO.washer.password);
     await page.getByText('Se connecter', { exact: true }).click();
     await page.getByText('#103', { exact: true }).waitFor();
+    // A report opened once is kept on the device, to be filled offline.
+    await page.getByText('#103', { exact: true }).click();
+    await page.getByText('FR-789-IJ', { exact: true }).click();
+    await page.getByText('Client', { exact: true }).waitFor();
+    await page.goBack();
+    await page.getByText('#103', { exact: true }).waitFor();
     // The service worker has kept the app's files once it controls the page.
     await page.waitForFunction('navigator.serviceWorker.controller !== null');
 
@@ -76,6 +83,17 @@ describeInChromium('slow_and_offline.test.ts')('the web app on a slow link and o
     await page.reload();
     await page.getByText('#103', { exact: true }).waitFor();
     expect(await page.getByText('Planning', { exact: true }).count()).toBe(2);
+    // The choice of a picture's source, with its icons, on the stored report.
+    await page.getByText('#103', { exact: true }).click();
+    await page.getByText('FR-789-IJ', { exact: true }).click();
+    const slot = page.getByRole('button', { name: 'Face avant', exact: true });
+    for (let turn = 0; turn < 40 && (await slot.count()) === 0; turn++) {
+      await page.mouse.move(206, 500);
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(100);
+    }
+    await slot.click();
+    await page.getByText('Sélectionner une source', { exact: true }).waitFor();
     // Every face the page draws with came from the kept files, the italic ones included.
     const faces = await page.evaluate(`document.fonts.ready.then(() => [...document.fonts]
       .filter((face) => face.status === 'error').map((face) => face.family))`);

@@ -10,9 +10,14 @@ const waiting = { kind: 'waiting' } as const;
 
 /**
  * Asks `ask` once when the calling component appears, so each new screen asks afresh, and
- * follows its answer. An answer arriving after the component has gone is dropped.
+ * again each time `again` changes; follows its answer, the last one staying until the next
+ * comes. An answer arriving after the component has gone, or after a newer question, is
+ * dropped.
  */
-export function useAppComponentsAnswer<T>(ask: () => Promise<T>): AppComponentsAnswer<T> {
+export function useAppComponentsAnswer<T>(
+  ask: () => Promise<T>,
+  again?: unknown,
+): AppComponentsAnswer<T> {
   const [answer, setAnswer] = useState<AppComponentsAnswer<T>>(waiting);
   useEffect(() => {
     let live = true;
@@ -23,8 +28,8 @@ export function useAppComponentsAnswer<T>(ask: () => Promise<T>): AppComponentsA
     return () => {
       live = false;
     };
-    // Asked once per appearance, as the screen is built; a new `ask` each render is expected.
+    // Asked once per appearance and per `again`; a new `ask` each render is expected.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [again]);
   return answer;
 }

@@ -4,6 +4,7 @@ import { AppWidgetsBlank } from '../widgets/blank';
 import { AppWidgetsText } from '../widgets/text';
 import { argbToCss } from '../utils/color';
 import { useAppComponentsAnswer } from './answer';
+import { useAppComponentsSendsRound } from './sends';
 import { AppComponentsStatusLine, appComponentsStatusLineColors } from './status_line';
 
 /** Free space at or below this (one gibibyte) is too little to keep taking pictures. */
@@ -25,7 +26,8 @@ function countPictures(): Promise<number> {
  */
 export function AppComponentsStorageSpace() {
   const available = useAppComponentsAnswer(appComponentsStorageSpaceAvailable);
-  const pictures = useAppComponentsAnswer(countPictures);
+  // An uploaded picture leaves the device: counted again as the automatic sends go on.
+  const pictures = useAppComponentsAnswer(countPictures, useAppComponentsSendsRound());
   if (available.kind !== 'answered') return <AppWidgetsBlank />;
   const color = available.value
     ? appComponentsStatusLineColors.sufficient

@@ -5,7 +5,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { withDemoServer, recordStates } from '../../../../test/support/demo_server';
 import { withDocumentsDirectory } from '../../../../test/support/documents';
+import { sentReport } from '../../../../test/support/reports';
 import { DEMO } from '../../../../server/demoData';
+import { AppBlocsProvider, appBlocsCreator } from '../../../blocs/provider';
+import { AppBlocsSendsCubit } from '../../../blocs/sends/cubit';
 import { AppBlocsTokenInitial, AppBlocsTokenLoading } from '../../../blocs/token/state';
 import { AppModelsProfile } from '../../../models/profile';
 import { AppModelsReport } from '../../../models/report';
@@ -13,6 +16,7 @@ import { appPlatformInternetReachable } from '../../../platform/network';
 import { appPlatformStorageSpace } from '../../../platform/storage_space';
 import { AppProvidersDocument } from '../../../providers/document';
 import { AppProvidersStorage } from '../../../providers/storage';
+import { AppRepositoriesSends } from '../../../repositories/sends';
 import { AppRepositoriesToken } from '../../../repositories/token';
 import { AppPagesProfileView, appPagesProfileViewLogoutWarning } from '../view';
 import { renderWithSession } from './screen';
@@ -47,8 +51,19 @@ describe('the profile screen', () => {
     internetReachable.mockResolvedValue(true);
   });
 
+  // The automatic sends, as the shell provides them; a test makes their rounds itself.
+  let sends: AppBlocsSendsCubit;
   const show = async () => {
-    const rendered = renderWithSession(<AppPagesProfileView />);
+    sends = new AppBlocsSendsCubit(new AppRepositoriesSends(), {
+      setTimeout: () => null,
+      clearTimeout: () => undefined,
+      onConnectionBack: () => () => undefined,
+    });
+    const rendered = renderWithSession(
+      <AppBlocsProvider creators={[appBlocsCreator(AppBlocsSendsCubit, () => sends)]}>
+        <AppPagesProfileView />
+      </AppBlocsProvider>,
+    );
     await screen.findByText('Statuts');
     return rendered;
   };
@@ -152,6 +167,27 @@ describe('the profile screen', () => {
     await act(async () => undefined);
     expect(screen.getByText("Rapports en attente d'envoi :")).toBeOnTheScreen();
     expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  it('counts again what waits once an automatic send has taken it', async () => {
+    await new AppRepositoriesToken().create(DEMO.washer.password, DEMO.washer.username);
+    await storedProfile(camille);
+    const json = sentReport('http://127.0.0.1:1');
+    json.status = 'editing';
+    json.albums![0]!.pictures![0]!.url = await new AppProvidersDocument().savePicture({
+      path: '/DCIM/IMG.jpg',
+      bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
+    });
+    await new AppProvidersStorage().reportSet(json.id!, AppModelsReport.fromJson(json as never));
+    await new AppProvidersStorage().sendsSet([json.id!]);
+    await show();
+    expect(await screen.findByText('Vous avez 1 images à synchroniser')).toBeOnTheScreen();
+    expect(screen.getByText('1')).toBeOnTheScreen();
+
+    await act(() => sends.sendAll());
+    expect(await screen.findByText('Vous avez 0 images à synchroniser')).toBeOnTheScreen();
+    expect(screen.getByText('0')).toBeOnTheScreen();
+    expect(new AppProvidersStorage().reportGet(json.id!)?.status).toBe('synchronized');
   });
 
   describe('the logout', () => {
