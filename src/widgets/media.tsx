@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { Image, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { AppPlatformPictureSource } from '../platform/picture_source';
 import { appWidgetsColors } from './colors';
@@ -51,14 +51,14 @@ function MediaView({
   }, []);
 
   if (loaded.state === 'failed') return error;
-  if (loaded.state === 'loading') return <View style={{ width: '100%', height: '100%' }} />;
+  if (loaded.state === 'loading') return <View style={styles.fill} />;
   const { uri, headers: sent } = loaded.source;
   return (
     <Image
       testID="app-widgets-media-image"
       source={{ uri, headers: sent === undefined ? undefined : { ...sent } }}
       resizeMode="cover"
-      style={{ width: '100%', height: '100%' }}
+      style={styles.fill}
       onError={() => setLoaded({ state: 'failed' })}
     />
   );
@@ -81,17 +81,16 @@ export function appWidgetsMediaView({
 
 /** One picture, centred on the header grey, in a box of the width given by its parent. */
 export function AppWidgetsMedia(props: AppWidgetsMediaProps) {
-  return (
-    <View
-      style={{
-        width: '100%',
-        aspectRatio: 4 / 3,
-        backgroundColor: appWidgetsColors.headerGrey,
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {appWidgetsMediaView(props)}
-    </View>
-  );
+  return <View style={styles.box}>{appWidgetsMediaView(props)}</View>;
 }
+
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+  box: {
+    width: '100%',
+    aspectRatio: 4 / 3,
+    backgroundColor: appWidgetsColors.headerGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

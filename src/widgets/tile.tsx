@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { View, type DimensionValue } from 'react-native';
+import { StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { useAppConstantsScaleFactor } from '../constants';
 import { lightThemData } from '../themes';
@@ -21,17 +21,9 @@ export function AppWidgetsTile({ width, color, children }: AppWidgetsTileProps) 
   let boxWidth: DimensionValue | undefined;
   if (width === Infinity) boxWidth = '100%';
   else if (width !== undefined) boxWidth = width * scale;
-  return (
-    <View
-      style={{
-        width: boxWidth,
-        maxWidth: '100%',
-        backgroundColor: color,
-        borderRadius: lightThemData.app.card.borderRadius,
-        overflow: 'hidden',
-      }}
-    >
-      {children}
-    </View>
-  );
+  return <View style={[styles.card, { width: boxWidth, backgroundColor: color }]}>{children}</View>;
 }
+
+const styles = StyleSheet.create({
+  card: { maxWidth: '100%', borderRadius: lightThemData.app.card.borderRadius, overflow: 'hidden' },
+});

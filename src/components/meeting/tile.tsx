@@ -144,7 +144,7 @@ function AppComponentsMeetingSummary({
   return (
     <View testID={`meeting-${meeting.id ?? 0}`}>
       <View style={[styles.strip, { backgroundColor: tint }]}>
-        <View style={{ flex: 1 }}>
+        <View style={styles.customer}>
           <AppWidgetsText
             text={meeting.customer?.name ?? ''}
             fontSize={appWidgetsFontSize.label}
@@ -254,6 +254,7 @@ const styles = StyleSheet.create({
     gap: appWidgetsSpacing.small,
     padding: appWidgetsSpacing.small,
   },
+  customer: { flex: 1 },
   lines: { padding: appWidgetsSpacing.small },
   details: { padding: appWidgetsSpacing.large, gap: appWidgetsSpacing.large },
   state: { width: '100%', padding: appWidgetsSpacing.small, borderRadius: 7 },
