@@ -25,7 +25,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  * How deep a JSON body may nest. The app's deepest, a report, is under 10 levels; a value nested
  * thousands deep would overflow the stack of whatever walks it later (serialising, saving).
  */
-export const MAX_JSON_DEPTH = 64;
+const MAX_JSON_DEPTH = 64;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;

@@ -76,7 +76,7 @@ function statusOf(error: FastifyError): number {
 }
 
 /** What a reply tells of a failure of the server itself: its detail goes to the error log. */
-export const INTERNAL_ERROR_MESSAGE = 'Erreur interne du serveur.';
+const INTERNAL_ERROR_MESSAGE = 'Erreur interne du serveur.';
 
 function messageOf(error: FastifyError, request: FastifyRequest): string {
   if (error.code !== 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return error.message;
