@@ -13,7 +13,8 @@ import { join } from 'node:path';
 
 import { chromium, type Locator, type Page } from 'playwright-core';
 
-import { exportWebApp, serveWebApp } from '../e2e/web_app';
+import { serveWebApp } from '../e2e/web_app';
+import { expoExport } from '../scripts/build_web';
 import { median } from './stats';
 import { AppModelsReport } from '../src/models/report';
 import { findChromium } from '../test/support/chromium';
@@ -208,7 +209,7 @@ async function main(): Promise<void> {
   if (executablePath === null) throw new Error('no Chromium: set CORVELO_CHROMIUM');
   const dir = await mkdtemp(join(tmpdir(), 'corvelo-bench-editor-'));
   // No back end: the missions, the profile and the report are in the browser's box already.
-  await exportWebApp(dir, 'http://127.0.0.1:9', join(__dirname, 'editor_app'));
+  await expoExport(dir, 'http://127.0.0.1:9', { projectDir: join(__dirname, 'editor_app') });
   const { origin, server } = await serveWebApp(dir);
   const browser = await chromium.launch({ executablePath });
   try {

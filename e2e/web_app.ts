@@ -2,7 +2,6 @@
 // stand-in back-end origin, and served to each test file pointed at that file's own back end.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { expoExport } from '../scripts/build_web';
 import { startDemoServer, type DemoServer } from '../server/app';
 import { serveWebApp as serveBuiltApp, type WebServer } from '../scripts/web_server';
 
@@ -17,15 +16,6 @@ export function builtWebApp(): string {
       `CORVELO_E2E_WEB_DIR is not set: run the browser suite with --selectProjects e2e`,
     );
   return dir;
-}
-
-/** Exports the web build of another Expo project (a benchmark's), pointed at `origin`. */
-export async function exportWebApp(
-  outputDir: string,
-  origin: string,
-  projectDir: string,
-): Promise<void> {
-  await expoExport(outputDir, origin, { projectDir });
 }
 
 /** A page of the app's origin without the app, to touch its storage while the app is closed. */
