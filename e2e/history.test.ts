@@ -4,10 +4,9 @@
 import { chromium as launcher, type Browser, type Page } from 'playwright-core';
 
 import type { DemoServer } from '../server/app';
-import { DEMO } from '../server/demoData';
 import type { WebServer } from '../scripts/web_server';
 import { describeInChromium, findChromium } from '../test/support/chromium';
-import { blankPath, serveWebAppWithBackEnd } from './web_app';
+import { blankPath, logIn, serveWebAppWithBackEnd } from './web_app';
 
 jest.setTimeout(90_000);
 
@@ -54,9 +53,7 @@ describeInChromium('history.test.ts')('the browser history in the web app', () =
   it('walks the planning, a report and the profile, and leaves the app from the first page', async () => {
     await page.goto(`${web.origin}${blankPath}`);
     await page.goto(`${web.origin}/`);
-    await page.getByLabel('Adresse email', { exact: true }).fill(DEMO.washer.username);
-    await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO.washer.password);
-    await text('Se connecter').click();
+    await logIn(page);
     await onPlanning();
 
     await text('#103').first().click();

@@ -9,11 +9,10 @@ import { join } from 'node:path';
 import { chromium as launcher, type Browser, type Request } from 'playwright-core';
 
 import type { DemoServer } from '../server/app';
-import { DEMO } from '../server/demoData';
 import { writeServiceWorker } from '../scripts/build_web';
 import type { WebServer } from '../scripts/web_server';
 import { describeInChromium, findChromium } from '../test/support/chromium';
-import { builtWebApp, serveWebApp, serveWebAppWithBackEnd } from './web_app';
+import { builtWebApp, logIn, serveWebApp, serveWebAppWithBackEnd } from './web_app';
 
 // 400 kbit/s each way with 400 ms of latency: a car park's poor 3G, per second in bytes.
 const slowLink = {
@@ -61,9 +60,7 @@ describeInChromium('slow_and_offline.test.ts')('the web app on a slow link and o
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     await page.goto(`${web.origin}/`);
-    await page.getByLabel('Adresse email', { exact: true }).fill(DEMO.washer.username);
-    await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO.washer.password);
-    await page.getByText('Se connecter', { exact: true }).click();
+    await logIn(page);
     await page.getByText('#103', { exact: true }).waitFor();
     // A report opened once is kept on the device, to be filled offline.
     await page.getByText('#103', { exact: true }).click();

@@ -19,7 +19,7 @@ import type { WebServer } from '../scripts/web_server';
 import { describeInChromium, findChromium } from '../test/support/chromium';
 import { seededRandom } from '../test/support/seeded_random';
 import { pngOf } from './png';
-import { serveWebAppWithBackEnd } from './web_app';
+import { logIn, serveWebAppWithBackEnd } from './web_app';
 
 const screenshots = join(__dirname, 'screenshots');
 
@@ -79,9 +79,7 @@ describeInChromium('thumb_and_network.test.ts')("the screens in a washer's hand"
     page = await context.newPage();
     page.setDefaultTimeout(15_000);
     await page.goto(`${web.origin}/`);
-    await page.getByLabel('Adresse email', { exact: true }).fill(DEMO.washer.username);
-    await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO.washer.password);
-    await text('Se connecter').click();
+    await logIn(page);
     await text(`#${DEMO.meetings.acceptedToday}`).waitFor();
   });
 

@@ -15,7 +15,7 @@ import { seededRandom } from '../test/support/seeded_random';
 import { deviceBoxes, deviceFiles } from './device';
 import { pngOf } from './png';
 import type { WebServer } from '../scripts/web_server';
-import { serveWebAppWithBackEnd } from './web_app';
+import { logIn, serveWebAppWithBackEnd } from './web_app';
 
 const screenshots = join(__dirname, 'screenshots');
 const jpegStart = [0xff, 0xd8, 0xff];
@@ -112,12 +112,6 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
       .filter({ has: page.getByText(title, { exact: true }) })
       .filter({ has: control })
       .last();
-  }
-
-  async function login(password: string): Promise<void> {
-    await page.getByLabel('Adresse email', { exact: true }).fill(DEMO.washer.username);
-    await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-    await text('Se connecter').click();
   }
 
   async function openMission(id: number): Promise<void> {
@@ -226,10 +220,10 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
       ]);
     expect(hint).not.toBe(typed);
     expect((await text('Connexion').boundingBox())!.x).toBeGreaterThanOrEqual(16);
-    await login('pas-le-bon');
+    await logIn(page, 'pas-le-bon');
     await text("401 : L'adresse email et le mot de passe ne correspondent pas").waitFor();
     await shot('login-refused');
-    await login(DEMO.washer.password);
+    await logIn(page, DEMO.washer.password);
     await text('#103').waitFor();
     // The shell opens on its "Planning" tab: the title over the list, and the tab's own label.
     expect(await text('Planning').count()).toBe(2);

@@ -2,6 +2,9 @@
 // stand-in back-end origin, and served to each test file pointed at that file's own back end.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { Page } from 'playwright-core';
+
+import { DEMO } from '../server/demoData';
 import { startDemoServer, type DemoServer } from '../server/app';
 import { serveWebApp as serveBuiltApp, type WebServer } from '../scripts/web_server';
 
@@ -51,4 +54,11 @@ export async function serveWebAppWithBackEnd(): Promise<{ web: WebServer; backEn
   const backEnd = await startDemoServer({ port: 0, corsOrigins: [web.origin] });
   backEndOrigin = backEnd.origin;
   return { web, backEnd };
+}
+
+/** Signs the demo washer in on the app's login page, with `password` (theirs by default). */
+export async function logIn(page: Page, password: string = DEMO.washer.password): Promise<void> {
+  await page.getByLabel('Adresse email', { exact: true }).fill(DEMO.washer.username);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByText('Se connecter', { exact: true }).click();
 }
