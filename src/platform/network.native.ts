@@ -1,12 +1,16 @@
-import { getNetworkStateAsync } from 'expo-network';
+import { getNetworkStateAsync, type NetworkState } from 'expo-network';
 
 import type { AppPlatformInternetReachable } from './network_types';
 
 /**
- * Whether the internet can be reached now. The system's reachability answer is unknown for a
- * moment after a change of network: the connection state stands in for it then.
+ * Whether a network state says the internet can be reached. The system's reachability answer
+ * is unknown for a moment after a change of network: the connection state stands in for it
+ * then.
  */
-export const appPlatformInternetReachable: AppPlatformInternetReachable = async () => {
-  const state = await getNetworkStateAsync();
+export function appPlatformNetworkStateReachable(state: NetworkState): boolean {
   return state.isInternetReachable ?? state.isConnected ?? false;
-};
+}
+
+/** Whether the internet can be reached now. */
+export const appPlatformInternetReachable: AppPlatformInternetReachable = async () =>
+  appPlatformNetworkStateReachable(await getNetworkStateAsync());

@@ -149,11 +149,14 @@ export class AppProvidersStorage {
     return new AppProvidersStorage(session);
   }
 
+  /** Whether no logout has ended the session this provider speaks for. */
+  inSession(): boolean {
+    return this.session === null || this.session === session;
+  }
+
   /** Raises when a logout has ended the session this provider speaks for. */
   checkSession(): void {
-    if (this.session !== null && this.session !== session) {
-      throw new AppProvidersStorageSessionEndedError();
-    }
+    if (!this.inSession()) throw new AppProvidersStorageSessionEndedError();
   }
 
   /** Opens both boxes in the documents directory: "storage", then "reports". */

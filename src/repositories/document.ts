@@ -1,5 +1,30 @@
+import type { AppModelsReport } from '../models/report';
 import { AppProvidersDocument } from '../providers/document';
 import { AppProvidersStorage } from '../providers/storage';
+import { appUtilsIsWebAddress } from '../utils/web_address';
+
+/** Whether a picture slot's `url` names a file on the device rather than an uploaded one. */
+export function isLocal(url: string | undefined): url is string {
+  return url !== undefined && url !== '' && !appUtilsIsWebAddress(url);
+}
+
+/** The picture files that the report's slots name, each with the slot texts naming it. */
+export async function localFiles(
+  report: AppModelsReport,
+  documents: AppProvidersDocument,
+): Promise<{ files: Map<string, Set<string>>; foreign: string[] }> {
+  const files = new Map<string, Set<string>>();
+  const foreign: string[] = [];
+  for (const album of report.albums ?? []) {
+    for (const { url } of album.pictures ?? []) {
+      if (!isLocal(url)) continue;
+      const file = await documents.resolvePicturePath(url);
+      if (file === null) foreign.push(url);
+      else files.set(file, (files.get(file) ?? new Set<string>()).add(url));
+    }
+  }
+  return { files, foreign };
+}
 
 /** The picture files kept on the device until their report is sent. */
 export class AppRepositoriesDocument {
@@ -20,12 +45,9 @@ export class AppRepositoriesDocument {
     const storage = new AppProvidersStorage();
     const named = new Set<string>();
     for (const id of storage.reportIds()) {
-      for (const album of storage.reportGet(id)?.albums ?? []) {
-        for (const { url } of album.pictures ?? []) {
-          const file = url === undefined ? null : await documents.resolvePicturePath(url);
-          if (file !== null) named.add(file);
-        }
-      }
+      const report = storage.reportGet(id);
+      if (report === null) continue;
+      for (const file of (await localFiles(report, documents)).files.keys()) named.add(file);
     }
     for (const file of files) {
       if (!named.has(file)) await documents.deletePicture(file);

@@ -7,15 +7,6 @@ import { AppRepositoriesToken } from './token';
 // one request of their session instead of sending one each.
 let pending: { storage: AppProvidersStorage; profile: Promise<AppModelsProfile> } | null = null;
 
-function speaksForNow(storage: AppProvidersStorage): boolean {
-  try {
-    storage.checkSession();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 async function fetchAndStore(storage: AppProvidersStorage): Promise<AppModelsProfile> {
   const token = await new AppRepositoriesToken().readAccessToken();
   const profile = await new AppProvidersCorveloProfile().get(token);
@@ -29,7 +20,7 @@ export class AppRepositoriesProfile {
     const storage = AppProvidersStorage.ofSession();
     const stored = storage.profileGet();
     if (stored) return stored;
-    if (pending === null || !speaksForNow(pending.storage)) {
+    if (pending === null || !pending.storage.inSession()) {
       const request = {
         storage,
         profile: fetchAndStore(storage).finally(() => {

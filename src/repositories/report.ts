@@ -11,6 +11,7 @@ import { AppProvidersDocument } from '../providers/document';
 import { AppProvidersStorage } from '../providers/storage';
 import { AppUtilsKeyedQueue } from '../utils/keyed_queue';
 import { appUtilsIsWebAddress } from '../utils/web_address';
+import { isLocal, localFiles } from './document';
 import { AppRepositoriesToken } from './token';
 
 /** What changes in one picture slot; a field left out is not changed. */
@@ -89,11 +90,6 @@ async function updateCheckStep(
   return changed;
 }
 
-/** Whether a picture slot's `url` names a file on the device rather than an uploaded one. */
-function isLocal(url: string | undefined): url is string {
-  return url !== undefined && url !== '' && !appUtilsIsWebAddress(url);
-}
-
 /** The report, marked as being edited, with `change` applied to every slot `matches` picks. */
 function withPictures(
   report: AppModelsReport,
@@ -110,24 +106,6 @@ function withPictures(
       : album,
   );
   return report.copyWith({ status: AppModelsStatus.editing, albums });
-}
-
-/** The picture files that the report's slots name, each with the slot texts naming it. */
-async function localFiles(
-  report: AppModelsReport,
-  documents: AppProvidersDocument,
-): Promise<{ files: Map<string, Set<string>>; foreign: string[] }> {
-  const files = new Map<string, Set<string>>();
-  const foreign: string[] = [];
-  for (const album of report.albums ?? []) {
-    for (const { url } of album.pictures ?? []) {
-      if (!isLocal(url)) continue;
-      const file = await documents.resolvePicturePath(url);
-      if (file === null) foreign.push(url);
-      else files.set(file, (files.get(file) ?? new Set<string>()).add(url));
-    }
-  }
-  return { files, foreign };
 }
 
 async function updatePictureStep(

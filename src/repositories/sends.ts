@@ -47,11 +47,6 @@ export class AppRepositoriesSends {
     return new AppProvidersStorage().sendsGet();
   }
 
-  /** Whether a send of the report is under way now. */
-  isRunning(id: number): boolean {
-    return running.has(id);
-  }
-
   /**
    * Sends the report, remembered first; it is forgotten once sent or refused for good, and
    * stays remembered after a failure that may pass. A send asked while one of the same

@@ -3,7 +3,7 @@ import { Animated, StyleSheet } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 /** How long a closed sheet's or dialog's dimmed backdrop takes to fade out. */
-export const appWidgetsClosingShieldDuration = 250;
+const fadeDuration = 250;
 
 /**
  * The backdrop of a sheet or dialog that has just closed, fading out over the page. Until it
@@ -16,7 +16,7 @@ export function AppWidgetsClosingShield({ gone }: { gone: () => void }) {
   useEffect(() => {
     const fade = Animated.timing(opacity, {
       toValue: 0,
-      duration: appWidgetsClosingShieldDuration,
+      duration: fadeDuration,
       useNativeDriver: false,
     });
     fade.start(() => faded());

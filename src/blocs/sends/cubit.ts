@@ -86,7 +86,8 @@ export class AppBlocsSendsCubit extends Cubit<AppBlocsSendsState> {
   private async oneRound(): Promise<void> {
     if (this.timer !== null) this.signals.clearTimeout(this.timer);
     this.timer = null;
-    for (const id of this.waiting()) {
+    const ids = this.waiting();
+    for (const id of ids) {
       if (this.isClosed) return;
       try {
         await this.sends.send(id);
@@ -98,7 +99,9 @@ export class AppBlocsSendsCubit extends Cubit<AppBlocsSendsState> {
       }
       this.count();
     }
-    this.count();
+    // Each send above counted after itself. With none to send, the count may still differ
+    // from the last one told (a report sent from its screen meanwhile).
+    if (ids.length === 0) this.count();
   }
 
   private schedule(): void {

@@ -49,7 +49,7 @@ export const appPagesReportEditSentLater =
  * The send button, only while the report is being edited: a complete report is sent, an
  * incomplete one is refused with a snack bar, and `onIncomplete` shows what is missing.
  */
-export function canSave(
+function canSave(
   cubit: AppBlocsReportCubit,
   state: AppBlocsReportSuccess,
   onIncomplete: () => void = () => undefined,

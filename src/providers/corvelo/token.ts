@@ -2,8 +2,7 @@ import { AppModelsToken } from '../../models/token';
 import { AppProvidersCorveloAPI, AppProvidersCorveloException } from './api';
 import { decodeReply, replyObject } from './reply';
 
-export const appProvidersCorveloTokenWrongCredentials =
-  "L'adresse email et le mot de passe ne correspondent pas";
+const wrongCredentialsMessage = "L'adresse email et le mot de passe ne correspondent pas";
 
 /** The wait a 429's "retry-after" asks for (seconds, or a date), in French; null without one. */
 function retryAfterText(value: string | null, now: number): string | null {
@@ -22,7 +21,7 @@ function retryAfterText(value: string | null, now: number): string | null {
  */
 function loginMessage(error: AppProvidersCorveloException): string {
   const { status, headers } = error.response;
-  if (status === 401) return appProvidersCorveloTokenWrongCredentials;
+  if (status === 401) return wrongCredentialsMessage;
   if (status === 429) {
     const wait = retryAfterText(headers.get('retry-after'), Date.now());
     return `Trop de tentatives de connexion : patientez ${wait ?? 'quelques minutes'} avant de réessayer.`;
