@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useRef, useState } from 'react';
 
 import { AppBlocsReportCubit } from '../../blocs/report/cubit';
 import { useAppBlocsRead } from '../../blocs/provider';
@@ -40,12 +40,36 @@ interface CheckProps {
 /** Under a required choice showing its default: that default is not an answer. */
 export const appComponentsReportChooseValue = 'Choisissez une valeur';
 
-/** The field of one check, chosen by its kind; every change goes to the state holder. */
-function CheckField({ id, categoryIndex, check, marked }: CheckProps) {
-  const cubit = useAppBlocsRead(AppBlocsReportCubit);
-  const write = (value: JsonValue) => {
-    void cubit.updateCheck(id, categoryIndex, check.index ?? 0, value);
+/**
+ * The check as its field shows it: with the answer just given until the report's next record
+ * of the check replaces the one it was given on. A tap then redraws its own field at once,
+ * without waiting for the whole page to draw the changed report.
+ */
+function useGivenAnswer(
+  check: AppModelsCheck,
+  write: (value: JsonValue) => void,
+): [AppModelsCheck, (value: JsonValue) => void] {
+  const [given, setGiven] = useState<{ on: AppModelsCheck; shown: AppModelsCheck } | null>(null);
+  const last = useRef<{ on: AppModelsCheck; value: JsonValue } | null>(null);
+  const give = (value: JsonValue) => {
+    // One tap can reach a field twice (in a browser, a switch's own change and the press of
+    // the area around it): the same answer on the same record is written once.
+    if (last.current?.on === check && last.current.value === value) return;
+    last.current = { on: check, value };
+    setGiven({ on: check, shown: check.copyWith({ value }) });
+    write(value);
   };
+  return [given?.on === check ? given.shown : check, give];
+}
+
+/** The field of one check, chosen by its kind; every change goes to the state holder. */
+function CheckField({ id, categoryIndex, check: record, marked: markedRecord }: CheckProps) {
+  const cubit = useAppBlocsRead(AppBlocsReportCubit);
+  const [check, write] = useGivenAnswer(record, (value) => {
+    void cubit.updateCheck(id, categoryIndex, record.index ?? 0, value);
+  });
+  // An answer just given is no longer missing.
+  const marked = markedRecord && check.isMissing();
   const label = check.name ?? '';
   switch (check.kind) {
     case AppModelsCheckKind.text:

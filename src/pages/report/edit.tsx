@@ -1,5 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useEffectEvent, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -46,9 +55,38 @@ export const appPagesReportEditSentLater =
   'Le rapport sera envoyé automatiquement dès le retour de la connexion.';
 
 /**
- * The send button, only while the report is being edited: a complete report is sent, an
- * incomplete one is refused with a snack bar, and `onIncomplete` shows what is missing.
+ * Sends the report as it is now (the answer given last may not be drawn yet) when it is
+ * complete; refuses an incomplete one with a snack bar, and `onIncomplete` shows what is missing.
  */
+const SendButton = memo(function SendButton({
+  cubit,
+  id,
+  onIncomplete,
+}: {
+  cubit: AppBlocsReportCubit;
+  id: number;
+  onIncomplete: () => void;
+}) {
+  const save = () => {
+    const { state } = cubit;
+    if (state instanceof AppBlocsReportSuccess && state.report.isCompleted()) {
+      void cubit.push(id);
+      return;
+    }
+    appFunctionsSnackBar(appRepositoriesReportIncomplete);
+    onIncomplete();
+  };
+  return (
+    <AppWidgetsButtonsTexts
+      text="Enregistrer"
+      type={AppWidgetsButtonsTextsType.elevated}
+      color={appWidgetsColors.action}
+      onPressed={save}
+    />
+  );
+});
+
+/** The send button, only while the report is being edited. */
 function canSave(
   cubit: AppBlocsReportCubit,
   state: AppBlocsReportSuccess,
@@ -56,23 +94,7 @@ function canSave(
 ): ReactElement[] {
   const report = state.report;
   if (report.status !== AppModelsStatus.editing) return [];
-  const save = () => {
-    if (report.isCompleted()) {
-      void cubit.push(report.id ?? 0);
-      return;
-    }
-    appFunctionsSnackBar(appRepositoriesReportIncomplete);
-    onIncomplete();
-  };
-  return [
-    <AppWidgetsButtonsTexts
-      key="save"
-      text="Enregistrer"
-      type={AppWidgetsButtonsTextsType.elevated}
-      color={appWidgetsColors.action}
-      onPressed={save}
-    />,
-  ];
+  return [<SendButton key="save" cubit={cubit} id={report.id ?? 0} onIncomplete={onIncomplete} />];
 }
 
 /** Asks before throwing the local copy away; on confirmation deletes it and leaves the page. */
@@ -159,57 +181,79 @@ function ReportPage({
 }) {
   const navigation = useNavigation();
   const id = state.report.id ?? 0;
+  // A changed report is drawn after the field that changed it has shown its new look: the
+  // page's redraw (the list's lines, their measures) does not hold that frame back.
+  const shown = useDeferredValue(state);
   // Once a send has been refused for missing answers, they stay marked until answered.
   const [marking, setMarking] = useState(false);
   // Each refused send scrolls to the first line still missing, once.
   const [refusals, setRefusals] = useState(0);
+  const scrolled = useRef(0);
   const list = useRef<FlatList<AppComponentsReportRow>>(null);
-  const rows = reportRows(cubit, state, marking, () => {
+  const onIncomplete = useCallback(() => {
     setMarking(true);
     setRefusals((count) => count + 1);
-  });
+  }, []);
+  const rows = useMemo(
+    () => reportRows(cubit, shown, marking, onIncomplete),
+    [cubit, shown, marking, onIncomplete],
+  );
   const firstMissing = rows.findIndex((row) => row.missing === true);
-  const scrollToFirstMissing = useEffectEvent(() => {
-    if (firstMissing >= 0) list.current?.scrollToIndex({ index: firstMissing, viewPosition: 0 });
-  });
   useEffect(() => {
-    if (refusals > 0) scrollToFirstMissing();
-  }, [refusals]);
+    // Only once the list draws the report as it is now, with the answer given last.
+    if (refusals === scrolled.current || shown !== state) return;
+    scrolled.current = refusals;
+    if (firstMissing >= 0) list.current?.scrollToIndex({ index: firstMissing, viewPosition: 0 });
+  }, [refusals, shown, state, firstMissing]);
+  // Each part is drawn again only when what it shows changes: while a new report is still
+  // being drawn, the page as it stands is kept.
+  const appBar = useMemo(
+    () => (
+      <Appbar.Header style={{ backgroundColor: lightThemData.app.appBar.backgroundColor }}>
+        <AppWidgetsForeground color={appWidgetsColors.white}>
+          <AppWidgetsButtonsIconsBackLeft onPressed={() => navigation.goBack()} />
+          <Appbar.Content
+            title={
+              <AppWidgetsText
+                text={title}
+                fontSize={appWidgetsFontSize.appBar}
+                color={appWidgetsColors.white}
+              />
+            }
+          />
+          <AppWidgetsButtonsIconsTrash
+            onPressed={() => void confirmDelete(cubit, id, () => navigation.goBack())}
+          />
+        </AppWidgetsForeground>
+      </Appbar.Header>
+    ),
+    [cubit, id, navigation],
+  );
+  const lines = useMemo(
+    () => (
+      <FlatList
+        ref={list}
+        testID="app-pages-report-edit-list"
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={drawRow}
+        {...appPagesReportEditListWindow}
+        contentContainerStyle={styles.list}
+        onScrollToIndexFailed={({ index, averageItemLength }) => {
+          // Not drawn yet: go near it, then to it once the lines there are drawn.
+          list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+          setTimeout(() => list.current?.scrollToIndex({ index, viewPosition: 0 }), 50);
+        }}
+      />
+    ),
+    [rows],
+  );
   return (
     <AppWidgetsGestures>
       <View style={styles.page}>
-        <Appbar.Header style={{ backgroundColor: lightThemData.app.appBar.backgroundColor }}>
-          <AppWidgetsForeground color={appWidgetsColors.white}>
-            <AppWidgetsButtonsIconsBackLeft onPressed={() => navigation.goBack()} />
-            <Appbar.Content
-              title={
-                <AppWidgetsText
-                  text={title}
-                  fontSize={appWidgetsFontSize.appBar}
-                  color={appWidgetsColors.white}
-                />
-              }
-            />
-            <AppWidgetsButtonsIconsTrash
-              onPressed={() => void confirmDelete(cubit, id, () => navigation.goBack())}
-            />
-          </AppWidgetsForeground>
-        </Appbar.Header>
+        {appBar}
         {/* Hundreds of checks: only the lines on and near the screen are drawn. */}
-        <FlatList
-          ref={list}
-          testID="app-pages-report-edit-list"
-          data={rows}
-          keyExtractor={rowKey}
-          renderItem={drawRow}
-          {...appPagesReportEditListWindow}
-          contentContainerStyle={styles.list}
-          onScrollToIndexFailed={({ index, averageItemLength }) => {
-            // Not drawn yet: go near it, then to it once the lines there are drawn.
-            list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
-            setTimeout(() => list.current?.scrollToIndex({ index, viewPosition: 0 }), 50);
-          }}
-        />
+        {lines}
       </View>
     </AppWidgetsGestures>
   );
