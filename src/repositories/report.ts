@@ -72,6 +72,9 @@ async function updateCheckStep(
   value: JsonValue | undefined,
   onChanged: (report: AppModelsReport) => void,
 ): Promise<AppModelsReport> {
+  // In a task of its own: a screen that shows the answer at once paints it before the whole
+  // report is encoded for the box. Its place in the report's queue is kept meanwhile.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const storage = AppProvidersStorage.ofSession();
   const report = await readStep(id, storage);
   const categories = report.categories?.map((category) =>

@@ -21,7 +21,7 @@ import { openEditor, settle } from '../../../pages/report/__tests__/support';
 import { AppProvidersStorage } from '../../../providers/storage';
 
 /** Lets the work a change started reach its state holder, without drawing anything. */
-const reachHolder = () => new Promise((resolve) => setImmediate(resolve));
+const reachHolder = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('an answer given in the editor', () => {
   const documents = withDocumentsDirectory();
