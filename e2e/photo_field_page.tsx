@@ -3,13 +3,12 @@
 // The browser test bundles it on its own (the app's screens do not hold a slot yet).
 import { useState } from 'react';
 import { AppRegistry, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { AppFunctionsDialogHost } from '../src/functions/dialog';
 import type { AppModelsPickedPicture } from '../src/models/picked_picture';
 import { AppProvidersDocument } from '../src/providers/document';
-import { lightThemData } from '../src/themes';
 import { AppWidgetsFieldsMedia } from '../src/widgets/fields/media';
+import { AppWidgetsThemeRoot } from '../src/widgets/theme_root';
 
 declare global {
   interface Window {
@@ -34,7 +33,7 @@ function Page() {
     setPath(saved);
   };
   return (
-    <PaperProvider theme={lightThemData}>
+    <AppWidgetsThemeRoot>
       <View style={{ width: 400, padding: 16 }}>
         <AppWidgetsFieldsMedia
           label="Face avant"
@@ -46,7 +45,7 @@ function Page() {
         />
       </View>
       <AppFunctionsDialogHost />
-    </PaperProvider>
+    </AppWidgetsThemeRoot>
   );
 }
 

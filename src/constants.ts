@@ -1,4 +1,5 @@
-import { useWindowDimensions } from 'react-native';
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { Dimensions, useWindowDimensions } from 'react-native';
 
 /**
  * What the text scale is read from: the window's metrics, as `useWindowDimensions()`
@@ -27,9 +28,24 @@ export function appConstantsGetScaled(
   return value * appConstantsGetScaleFactor(context);
 }
 
-/** The scale factor of the window the calling component is drawn in; follows changes. */
+// The window's text scale, followed once at the root for everything below it: each text
+// following the window itself costs a subscription of its own, a good part of drawing it.
+const AppConstantsScaleContext = createContext<number | null>(null);
+
+/** Gives the text scale of the window to everything below it; the root mounts one. */
+export function AppConstantsScaleProvider({ children }: { children: ReactNode }) {
+  const scale = appConstantsGetScaleFactor(useWindowDimensions());
+  return createElement(AppConstantsScaleContext.Provider, { value: scale }, children);
+}
+
+/**
+ * The scale factor of the window the calling component is drawn in; follows changes under
+ * an `AppConstantsScaleProvider`, else is read from the window as it is.
+ */
 export function useAppConstantsScaleFactor(): number {
-  return appConstantsGetScaleFactor(useWindowDimensions());
+  return (
+    useContext(AppConstantsScaleContext) ?? appConstantsGetScaleFactor(Dimensions.get('window'))
+  );
 }
 
 /** `value` at the scale of the calling component's window. */

@@ -5,7 +5,6 @@ import { fr } from 'date-fns/locale/fr';
 import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { useEffect, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Cubit, errorText } from './blocs/cubit';
@@ -39,6 +38,7 @@ import {
 import { appWidgetsColors } from './widgets/colors';
 import { AppWidgetsModalHost } from './widgets/modal';
 import { appWidgetsFontSize, appWidgetsSpacing } from './widgets/sizes';
+import { AppWidgetsThemeRoot } from './widgets/theme_root';
 
 type AppRoutes = {
   AppPagesPermission: undefined;
@@ -89,7 +89,7 @@ export function CorveloApp(): ReactElement {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       {/* Above the toolkit's provider, whose portals (the sheets) then still see them. */}
       <AppBlocsProvider creators={appBlocs}>
-        <PaperProvider theme={lightThemData}>
+        <AppWidgetsThemeRoot>
           <NavigationContainer
             theme={navigationTheme}
             linking={appLinking}
@@ -107,7 +107,7 @@ export function CorveloApp(): ReactElement {
             <AppFunctionsSnackBarHost />
             <AppFunctionsDialogHost />
           </NavigationContainer>
-        </PaperProvider>
+        </AppWidgetsThemeRoot>
       </AppBlocsProvider>
     </SafeAreaProvider>
   );

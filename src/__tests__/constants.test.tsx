@@ -1,4 +1,5 @@
 import {
+  AppConstantsScaleProvider,
   appConstantsGetScaleFactor,
   appConstantsGetScaled,
   useAppConstantsScaled,
@@ -42,7 +43,11 @@ describe('the text scale', () => {
     function Box() {
       return <Text>{useAppConstantsScaled(40)}</Text>;
     }
-    render(<Box />);
+    render(
+      <AppConstantsScaleProvider>
+        <Box />
+      </AppConstantsScaleProvider>,
+    );
     expect(screen.getByText(String(size))).toBeTruthy();
   });
 });

@@ -15,3 +15,8 @@ export function appPlatformLoadFonts(faces: Record<string, number>): Promise<voi
     ),
   );
 }
+
+/** Whether the face of `family` is loaded and ready to draw. */
+export function appPlatformFontLoaded(family: string): boolean {
+  return Font.isLoaded(family);
+}

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 
@@ -9,8 +10,27 @@ import { AppWidgetsText } from './text';
 const spinnerSize = 40;
 const strokeWidth = spinnerSize / 10;
 
+export interface AppWidgetsLoadingProps {
+  text: string;
+  linear: boolean;
+  /**
+   * Milliseconds during which nothing is drawn: for what is usually over sooner (a read from
+   * the device), which would otherwise flash a spinner, whose set-up costs a good part of a
+   * page's opening on a slow phone.
+   */
+  delay?: number;
+}
+
 /** Something under way: an indeterminate bar or spinner, then `text` when there is one. */
-export function AppWidgetsLoading({ text, linear }: { text: string; linear: boolean }) {
+export function AppWidgetsLoading({ text, linear, delay = 0 }: AppWidgetsLoadingProps) {
+  const [waited, setWaited] = useState(false);
+  const shown = waited || delay <= 0;
+  useEffect(() => {
+    if (shown) return;
+    const timer = setTimeout(() => setWaited(true), delay);
+    return () => clearTimeout(timer);
+  }, [shown, delay]);
+  if (!shown) return null;
   return (
     <View style={styles.column}>
       {linear ? (

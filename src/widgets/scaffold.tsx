@@ -1,13 +1,9 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { lightThemData } from '../themes';
-import { appWidgetsColors } from './colors';
-import { AppWidgetsForeground } from './foreground';
+import { AppWidgetsAppBar } from './app_bar';
 import { AppWidgetsGestures } from './gestures';
-import { appWidgetsFontSize, appWidgetsSpacing } from './sizes';
-import { AppWidgetsText } from './text';
 
 export interface AppWidgetsScaffoldProps {
   hasAppBar: boolean;
@@ -16,6 +12,11 @@ export interface AppWidgetsScaffoldProps {
   leading?: ReactNode;
   actions?: ReactNode;
   centered?: boolean;
+  /**
+   * Drawn in place of the scrolling column, for a page that scrolls by itself (a virtualised
+   * list): the bar stays the same element from one to the other.
+   */
+  body?: ReactNode;
   children?: ReactNode;
 }
 
@@ -26,35 +27,28 @@ export function AppWidgetsScaffold({
   leading,
   actions,
   centered = false,
+  body,
   children,
 }: AppWidgetsScaffoldProps) {
   return (
     <AppWidgetsGestures>
       <View style={styles.page}>
         {hasAppBar ? (
-          <Appbar.Header testID="app-widgets-scaffold-bar" style={styles.bar}>
-            <AppWidgetsForeground color={appWidgetsColors.white}>
-              {leading ? <View style={styles.buttons}>{leading}</View> : null}
-              <Appbar.Content
-                style={leading ? styles.titleAfterLeading : styles.title}
-                title={
-                  <AppWidgetsText
-                    text={title ?? ''}
-                    fontSize={appWidgetsFontSize.appBar}
-                    color={appWidgetsColors.white}
-                  />
-                }
-              />
-              <View style={styles.buttons}>{actions}</View>
-            </AppWidgetsForeground>
-          </Appbar.Header>
+          <AppWidgetsAppBar
+            testID="app-widgets-scaffold-bar"
+            title={title ?? ''}
+            leading={leading}
+            actions={actions}
+          />
         ) : null}
-        <ScrollView
-          style={styles.body}
-          contentContainerStyle={centered ? styles.centred : styles.fromTop}
-        >
-          <View>{children}</View>
-        </ScrollView>
+        {body ?? (
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={centered ? styles.centred : styles.fromTop}
+          >
+            <View>{children}</View>
+          </ScrollView>
+        )}
       </View>
     </AppWidgetsGestures>
   );
@@ -62,16 +56,6 @@ export function AppWidgetsScaffold({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: lightThemData.colors.background },
-  bar: { backgroundColor: lightThemData.app.appBar.backgroundColor },
-  // The bar's buttons stand clear of the screen's edges, and the title 16 points in from the
-  // start edge, or from the leading button, as on phones' usual app bars.
-  buttons: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: appWidgetsSpacing.small,
-  },
-  title: { marginStart: appWidgetsSpacing.medium },
-  titleAfterLeading: { marginStart: appWidgetsSpacing.tiny },
   body: { flex: 1 },
   centred: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch' },
   fromTop: { flexGrow: 1, justifyContent: 'flex-start', alignItems: 'stretch' },

@@ -17,6 +17,25 @@ export interface AppWidgetsTextProps {
   selectable?: boolean;
 }
 
+// One style object per look: a list of hundreds of texts then hands the same few objects
+// to the toolkit, which resolves each once.
+const looks = new Map<string, TextStyle>();
+
+function look(
+  fontFamily: string,
+  fontSize: number,
+  textAlign: TextStyle['textAlign'],
+  color: string,
+): TextStyle {
+  const key = `${fontFamily}|${fontSize}|${textAlign ?? ''}|${color}`;
+  let style = looks.get(key);
+  if (style === undefined) {
+    style = { fontFamily, fontSize, textAlign, color };
+    looks.set(key, style);
+  }
+  return style;
+}
+
 /**
  * One string in the app's font. The system's own font scaling is off: the size is drawn at
  * the app's three-step scale instead, so every text of the app grows by the same steps.
@@ -40,12 +59,12 @@ export function AppWidgetsText({
       selectable={selectable}
       numberOfLines={cut ? 1 : undefined}
       ellipsizeMode={cut ? (overflow === 'ellipsis' ? 'tail' : 'clip') : undefined}
-      style={{
-        fontFamily: appThemesFontFamily(bold ? '700' : '400', italic),
-        fontSize: fontSize * scale,
+      style={look(
+        appThemesFontFamily(bold ? '700' : '400', italic),
+        fontSize * scale,
         textAlign,
-        color: color ?? inherited,
-      }}
+        color ?? inherited,
+      )}
     >
       {text}
     </Text>

@@ -5,11 +5,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { AppFunctionsDialogHost } from '../../src/functions/dialog';
 import { AppPagesReportEditRoute } from '../../src/pages/report/edit';
-import { lightThemData } from '../../src/themes';
 import {
   AppUtilsNavigationPage,
   appUtilsNavigationPageRoute,
@@ -17,13 +15,14 @@ import {
   type AppUtilsNavigationPageParams,
   type AppUtilsNavigationReportParams,
 } from '../../src/utils/navigation';
+import { AppWidgetsThemeRoot } from '../../src/widgets/theme_root';
 
 const Stack = createNativeStackNavigator();
 
 /** `children` are further hosts, drawn above the pages after the dialog host. */
 export function PageStack({ first, children }: { first: () => ReactNode; children?: ReactNode }) {
   return (
-    <PaperProvider theme={lightThemData}>
+    <AppWidgetsThemeRoot>
       <View style={{ flex: 1 }}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -45,6 +44,6 @@ export function PageStack({ first, children }: { first: () => ReactNode; childre
         <AppFunctionsDialogHost />
         {children}
       </View>
-    </PaperProvider>
+    </AppWidgetsThemeRoot>
   );
 }

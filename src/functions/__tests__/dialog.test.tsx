@@ -1,17 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { lightThemData } from '../../themes';
 import { AppWidgetsButtonsTextsType } from '../../widgets/buttons';
 import { appFunctionsDialog, appFunctionsDialogPop, AppFunctionsDialogHost } from '../dialog';
 import { appFunctionsDialogChoose } from '../dialog_choice';
+import { AppWidgetsThemeRoot } from '../../widgets/theme_root';
 
 function mountHost() {
   return render(
-    <PaperProvider theme={lightThemData}>
+    <AppWidgetsThemeRoot>
       <AppFunctionsDialogHost />
-    </PaperProvider>,
+    </AppWidgetsThemeRoot>,
   );
 }
 

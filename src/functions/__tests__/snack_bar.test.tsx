@@ -1,8 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { lightThemData } from '../../themes';
 import { appWidgetsBottomAreaSet } from '../../widgets/bottom_area';
 import {
   appFunctionsSnackBar,
@@ -10,12 +8,13 @@ import {
   appFunctionsSnackBarSuccessColor,
 } from '../snack_bar';
 import { AppFunctionsSnackBarHost } from '../snack_bar_host';
+import { AppWidgetsThemeRoot } from '../../widgets/theme_root';
 
 function mountHost() {
   return render(
-    <PaperProvider theme={lightThemData}>
+    <AppWidgetsThemeRoot>
       <AppFunctionsSnackBarHost />
-    </PaperProvider>,
+    </AppWidgetsThemeRoot>,
   );
 }
 

@@ -5,14 +5,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appBlocsCreator, AppBlocsProvider } from '../../blocs/provider';
 import { AppBlocsTokenCubit } from '../../blocs/token/cubit';
 import { AppFunctionsDialogHost } from '../../functions/dialog';
 import { AppRepositoriesToken } from '../../repositories/token';
-import { lightThemData } from '../../themes';
 import { AppPagesReportEditRoute } from '../report/edit';
 import {
   AppUtilsNavigationPage,
@@ -22,6 +20,7 @@ import {
   type AppUtilsNavigationReportParams,
 } from '../../utils/navigation';
 import { appWidgetsModalClose, AppWidgetsModalHost } from '../../widgets/modal';
+import { AppWidgetsThemeRoot } from '../../widgets/theme_root';
 
 // The icon font counts as loaded, as it is once start-up is over: icons draw at once.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -50,7 +49,7 @@ export function renderScreens(
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <AppBlocsProvider creators={[appBlocsCreator(AppBlocsTokenCubit, () => session)]}>
-        <PaperProvider theme={lightThemData}>
+        <AppWidgetsThemeRoot>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="First" component={first} />
@@ -63,7 +62,7 @@ export function renderScreens(
             <AppWidgetsModalHost />
             <AppFunctionsDialogHost />
           </NavigationContainer>
-        </PaperProvider>
+        </AppWidgetsThemeRoot>
       </AppBlocsProvider>
     </SafeAreaProvider>,
   );

@@ -1,14 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { ScriptedPermissions } from '../../../test/support/permissions';
 import { recordSnackBars } from '../../../test/support/snack_bars';
 import { AppBlocsProvider } from '../../blocs/provider';
 import { AppBlocsTokenCubit } from '../../blocs/token/cubit';
 import { appWideBlocs } from '../../main';
-import { lightThemData } from '../../themes';
 import { AppPagesPermission } from '../permission';
+import { AppWidgetsThemeRoot } from '../../widgets/theme_root';
 
 const starting = "Initialisation de l'App";
 const cameraScreen = "Il est obligatoire d'accepter l'utilisation de l'appareil photo.";
@@ -29,14 +28,14 @@ describe('the permission page', () => {
 
   function mount(platform: ScriptedPermissions): void {
     render(
-      <PaperProvider theme={lightThemData}>
+      <AppWidgetsThemeRoot>
         <AppBlocsProvider creators={appWideBlocs(platform)}>
           {/* The home screen's tabs are a navigator. */}
           <NavigationContainer>
             <AppPagesPermission />
           </NavigationContainer>
         </AppBlocsProvider>
-      </PaperProvider>,
+      </AppWidgetsThemeRoot>,
     );
   }
 

@@ -10,7 +10,6 @@ import {
   type ReactElement,
 } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { AppBlocsProvider, useAppBlocsRead, useAppBlocsState } from '../../blocs/provider';
 import { AppBlocsReportCubit } from '../../blocs/report/cubit';
@@ -31,7 +30,6 @@ import { appFunctionsSnackBar } from '../../functions/snack_bar';
 import type { AppModelsReport } from '../../models/report';
 import { AppModelsStatus } from '../../models/status';
 import { appRepositoriesReportIncomplete } from '../../repositories/report';
-import { lightThemData } from '../../themes';
 import type { AppUtilsNavigationReportParams } from '../../utils/navigation';
 import { AppWidgetsButtonsTexts, AppWidgetsButtonsTextsType } from '../../widgets/buttons';
 import {
@@ -40,11 +38,9 @@ import {
 } from '../../widgets/buttons_icons';
 import { appWidgetsColors } from '../../widgets/colors';
 import { AppWidgetsError } from '../../widgets/error';
-import { AppWidgetsForeground } from '../../widgets/foreground';
-import { AppWidgetsGestures } from '../../widgets/gestures';
 import { AppWidgetsLoading } from '../../widgets/loading';
 import { AppWidgetsScaffold } from '../../widgets/scaffold';
-import { appWidgetsFontSize, appWidgetsSpacing } from '../../widgets/sizes';
+import { appWidgetsSpacing } from '../../widgets/sizes';
 import { AppWidgetsText } from '../../widgets/text';
 import { AppPagesReportEditHeader } from './edit_header';
 
@@ -171,18 +167,16 @@ const rowKey = (row: AppComponentsReportRow) => row.key;
 const drawRow = ({ item }: ListRenderItemInfo<AppComponentsReportRow>) => item.element;
 
 // The scaffold's body is a plain scrolling column, which would draw all of a report's hundreds
-// of lines: this page frames a virtualised list itself, under the same app bar.
-function ReportPage({
+// of lines: the report's lines go in a virtualised list instead.
+function ReportList({
   cubit,
   state,
 }: {
   cubit: AppBlocsReportCubit;
   state: AppBlocsReportSuccess;
 }) {
-  const navigation = useNavigation();
-  const id = state.report.id ?? 0;
   // A changed report is drawn after the field that changed it has shown its new look: the
-  // page's redraw (the list's lines, their measures) does not hold that frame back.
+  // list's redraw (its lines, their measures) does not hold that frame back.
   const shown = useDeferredValue(state);
   // Once a send has been refused for missing answers, they stay marked until answered.
   const [marking, setMarking] = useState(false);
@@ -205,40 +199,20 @@ function ReportPage({
     scrolled.current = refusals;
     if (firstMissing >= 0) list.current?.scrollToIndex({ index: firstMissing, viewPosition: 0 });
   }, [refusals, shown, state, firstMissing]);
-  // Each part is drawn again only when what it shows changes: while a new report is still
-  // being drawn, the page as it stands is kept.
-  const appBar = useMemo(
+  // Drawn again only with its lines: while a new report is still being drawn, the list as it
+  // stands is kept.
+  return useMemo(
     () => (
-      <Appbar.Header style={{ backgroundColor: lightThemData.app.appBar.backgroundColor }}>
-        <AppWidgetsForeground color={appWidgetsColors.white}>
-          <AppWidgetsButtonsIconsBackLeft onPressed={() => navigation.goBack()} />
-          <Appbar.Content
-            title={
-              <AppWidgetsText
-                text={title}
-                fontSize={appWidgetsFontSize.appBar}
-                color={appWidgetsColors.white}
-              />
-            }
-          />
-          <AppWidgetsButtonsIconsTrash
-            onPressed={() => void confirmDelete(cubit, id, () => navigation.goBack())}
-          />
-        </AppWidgetsForeground>
-      </Appbar.Header>
-    ),
-    [cubit, id, navigation],
-  );
-  const lines = useMemo(
-    () => (
+      // Hundreds of checks: only the lines on and near the screen are drawn.
       <FlatList
         ref={list}
         testID="app-pages-report-edit-list"
+        style={styles.list}
         data={rows}
         keyExtractor={rowKey}
         renderItem={drawRow}
         {...appPagesReportEditListWindow}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={styles.listContent}
         onScrollToIndexFailed={({ index, averageItemLength }) => {
           // Not drawn yet: go near it, then to it once the lines there are drawn.
           list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
@@ -248,16 +222,11 @@ function ReportPage({
     ),
     [rows],
   );
-  return (
-    <AppWidgetsGestures>
-      <View style={styles.page}>
-        {appBar}
-        {/* Hundreds of checks: only the lines on and near the screen are drawn. */}
-        {lines}
-      </View>
-    </AppWidgetsGestures>
-  );
 }
+
+// A report is read from the device in a few milliseconds: its first read shows no spinner
+// unless it takes longer than this.
+const firstReadQuiet = 300;
 
 /** What a loading page says: how far a send has got, else that data is being loaded. */
 function waitingText(state: AppBlocsReportState): string {
@@ -275,14 +244,31 @@ export function AppPagesReportEdit() {
   const cubit = useAppBlocsRead(AppBlocsReportCubit);
   const state = useAppBlocsState(cubit);
   const navigation = useNavigation();
-  if (state instanceof AppBlocsReportSuccess) return <ReportPage cubit={cubit} state={state} />;
+  const leave = () => navigation.goBack();
+  const report = state instanceof AppBlocsReportSuccess ? state : null;
+  const [shownOnce, setShownOnce] = useState(false);
+  if (report !== null && !shownOnce) setShownOnce(true);
   // Without a back key (in a browser) a failed page would hold the washer: give it a way out.
   const leading =
-    state instanceof AppBlocsReportFailure && !appPlatformHasBackKey ? (
-      <AppWidgetsButtonsIconsBackLeft onPressed={() => navigation.goBack()} />
+    report !== null || (state instanceof AppBlocsReportFailure && !appPlatformHasBackKey) ? (
+      <AppWidgetsButtonsIconsBackLeft onPressed={leave} />
     ) : undefined;
+  // One frame for every state, so that the bar stays drawn while the report loads and shows.
   return (
-    <AppWidgetsScaffold hasAppBar title={title} centered leading={leading}>
+    <AppWidgetsScaffold
+      hasAppBar
+      title={title}
+      centered
+      leading={leading}
+      actions={
+        report === null ? undefined : (
+          <AppWidgetsButtonsIconsTrash
+            onPressed={() => void confirmDelete(cubit, report.report.id ?? 0, leave)}
+          />
+        )
+      }
+      body={report === null ? undefined : <ReportList cubit={cubit} state={report} />}
+    >
       {state instanceof AppBlocsReportFailure ? (
         <>
           <AppWidgetsError message={state.message} />
@@ -293,7 +279,11 @@ export function AppPagesReportEdit() {
           ) : null}
         </>
       ) : (
-        <AppWidgetsLoading text={waitingText(state)} linear={false} />
+        <AppWidgetsLoading
+          text={waitingText(state)}
+          linear={false}
+          delay={shownOnce ? 0 : firstReadQuiet}
+        />
       )}
     </AppWidgetsScaffold>
   );
@@ -322,8 +312,8 @@ export function AppPagesReportEditRoute({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: lightThemData.colors.background },
-  list: { paddingBottom: appWidgetsSpacing.large },
+  list: { flex: 1 },
+  listContent: { paddingBottom: appWidgetsSpacing.large },
   header: { paddingHorizontal: appWidgetsSpacing.large },
   save: { paddingHorizontal: appWidgetsSpacing.large, paddingTop: appWidgetsSpacing.large },
   gap: { height: appWidgetsSpacing.large },

@@ -173,6 +173,23 @@ describe('status views and the page frame', () => {
     expect(screen.queryByText(/./)).toBeNull();
   });
 
+  it('draws nothing during its delay, then the indicator and the text', () => {
+    jest.useFakeTimers();
+    try {
+      renderInApp(
+        <AppWidgetsLoading text="Chargement des données ..." linear={false} delay={300} />,
+      );
+      act(() => jest.advanceTimersByTime(299));
+      expect(screen.queryByTestId('app-widgets-loading-spinner')).toBeNull();
+      expect(screen.queryByText('Chargement des données ...')).toBeNull();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByTestId('app-widgets-loading-spinner')).toBeTruthy();
+      expect(screen.getByText('Chargement des données ...')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('shows the "Erreur" heading even for an empty message', () => {
     renderInApp(<AppWidgetsError message="" />);
     expect(screen.getByText('Erreur')).toBeTruthy();

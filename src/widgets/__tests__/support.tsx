@@ -3,11 +3,10 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { AppFunctionsDialogHost } from '../../functions/dialog';
-import { lightThemData } from '../../themes';
 import { AppWidgetsModalHost } from '../modal';
+import { AppWidgetsThemeRoot } from '../theme_root';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
@@ -26,11 +25,11 @@ export function setFontScale(fontScale: number): void {
 
 function inApp(element: ReactElement): ReactElement {
   return (
-    <PaperProvider theme={lightThemData}>
+    <AppWidgetsThemeRoot>
       {element}
       <AppWidgetsModalHost />
       <AppFunctionsDialogHost />
-    </PaperProvider>
+    </AppWidgetsThemeRoot>
   );
 }
 

@@ -31,36 +31,40 @@ export function AppWidgetsFieldsWidget({
   actions,
   content,
 }: AppWidgetsFieldsWidgetProps) {
+  const header =
+    label === undefined ? null : (
+      <View
+        style={[
+          styles.header,
+          { marginTop: spaceAbove, marginBottom: spaceBelow },
+          // The controls' touch areas stay inside their own row.
+          actions === undefined ? null : styles.withActions,
+        ]}
+      >
+        <View style={styles.label}>
+          <AppWidgetsText
+            text={label}
+            fontSize={appWidgetsFontSize.label}
+            bold
+            color={missing ? appWidgetsColors.alert : undefined}
+          />
+          {required ? (
+            <AppWidgetsText
+              text=" *"
+              fontSize={appWidgetsFontSize.body}
+              bold
+              color={appWidgetsColors.alert}
+            />
+          ) : null}
+        </View>
+        {actions === undefined ? null : <View style={styles.actions}>{actions}</View>}
+      </View>
+    );
+  // A field drawn in its header alone (a switch, a counter) needs no column around it.
+  if (content === undefined) return header;
   return (
     <View style={styles.field}>
-      {label === undefined ? null : (
-        <View
-          style={[
-            styles.header,
-            { marginTop: spaceAbove, marginBottom: spaceBelow },
-            // The controls' touch areas stay inside their own row.
-            actions === undefined ? null : styles.withActions,
-          ]}
-        >
-          <View style={styles.label}>
-            <AppWidgetsText
-              text={label}
-              fontSize={appWidgetsFontSize.label}
-              bold
-              color={missing ? appWidgetsColors.alert : undefined}
-            />
-            {required ? (
-              <AppWidgetsText
-                text=" *"
-                fontSize={appWidgetsFontSize.body}
-                bold
-                color={appWidgetsColors.alert}
-              />
-            ) : null}
-          </View>
-          {actions === undefined ? null : <View style={styles.actions}>{actions}</View>}
-        </View>
-      )}
+      {header}
       {content}
     </View>
   );

@@ -1,5 +1,4 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { withDemoServer } from '../../../../test/support/demo_server';
 import { withDocumentsDirectory } from '../../../../test/support/documents';
@@ -8,8 +7,8 @@ import { DEMO } from '../../../../server/demoData';
 import { AppModelsCompany } from '../../../models/company';
 import { appPlatformClipboard } from '../../../platform/clipboard';
 import { AppRepositoriesToken } from '../../../repositories/token';
-import { lightThemData } from '../../../themes';
 import { AppComponentsCompanyFuture } from '../future';
+import { AppWidgetsThemeRoot } from '../../../widgets/theme_root';
 
 // Node has no system clipboard: the platform layer is scripted here and records the copy.
 jest.mock('../../../platform/clipboard', () => ({
@@ -18,9 +17,9 @@ jest.mock('../../../platform/clipboard', () => ({
 
 const showFuture = (company: AppModelsCompany) =>
   render(
-    <PaperProvider theme={lightThemData}>
+    <AppWidgetsThemeRoot>
       <AppComponentsCompanyFuture company={company} />
-    </PaperProvider>,
+    </AppWidgetsThemeRoot>,
   );
 
 describe('the company of a mission', () => {

@@ -1,13 +1,12 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppBlocsProvider, appBlocsCreator } from '../../../blocs/provider';
 import { AppBlocsTokenCubit } from '../../../blocs/token/cubit';
 import { AppFunctionsDialogHost } from '../../../functions/dialog';
 import { AppRepositoriesToken } from '../../../repositories/token';
-import { lightThemData } from '../../../themes';
+import { AppWidgetsThemeRoot } from '../../../widgets/theme_root';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -22,12 +21,12 @@ export function renderWithSession(page: ReactElement) {
   const token = new AppBlocsTokenCubit(new AppRepositoriesToken());
   const screen = render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={lightThemData}>
+      <AppWidgetsThemeRoot>
         <AppBlocsProvider creators={[appBlocsCreator(AppBlocsTokenCubit, () => token)]}>
           {page}
           <AppFunctionsDialogHost />
         </AppBlocsProvider>
-      </PaperProvider>
+      </AppWidgetsThemeRoot>
     </SafeAreaProvider>,
   );
   return { screen, token };

@@ -26,7 +26,12 @@ function List({ id }: { id: number }) {
 export async function openEditor(id: number): Promise<void> {
   render(<PageStack first={() => <List id={id} />} />);
   await act(async () => screen.getByText(listText).props.onPress());
-  await settleUntil(() => screen.queryByText('Chargement des données ...') === null);
+  // A quick read shows no waiting text: wait for the report's list or the error.
+  await settleUntil(
+    () =>
+      screen.queryByTestId('app-pages-report-edit-list') !== null ||
+      screen.queryByText('Erreur') !== null,
+  );
 }
 
 /** Lets the work started without waiting (a store, a send) go on and the page redraw. */
