@@ -12,7 +12,6 @@ import {
 } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -37,6 +36,7 @@ import { AppPagesMeetingMissions } from './meeting/missions';
 import { AppPagesMeetingPlanning } from './meeting/planning';
 import { AppPagesProfileConnect } from './profile/connect';
 import { AppPagesProfileView } from './profile/view';
+import { AppWidgetsRipple } from '../widgets/ripple';
 
 interface AppPagesHomeTab {
   readonly label: string;
@@ -185,7 +185,7 @@ function AppPagesHomeBar({
         const selected = index === selectedIndex;
         const color = selected ? appWidgetsColors.action : appWidgetsColors.navy;
         return (
-          <TouchableRipple
+          <AppWidgetsRipple
             key={tab.label}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
@@ -197,7 +197,7 @@ function AppPagesHomeBar({
               <AppWidgetsIcon icon={tab.icon} color={color} />
               <AppWidgetsText text={tab.label} fontSize={appWidgetsFontSize.body} color={color} />
             </View>
-          </TouchableRipple>
+          </AppWidgetsRipple>
         );
       })}
     </View>

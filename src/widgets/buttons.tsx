@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import { useAppConstantsScaled } from '../constants';
 import { elevatedButtonThemeData, outlinedButtonThemeData, textButtonThemeData } from '../themes';
@@ -10,6 +9,7 @@ import type { AppWidgetsGlyph } from './glyph';
 import { AppWidgetsIcon } from './icon';
 import { appWidgetsFontSize, appWidgetsSpacing } from './sizes';
 import { AppWidgetsText } from './text';
+import { AppWidgetsRipple } from './ripple';
 
 /** The three button looks, filled first ("outilined" is the app's own spelling). */
 export enum AppWidgetsButtonsTextsType {
@@ -67,7 +67,7 @@ export function AppWidgetsButtons({
         },
       ]}
     >
-      <TouchableRipple
+      <AppWidgetsRipple
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled }}
@@ -78,7 +78,7 @@ export function AppWidgetsButtons({
         <AppWidgetsForeground color={filled ? appWidgetsColors.white : color}>
           {children}
         </AppWidgetsForeground>
-      </TouchableRipple>
+      </AppWidgetsRipple>
     </View>
   );
 }

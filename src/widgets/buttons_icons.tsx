@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Tooltip, TouchableRipple } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
 
 import { useAppConstantsScaleFactor } from '../constants';
 import { appWidgetsColors } from './colors';
@@ -8,6 +8,7 @@ import { useAppWidgetsForeground } from './foreground';
 import { AppWidgetsGlyphView, type AppWidgetsGlyph } from './glyph';
 import { appWidgetsIconBox } from './sizes';
 import { appWidgetsTouchArea, appWidgetsTouchSize } from './touch';
+import { AppWidgetsRipple } from './ripple';
 
 export interface AppWidgetsButtonsIconsProps {
   icon: AppWidgetsGlyph;
@@ -47,7 +48,7 @@ export function AppWidgetsButtonsIcons({
           onPressed();
         };
   const button = (
-    <TouchableRipple
+    <AppWidgetsRipple
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={press}
@@ -67,7 +68,7 @@ export function AppWidgetsButtonsIcons({
           color={color ?? inherited}
         />
       </View>
-    </TouchableRipple>
+    </AppWidgetsRipple>
   );
   return tooltip === undefined || !hinting ? button : <Tooltip title={tooltip}>{button}</Tooltip>;
 }

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { TouchableRipple } from 'react-native-paper';
 
 import { appFunctionsSnackBar, appFunctionsSnackBarSuccessColor } from '../functions/snack_bar';
 import { appPlatformClipboard } from '../platform/clipboard';
 import { appWidgetsTouchArea, appWidgetsTouchSize } from './touch';
+import { AppWidgetsRipple } from './ripple';
 
 const lineHeight = 17;
 
@@ -28,13 +28,13 @@ export function AppWidgetsClipboard({
   };
   // A line of text is about 17 high: the tap area reaches past it, the line stays in place.
   return (
-    <TouchableRipple
+    <AppWidgetsRipple
       accessibilityRole="button"
       onPress={() => void copy()}
       style={appWidgetsTouchArea(appWidgetsTouchSize, lineHeight)}
       testID="app-widgets-clipboard"
     >
       {children}
-    </TouchableRipple>
+    </AppWidgetsRipple>
   );
 }

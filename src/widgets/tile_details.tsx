@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { TouchableRipple } from 'react-native-paper';
 
 import { appPlatformHaptics } from '../platform/haptics';
 import { appWidgetsColors } from './colors';
 import { AppWidgetsModal, appWidgetsModalShow } from './modal';
 import { AppWidgetsTile } from './tile';
+import { AppWidgetsRipple } from './ripple';
 
 /** A grey card that opens `details` in the modal sheet, with a light tap of the motor. */
 export function AppWidgetsTileDetails({
@@ -20,9 +20,9 @@ export function AppWidgetsTileDetails({
   };
   return (
     <AppWidgetsTile color={appWidgetsColors.tileGrey}>
-      <TouchableRipple accessibilityRole="button" onPress={open}>
+      <AppWidgetsRipple accessibilityRole="button" onPress={open}>
         {children}
-      </TouchableRipple>
+      </AppWidgetsRipple>
     </AppWidgetsTile>
   );
 }

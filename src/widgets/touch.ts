@@ -10,15 +10,25 @@ export function appWidgetsTouchOverhang(size: number): number {
   return Math.max(0, (appWidgetsTouchSize - size) / 2);
 }
 
+// One style object per size, shared by every control of that size: the toolkit resolves a
+// style object once.
+const touchAreas = new Map<string, ViewStyle>();
+
 /**
  * Lets a drawing of `width` by `height` take taps over at least 48 by 48 without moving it
  * nor its neighbours: padding around it, taken back by negative margins. (Hit slop would do
  * the same on phones, but browsers ignore it.) Its neighbours must leave the overhang free.
  */
 export function appWidgetsTouchArea(width: number, height: number): ViewStyle {
-  const x = appWidgetsTouchOverhang(width);
-  const y = appWidgetsTouchOverhang(height);
-  return { paddingHorizontal: x, paddingVertical: y, marginHorizontal: -x, marginVertical: -y };
+  const key = `${width}x${height}`;
+  let area = touchAreas.get(key);
+  if (area === undefined) {
+    const x = appWidgetsTouchOverhang(width);
+    const y = appWidgetsTouchOverhang(height);
+    area = { paddingHorizontal: x, paddingVertical: y, marginHorizontal: -x, marginVertical: -y };
+    touchAreas.set(key, area);
+  }
+  return area;
 }
 
 /**

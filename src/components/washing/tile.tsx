@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import { AppBlocsProvider } from '../../blocs/provider';
 import { appFunctionsDialogChoose } from '../../functions/dialog_choice';
@@ -23,6 +22,7 @@ import { AppComponentsReportStatus } from '../report/status';
 import { AppComponentsMeetingLine } from '../meeting/line';
 import { appComponentsWashingIcons } from './icons';
 import { appWidgetsFontSize, appWidgetsIconBox, appWidgetsSpacing } from '../../widgets/sizes';
+import { AppWidgetsRipple } from '../../widgets/ripple';
 
 const amber = argbToCss(appThemesColors.pending);
 
@@ -77,7 +77,7 @@ function AppComponentsWashingTileContent({
   const description = method?.description ?? '';
   return (
     <AppWidgetsTile width={Infinity} color={appWidgetsColors.tileGrey}>
-      <TouchableRipple
+      <AppWidgetsRipple
         testID={`washing-report-${reportId(washing)}`}
         accessibilityRole="button"
         onPress={open}
@@ -116,7 +116,7 @@ function AppComponentsWashingTileContent({
           </AppWidgetsGrid>
           <AppComponentsReportStatus />
         </View>
-      </TouchableRipple>
+      </AppWidgetsRipple>
     </AppWidgetsTile>
   );
 }

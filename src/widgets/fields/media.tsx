@@ -1,5 +1,4 @@
 import { StyleSheet, TextInput, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import { errorText } from '../../blocs/cubit';
 import { appFunctionsDialog, appFunctionsDialogPop } from '../../functions/dialog';
@@ -15,6 +14,7 @@ import { AppWidgetsFieldsDialogActions } from './dialog_actions';
 import { appWidgetsFieldsHintColor, useAppWidgetsFieldsInputStyle } from './input_style';
 import { compressPhoto } from './media_compress';
 import { AppWidgetsFieldsInput } from './widget';
+import { AppWidgetsRipple } from '../ripple';
 
 /** Every photo taken for a report is also kept in this album of the photo library. */
 const appWidgetsFieldsMediaAlbum = 'Corvelo';
@@ -118,7 +118,7 @@ export function AppWidgetsFieldsMedia({
         )
       }
       boxed={
-        <TouchableRipple
+        <AppWidgetsRipple
           accessibilityRole="button"
           accessibilityLabel={label}
           onPress={() => void selectSource(onChanged)}
@@ -144,7 +144,7 @@ export function AppWidgetsFieldsMedia({
               />
             )}
           </View>
-        </TouchableRipple>
+        </AppWidgetsRipple>
       }
     />
   );

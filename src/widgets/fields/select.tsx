@@ -1,6 +1,5 @@
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import { appWidgetsColors } from '../colors';
 import { AppWidgetsIcon } from '../icon';
@@ -9,6 +8,7 @@ import { AppWidgetsText } from '../text';
 import { appWidgetsTouchSize } from '../touch';
 import { appWidgetsFieldsHintColor } from './input_style';
 import { AppWidgetsFieldsInput } from './widget';
+import { AppWidgetsRipple } from '../ripple';
 
 /** One choice of a drop-down: its value and the element that shows it. */
 export interface AppWidgetsFieldsSelectItem<T> {
@@ -52,7 +52,7 @@ export function AppWidgetsFieldsSelect<T>({
       help={help}
       boxed={
         <>
-          <TouchableRipple
+          <AppWidgetsRipple
             accessibilityRole="combobox"
             accessibilityLabel={label}
             accessibilityState={{ expanded: open }}
@@ -72,12 +72,12 @@ export function AppWidgetsFieldsSelect<T>({
               </View>
               <AppWidgetsIcon icon="caret-down" />
             </View>
-          </TouchableRipple>
+          </AppWidgetsRipple>
           {open ? (
             // The list opens in place, under the selection: nothing to position over the page.
             <View accessibilityRole="menu" style={styles.list}>
               {items.map((item, index) => (
-                <TouchableRipple
+                <AppWidgetsRipple
                   key={index}
                   accessibilityRole="menuitem"
                   onPress={() => {
@@ -87,7 +87,7 @@ export function AppWidgetsFieldsSelect<T>({
                   }}
                 >
                   <View style={styles.item}>{item.child}</View>
-                </TouchableRipple>
+                </AppWidgetsRipple>
               ))}
             </View>
           ) : null}
