@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,9 +22,15 @@ const barHeight = 64;
 /**
  * The bar at the top of a page: a title between a leading button and actions, in white on
  * the app's colour, below the status bar. Drawn with plain views: every page opening mounts
- * one, and the component library's bar costs several times as much on a slow phone.
+ * one, and the component library's bar costs several times as much on a slow phone. Drawn
+ * again only when its title or buttons change.
  */
-export function AppWidgetsAppBar({ title, leading, actions, testID }: AppWidgetsAppBarProps) {
+export const AppWidgetsAppBar = memo(function AppWidgetsAppBar({
+  title,
+  leading,
+  actions,
+  testID,
+}: AppWidgetsAppBarProps) {
   const { top, left, right } = useSafeAreaInsets();
   return (
     <View
@@ -46,7 +52,7 @@ export function AppWidgetsAppBar({ title, leading, actions, testID }: AppWidgets
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: lightThemData.app.appBar.backgroundColor },

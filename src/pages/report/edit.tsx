@@ -244,15 +244,32 @@ export function AppPagesReportEdit() {
   const cubit = useAppBlocsRead(AppBlocsReportCubit);
   const state = useAppBlocsState(cubit);
   const navigation = useNavigation();
-  const leave = () => navigation.goBack();
   const report = state instanceof AppBlocsReportSuccess ? state : null;
   const [shownOnce, setShownOnce] = useState(false);
   if (report !== null && !shownOnce) setShownOnce(true);
   // Without a back key (in a browser) a failed page would hold the washer: give it a way out.
-  const leading =
-    report !== null || (state instanceof AppBlocsReportFailure && !appPlatformHasBackKey) ? (
-      <AppWidgetsButtonsIconsBackLeft onPressed={leave} />
-    ) : undefined;
+  const hasBack =
+    report !== null || (state instanceof AppBlocsReportFailure && !appPlatformHasBackKey);
+  const id = report?.report.id ?? 0;
+  const hasReport = report !== null;
+  // The bar's buttons stay the same elements while the report changes: an answer given
+  // redraws its own field, not the bar.
+  const leading = useMemo(
+    () =>
+      hasBack ? (
+        <AppWidgetsButtonsIconsBackLeft onPressed={() => navigation.goBack()} />
+      ) : undefined,
+    [hasBack, navigation],
+  );
+  const actions = useMemo(
+    () =>
+      hasReport ? (
+        <AppWidgetsButtonsIconsTrash
+          onPressed={() => void confirmDelete(cubit, id, () => navigation.goBack())}
+        />
+      ) : undefined,
+    [hasReport, cubit, id, navigation],
+  );
   // One frame for every state, so that the bar stays drawn while the report loads and shows.
   return (
     <AppWidgetsScaffold
@@ -260,13 +277,7 @@ export function AppPagesReportEdit() {
       title={title}
       centered
       leading={leading}
-      actions={
-        report === null ? undefined : (
-          <AppWidgetsButtonsIconsTrash
-            onPressed={() => void confirmDelete(cubit, report.report.id ?? 0, leave)}
-          />
-        )
-      }
+      actions={actions}
       body={report === null ? undefined : <ReportList cubit={cubit} state={report} />}
     >
       {state instanceof AppBlocsReportFailure ? (
