@@ -2,6 +2,8 @@ import type { DemoServer } from '../../server/app';
 import { DEMO } from '../../server/demoData';
 import type { ReportJson } from '../../server/records';
 import type { LoggedRequest } from '../../server/requestLog';
+import type { AppModelsCheck } from '../../src/models/check';
+import { AppProvidersStorage } from '../../src/providers/storage';
 import { AppRepositoriesReport } from '../../src/repositories/report';
 import { AppRepositoriesToken } from '../../src/repositories/token';
 import { withDemoServer } from './demo_server';
@@ -11,6 +13,13 @@ export { recordSnackBars } from './snack_bars';
 
 /** The report the tests work on: one the demo back end knows, so that it accepts a send. */
 export const reportId: number = DEMO.reportToFill;
+
+/** The check indexed `index` in the first category of the test report as the device stores it. */
+export function storedCheck(index: number): AppModelsCheck | undefined {
+  return new AppProvidersStorage()
+    .reportGet(reportId)
+    ?.categories?.[0]?.checklist?.find((check) => check.index === index);
+}
 
 /**
  * A small report as the server sends it: one required yes/no answer, one free text, and three

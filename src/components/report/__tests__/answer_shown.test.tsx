@@ -15,6 +15,7 @@ import {
   reportId,
   reportsBackEnd,
   sentReport,
+  storedCheck,
 } from '../../../../test/support/reports';
 import type { ReportJson } from '../../../../server/records';
 import { openEditor, settle } from '../../../pages/report/__tests__/support';
@@ -28,11 +29,6 @@ describe('an answer given in the editor', () => {
   const backEnd = reportsBackEnd();
 
   beforeEach(() => backEnd.login());
-
-  const storedValue = (index: number) =>
-    new AppProvidersStorage()
-      .reportGet(reportId)
-      ?.categories?.[0]?.checklist?.find((check) => check.index === index)?.value;
 
   async function openWith(checklist: NonNullable<ReportJson['categories']>[number]['checklist']) {
     backEnd.serve({ ...blankReport(), categories: [{ index: 0, name: 'Contrôles', checklist }] });
@@ -66,7 +62,7 @@ describe('an answer given in the editor', () => {
       await settle();
       expect(screen.getAllByText('En édition').length).toBeGreaterThan(0);
       expect(shown()).toBe(true);
-      expect(storedValue(0)).toBe(value);
+      expect(storedCheck(0)?.value).toBe(value);
     },
   );
 

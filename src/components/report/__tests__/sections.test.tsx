@@ -10,6 +10,7 @@ import {
   recordSnackBars,
   reportId,
   reportsBackEnd,
+  storedCheck,
 } from '../../../../test/support/reports';
 import type { ReportJson } from '../../../../server/records';
 import { openEditor, settle, showEveryLine } from '../../../pages/report/__tests__/support';
@@ -25,11 +26,6 @@ describe('the report sections', () => {
   const snackBars = recordSnackBars();
 
   beforeEach(() => backEnd.login());
-
-  const storedCheck = (index: number) =>
-    new AppProvidersStorage()
-      .reportGet(reportId)
-      ?.categories?.[0]?.checklist?.find((check) => check.index === index);
 
   /** Opens a report of one category holding `checks`, and no picture slot. */
   async function openWith(checks: CheckJson[]) {
