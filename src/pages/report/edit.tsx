@@ -86,7 +86,7 @@ const SendButton = memo(function SendButton({
 function canSave(
   cubit: AppBlocsReportCubit,
   state: AppBlocsReportSuccess,
-  onIncomplete: () => void = () => undefined,
+  onIncomplete: () => void,
 ): ReactElement[] {
   const report = state.report;
   if (report.status !== AppModelsStatus.editing) return [];
