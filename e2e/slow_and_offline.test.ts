@@ -67,6 +67,8 @@ describeInChromium('slow_and_offline.test.ts')('the web app on a slow link and o
     await page.getByText('FR-789-IJ', { exact: true }).click();
     await page.getByText('Client', { exact: true }).waitFor();
     await page.goBack();
+    // The closed sheet, hidden, is taken down once its backdrop has faded.
+    await page.getByTestId('meeting-details').waitFor({ state: 'detached' });
     await page.getByText('#103', { exact: true }).waitFor();
     // The service worker has kept the app's files once it controls the page.
     await page.waitForFunction('navigator.serviceWorker.controller !== null');

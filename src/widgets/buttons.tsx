@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAppConstantsScaled } from '../constants';
 import { elevatedButtonThemeData, outlinedButtonThemeData, textButtonThemeData } from '../themes';
@@ -10,6 +10,7 @@ import { AppWidgetsIcon } from './icon';
 import { appWidgetsFontSize, appWidgetsSpacing } from './sizes';
 import { AppWidgetsText } from './text';
 import { AppWidgetsRipple } from './ripple';
+import { appWidgetsRegisteredStyles } from './registered_styles';
 
 /** The three button looks, filled first ("outilined" is the app's own spelling). */
 export enum AppWidgetsButtonsTextsType {
@@ -57,14 +58,14 @@ export function AppWidgetsButtons({
     <View
       style={[
         styles.frame,
-        {
+        frames(`${type}|${color}|${disabled}`, () => ({
           borderRadius: look.borderRadius,
           backgroundColor: filled ? color : undefined,
           borderWidth: look.borderWidth,
           borderColor: look.borderWidth > 0 ? color : undefined,
           elevation: disabled ? 0 : look.elevation,
           opacity: disabled ? disabledOpacity : 1,
-        },
+        })),
       ]}
     >
       <AppWidgetsRipple
@@ -112,16 +113,16 @@ export function AppWidgetsButtonsTexts({
     // Expanded, the button takes the width it is given; otherwise only what its label needs.
     <View
       testID="app-widgets-buttons-texts"
-      style={[styles.box, { height }, !expanded && styles.fitted]}
+      style={[styles.box, heights(String(height), () => ({ height })), !expanded && styles.fitted]}
     >
       <AppWidgetsButtons type={type} color={color} onPressed={onPressed} accessibilityLabel={text}>
         <View
           style={[
             styles.content,
-            {
+            placements(`${expanded}|${alignment}`, () => ({
               alignSelf: expanded ? 'stretch' : justify[alignment],
               justifyContent: justify[alignment],
-            },
+            })),
           ]}
         >
           {icon === undefined ? null : <AppWidgetsIcon icon={icon} />}
@@ -138,6 +139,10 @@ export function AppWidgetsButtonsTexts({
     </View>
   );
 }
+
+const frames = appWidgetsRegisteredStyles<ViewStyle>();
+const heights = appWidgetsRegisteredStyles<ViewStyle>();
+const placements = appWidgetsRegisteredStyles<ViewStyle>();
 
 const styles = StyleSheet.create({
   frame: { flexGrow: 1, overflow: 'hidden' },

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 import { useAppConstantsScaleFactor } from '../constants';
@@ -9,6 +9,7 @@ import { AppWidgetsGlyphView, type AppWidgetsGlyph } from './glyph';
 import { appWidgetsIconBox } from './sizes';
 import { appWidgetsTouchArea, appWidgetsTouchSize } from './touch';
 import { AppWidgetsRipple } from './ripple';
+import { appWidgetsRegisteredStyles } from './registered_styles';
 
 export interface AppWidgetsButtonsIconsProps {
   icon: AppWidgetsGlyph;
@@ -56,12 +57,12 @@ export function AppWidgetsButtonsIcons({
       onLongPress={hintAgain}
       borderless
       style={[
-        { borderRadius: Math.max(width, height, appWidgetsTouchSize) / 2 },
+        shapes(`${width}x${height}`, () => shape(width, height)),
         appWidgetsTouchArea(width, height),
       ]}
       testID="app-widgets-buttons-icons"
     >
-      <View style={[styles.box, { width, height }]}>
+      <View style={boxes(`${width}x${height}`, () => box(width, height))}>
         <AppWidgetsGlyphView
           glyph={icon}
           size={Math.min(width, height)}
@@ -73,8 +74,17 @@ export function AppWidgetsButtonsIcons({
   return tooltip === undefined || !hinting ? button : <Tooltip title={tooltip}>{button}</Tooltip>;
 }
 
-const styles = StyleSheet.create({
-  box: { alignItems: 'center', justifyContent: 'center' },
+// The round ripple and the glyph's box, one registered style per size.
+const shapes = appWidgetsRegisteredStyles<ViewStyle>();
+const boxes = appWidgetsRegisteredStyles<ViewStyle>();
+const shape = (width: number, height: number): ViewStyle => ({
+  borderRadius: Math.max(width, height, appWidgetsTouchSize) / 2,
+});
+const box = (width: number, height: number): ViewStyle => ({
+  alignItems: 'center',
+  justifyContent: 'center',
+  width,
+  height,
 });
 
 type OnPressed = { onPressed?: () => void };

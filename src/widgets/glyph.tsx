@@ -1,8 +1,9 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type { ComponentType } from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { appPlatformFontLoaded } from '../platform/fonts';
+import { appWidgetsRegisteredStyles } from './registered_styles';
 
 /**
  * A glyph of the app's icon font (Font Awesome 5): the name of a solid icon, or an outlined
@@ -47,12 +48,17 @@ export function AppWidgetsGlyphView({
     <Text
       allowFontScaling={false}
       selectable={false}
-      style={[solid ? styles.solid : styles.regular, { fontFamily: family, fontSize: size, color }]}
+      style={[
+        solid ? styles.solid : styles.regular,
+        looks(`${family}|${size}|${color}`, () => ({ fontFamily: family, fontSize: size, color })),
+      ]}
     >
       {String.fromCodePoint(codes[name] ?? '?'.charCodeAt(0))}
     </Text>
   );
 }
+
+const looks = appWidgetsRegisteredStyles<TextStyle>();
 
 // As the set draws its faces: iOS picks the solid face by its weight.
 const styles = StyleSheet.create({

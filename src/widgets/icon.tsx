@@ -1,9 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAppConstantsScaleFactor } from '../constants';
 import { useAppWidgetsForeground } from './foreground';
 import { AppWidgetsGlyphView, type AppWidgetsGlyph } from './glyph';
 import { appWidgetsIconBox } from './sizes';
+import { appWidgetsRegisteredStyles } from './registered_styles';
 
 export interface AppWidgetsIconProps {
   icon: AppWidgetsGlyph;
@@ -24,7 +25,12 @@ export function AppWidgetsIcon({
   const boxWidth = width * scale;
   const boxHeight = height * scale;
   return (
-    <View style={[styles.box, { width: boxWidth, height: boxHeight }]}>
+    <View
+      style={[
+        styles.box,
+        sizes(`${boxWidth}x${boxHeight}`, () => ({ width: boxWidth, height: boxHeight })),
+      ]}
+    >
       <AppWidgetsGlyphView
         glyph={icon}
         size={Math.min(boxWidth, boxHeight)}
@@ -33,6 +39,8 @@ export function AppWidgetsIcon({
     </View>
   );
 }
+
+const sizes = appWidgetsRegisteredStyles<ViewStyle>();
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },

@@ -23,8 +23,11 @@ interface OpenSheet {
 
 interface Drawn {
   readonly sheets: readonly OpenSheet[];
-  /** The sheets just closed, whose backdrops are fading out. */
-  readonly closing: readonly number[];
+  /**
+   * The sheets just closed, whose backdrops are fading out. They stay mounted, hidden, until
+   * then: the page a sheet's button opens draws first, and the sheet is taken down after.
+   */
+  readonly closing: readonly OpenSheet[];
 }
 
 // The sheets shown, bottom-most first; the host draws them.
@@ -55,12 +58,12 @@ export function appWidgetsModalShow(child: ReactNode): Promise<void> {
 export function appWidgetsModalClose(): void {
   const top = drawn.sheets.at(-1);
   if (top === undefined) return;
-  setDrawn({ sheets: drawn.sheets.slice(0, -1), closing: [...drawn.closing, top.id] });
+  setDrawn({ sheets: drawn.sheets.slice(0, -1), closing: [...drawn.closing, top] });
   top.closed();
 }
 
 function closingGone(id: number): void {
-  setDrawn({ ...drawn, closing: drawn.closing.filter((closing) => closing !== id) });
+  setDrawn({ ...drawn, closing: drawn.closing.filter((closing) => closing.id !== id) });
 }
 
 function subscribe(listener: () => void): () => void {
@@ -85,11 +88,14 @@ export function AppWidgetsModalHost() {
     });
     return () => subscription.remove();
   }, [hasSheet]);
+  // One list for the open and the closing sheets: a sheet that closes keeps its place, and is
+  // hidden rather than drawn again.
+  const sheets = [...closing, ...open].sort((one, other) => one.id - other.id);
   return (
     <>
-      {open.map((sheet) => (
+      {sheets.map((sheet) => (
         <Portal key={sheet.id}>
-          <View style={StyleSheet.absoluteFill}>
+          <View style={open.includes(sheet) ? StyleSheet.absoluteFill : styles.closed}>
             <Pressable
               accessibilityLabel="Fermer"
               style={[StyleSheet.absoluteFill, styles.backdrop]}
@@ -101,7 +107,7 @@ export function AppWidgetsModalHost() {
           </View>
         </Portal>
       ))}
-      {closing.map((id) => (
+      {closing.map(({ id }) => (
         <AppWidgetsClosingShield key={id} gone={() => closingGone(id)} />
       ))}
     </>
@@ -138,6 +144,7 @@ export function AppWidgetsModal({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  closed: { display: 'none' },
   bottom: { flex: 1, justifyContent: 'flex-end' },
   header: {
     height: 40,

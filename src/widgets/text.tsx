@@ -3,6 +3,7 @@ import { Text, type TextStyle } from 'react-native';
 import { useAppConstantsScaleFactor } from '../constants';
 import { appThemesFontFamily } from '../themes';
 import { useAppWidgetsForeground } from './foreground';
+import { appWidgetsRegisteredStyles } from './registered_styles';
 import { appWidgetsFontSize } from './sizes';
 
 export interface AppWidgetsTextProps {
@@ -17,9 +18,8 @@ export interface AppWidgetsTextProps {
   selectable?: boolean;
 }
 
-// One style object per look: a list of hundreds of texts then hands the same few objects
-// to the toolkit, which resolves each once.
-const looks = new Map<string, TextStyle>();
+// One registered style per look: a list of hundreds of texts hands the same few to the toolkit.
+const looks = appWidgetsRegisteredStyles<TextStyle>();
 
 function look(
   fontFamily: string,
@@ -27,13 +27,12 @@ function look(
   textAlign: TextStyle['textAlign'],
   color: string,
 ): TextStyle {
-  const key = `${fontFamily}|${fontSize}|${textAlign ?? ''}|${color}`;
-  let style = looks.get(key);
-  if (style === undefined) {
-    style = { fontFamily, fontSize, textAlign, color };
-    looks.set(key, style);
-  }
-  return style;
+  return looks(`${fontFamily}|${fontSize}|${textAlign ?? ''}|${color}`, () => ({
+    fontFamily,
+    fontSize,
+    textAlign,
+    color,
+  }));
 }
 
 /**

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type DimensionValue } from 'react-native';
+import { StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-native';
 
 import { useAppConstantsScaleFactor } from '../constants';
 import { lightThemData } from '../themes';
+import { appWidgetsRegisteredStyles } from './registered_styles';
 
 export interface AppWidgetsTileProps {
   /** Scaled width; `Infinity` takes all the width the parent allows; absent leaves it free. */
@@ -21,8 +22,14 @@ export function AppWidgetsTile({ width, color, children }: AppWidgetsTileProps) 
   let boxWidth: DimensionValue | undefined;
   if (width === Infinity) boxWidth = '100%';
   else if (width !== undefined) boxWidth = width * scale;
-  return <View style={[styles.card, { width: boxWidth, backgroundColor: color }]}>{children}</View>;
+  const look = cards(`${String(boxWidth)}|${color}`, () => ({
+    width: boxWidth,
+    backgroundColor: color,
+  }));
+  return <View style={[styles.card, look]}>{children}</View>;
 }
+
+const cards = appWidgetsRegisteredStyles<ViewStyle>();
 
 const styles = StyleSheet.create({
   card: { maxWidth: '100%', borderRadius: lightThemData.app.card.borderRadius, overflow: 'hidden' },

@@ -1,5 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
+import { appWidgetsRegisteredStyles } from './registered_styles';
 import { appWidgetsIconBox } from './sizes';
 
 /** The least width and height a thumb hits reliably, in logical pixels. */
@@ -10,9 +11,8 @@ export function appWidgetsTouchOverhang(size: number): number {
   return Math.max(0, (appWidgetsTouchSize - size) / 2);
 }
 
-// One style object per size, shared by every control of that size: the toolkit resolves a
-// style object once.
-const touchAreas = new Map<string, ViewStyle>();
+// One registered style per size, shared by every control of that size.
+const touchAreas = appWidgetsRegisteredStyles<ViewStyle>();
 
 /**
  * Lets a drawing of `width` by `height` take taps over at least 48 by 48 without moving it
@@ -20,15 +20,11 @@ const touchAreas = new Map<string, ViewStyle>();
  * the same on phones, but browsers ignore it.) Its neighbours must leave the overhang free.
  */
 export function appWidgetsTouchArea(width: number, height: number): ViewStyle {
-  const key = `${width}x${height}`;
-  let area = touchAreas.get(key);
-  if (area === undefined) {
+  return touchAreas(`${width}x${height}`, () => {
     const x = appWidgetsTouchOverhang(width);
     const y = appWidgetsTouchOverhang(height);
-    area = { paddingHorizontal: x, paddingVertical: y, marginHorizontal: -x, marginVertical: -y };
-    touchAreas.set(key, area);
-  }
-  return area;
+    return { paddingHorizontal: x, paddingVertical: y, marginHorizontal: -x, marginVertical: -y };
+  });
 }
 
 /**

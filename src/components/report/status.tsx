@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AppBlocsReportCubit } from '../../blocs/report/cubit';
 import { AppBlocsReportSuccess } from '../../blocs/report/state';
@@ -9,6 +9,7 @@ import { StringExtension } from '../../utils/extentions';
 import { AppWidgetsBlank } from '../../widgets/blank';
 import { AppWidgetsGrid } from '../../widgets/grid';
 import { appWidgetsSpacing } from '../../widgets/sizes';
+import { appWidgetsRegisteredStyles } from '../../widgets/registered_styles';
 import { AppWidgetsText } from '../../widgets/text';
 import { appComponentsMeetingStatusColors } from '../meeting/status_colors';
 
@@ -24,7 +25,10 @@ export const AppComponentsReportStatusLine = memo(function AppComponentsReportSt
   return (
     <View
       testID="app-components-report-status"
-      style={[styles.line, { backgroundColor: appComponentsMeetingStatusColors(status).tint }]}
+      style={[
+        styles.line,
+        tints(status, () => ({ backgroundColor: appComponentsMeetingStatusColors(status).tint })),
+      ]}
     >
       <AppComponentsStatusLabel status={status} />
     </View>
@@ -54,6 +58,8 @@ export function AppComponentsReportStatus() {
   if (!(state instanceof AppBlocsReportSuccess)) return <AppWidgetsBlank />;
   return <AppComponentsReportStatusLine status={state.report.status} />;
 }
+
+const tints = appWidgetsRegisteredStyles<ViewStyle>();
 
 const styles = StyleSheet.create({
   line: { width: '100%', padding: appWidgetsSpacing.small },

@@ -106,10 +106,14 @@ describe('what floats over the tabs', () => {
 
     fireEvent.press(await screen.findByRole('button', { name: 'Accepter' }));
     expect(screen.queryByTestId('meeting-details')).toBeNull();
-    // Its backdrop fades out over the page, taking the taps, then goes.
+    // Hidden at once, the sheet is taken down with its backdrop, which fades out over the
+    // page, taking the taps, then goes.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryByTestId('meeting-details', hidden)).not.toBeNull();
     const shield = screen.getByTestId('app-widgets-closing-shield');
     expect(shield.props.onStartShouldSetResponder()).toBe(true);
     await waitFor(() => expect(screen.queryByTestId('app-widgets-closing-shield')).toBeNull());
+    expect(screen.queryByTestId('meeting-details', hidden)).toBeNull();
     // The decision is sent and the list comes back.
     await waitFor(() => expect(screen.queryByText('Chargement des données ...')).toBeNull());
     await screen.findAllByTestId(/^meeting-\d+$/);

@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAppConstantsScaleFactor } from '../../constants';
 import { AppWidgetsButtonsIconsMinus, AppWidgetsButtonsIconsPlus } from '../buttons_icons';
 import { appWidgetsColors } from '../colors';
+import { appWidgetsRegisteredStyles } from '../registered_styles';
 import { appWidgetsIconBox, appWidgetsSpacing } from '../sizes';
 import { AppWidgetsText } from '../text';
 import { AppWidgetsTile } from '../tile';
@@ -43,7 +44,14 @@ export function AppWidgetsFieldsCount({
       actions={
         <AppWidgetsTile color={appWidgetsColors.tileGrey}>
           {/* The tile clips what overflows it: it holds the buttons' whole touch areas. */}
-          <View style={[styles.row, { paddingHorizontal: appWidgetsTouchOverhang(buttonWidth) }]}>
+          <View
+            style={[
+              styles.row,
+              rows(String(buttonWidth), () => ({
+                paddingHorizontal: appWidgetsTouchOverhang(buttonWidth),
+              })),
+            ]}
+          >
             <AppWidgetsButtonsIconsMinus
               field={label}
               onPressed={() => {
@@ -52,7 +60,14 @@ export function AppWidgetsFieldsCount({
             />
             {/* Room for three digits, so that the buttons keep their places as it counts, and
                 for both buttons' touch areas. */}
-            <View style={[styles.value, { minWidth: Math.max(buttonWidth, appWidgetsTouchGap) }]}>
+            <View
+              style={[
+                styles.value,
+                values(String(buttonWidth), () => ({
+                  minWidth: Math.max(buttonWidth, appWidgetsTouchGap),
+                })),
+              ]}
+            >
               <AppWidgetsText text={String(value)} />
             </View>
             <AppWidgetsButtonsIconsPlus
@@ -67,6 +82,9 @@ export function AppWidgetsFieldsCount({
     />
   );
 }
+
+const rows = appWidgetsRegisteredStyles<ViewStyle>();
+const values = appWidgetsRegisteredStyles<ViewStyle>();
 
 const styles = StyleSheet.create({
   row: {

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { appWidgetsColors } from '../colors';
 import { appWidgetsFontSize } from '../sizes';
 import { AppWidgetsText } from '../text';
 import { AppWidgetsTile } from '../tile';
 import { appWidgetsTouchGap, appWidgetsTouchSize } from '../touch';
+import { appWidgetsRegisteredStyles } from '../registered_styles';
 import { AppWidgetsFieldsHelp } from './help';
 
 export interface AppWidgetsFieldsWidgetProps {
@@ -36,7 +37,10 @@ export function AppWidgetsFieldsWidget({
       <View
         style={[
           styles.header,
-          { marginTop: spaceAbove, marginBottom: spaceBelow },
+          spaces(`${spaceAbove}|${spaceBelow}`, () => ({
+            marginTop: spaceAbove,
+            marginBottom: spaceBelow,
+          })),
           // The controls' touch areas stay inside their own row.
           actions === undefined ? null : styles.withActions,
         ]}
@@ -117,6 +121,8 @@ export function AppWidgetsFieldsInput({
     />
   );
 }
+
+const spaces = appWidgetsRegisteredStyles<ViewStyle>();
 
 const styles = StyleSheet.create({
   field: { alignItems: 'stretch' },

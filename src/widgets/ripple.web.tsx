@@ -1,0 +1,67 @@
+import {
+  Pressable,
+  StyleSheet,
+  type PressableStateCallbackType,
+  type ViewStyle,
+} from 'react-native';
+
+import { appWidgetsRippleColor, type AppWidgetsRippleProps } from './ripple_types';
+
+/**
+ * In a browser, a touchable tinted while pressed and, lighter, while the pointer is over it.
+ * The component library's own works its colours out again at every drawing, which a long
+ * list of fields pays for each of its buttons.
+ */
+export function AppWidgetsRipple({
+  borderless = false,
+  disabled,
+  style,
+  children,
+  // Phones' options, of no use here.
+  background: _background,
+  centered: _centered,
+  rippleColor: _rippleColor,
+  underlayColor: _underlayColor,
+  theme: _theme,
+  ...rest
+}: AppWidgetsRippleProps) {
+  // As the library's: a touchable with nothing to do on a press is disabled.
+  const inactive =
+    disabled === true ||
+    (rest.onPress == null &&
+      rest.onLongPress == null &&
+      rest.onPressIn == null &&
+      rest.onPressOut == null);
+  return (
+    <Pressable
+      {...rest}
+      disabled={inactive}
+      style={(state: PressableStateCallbackType & { hovered?: boolean }) => [
+        styles.touchable,
+        borderless && styles.borderless,
+        inactive
+          ? styles.inactive
+          : state.pressed
+            ? styles.pressed
+            : state.hovered && styles.hovered,
+        style,
+      ]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  touchable: {
+    position: 'relative',
+    cursor: 'pointer',
+    // A style key of the toolkit's web renderer, not in its native types.
+    ...({ transition: '150ms background-color' } as ViewStyle),
+  },
+  borderless: { overflow: 'hidden' },
+  inactive: { cursor: 'auto' },
+  pressed: { backgroundColor: appWidgetsRippleColor },
+  // Half the pressed tint.
+  hovered: { backgroundColor: 'rgba(28, 27, 31, 0.06)' },
+});

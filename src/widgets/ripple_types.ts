@@ -1,0 +1,16 @@
+import type { ComponentProps, ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import type { TouchableRipple } from 'react-native-paper';
+
+/** What a touchable of the kit takes: the component library's touchable ripple's props. */
+export type AppWidgetsRippleProps = Omit<
+  ComponentProps<typeof TouchableRipple>,
+  'style' | 'children'
+> & {
+  readonly style?: StyleProp<ViewStyle>;
+  readonly children: ReactNode;
+};
+
+// The component library's ripple colour for the light theme (its on-surface colour at 12 %),
+// also its pressed colour where it draws no ripple.
+export const appWidgetsRippleColor = 'rgba(28, 27, 31, 0.12)';
