@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   await storage.init();
   try {
     const queued = new AppRepositoriesReport();
-    const unqueued = new AppRepositoriesReport({ run: (_id, task) => task() });
+    const unqueued = new AppRepositoriesReport({ run: (_id, task) => task(), isBusy: () => true });
     const report = AppModelsReport.fromJson(largeReportJson(join(documents, 'pictures')));
     await storage.reportSet(reportId, report);
     const reportBytes = Buffer.byteLength(JSON.stringify(report.toJson()));

@@ -52,6 +52,8 @@ const sharedQueue = new AppUtilsKeyedQueue<number>();
 /** How the operations on one report id are ordered. */
 export interface AppRepositoriesReportQueue {
   run<T>(id: number, task: () => Promise<T>): Promise<T>;
+  /** Whether an operation on report `id` is queued or running. */
+  isBusy(id: number): boolean;
 }
 
 /** `storage` speaks for the session of the operation that reads (`ofSession`). */
@@ -234,6 +236,15 @@ export class AppRepositoriesReport {
   /** The stored report, or the server's the first time (then stored). */
   read(id: number): Promise<AppModelsReport> {
     return this.queue.run(id, () => readStep(id, AppProvidersStorage.ofSession()));
+  }
+
+  /**
+   * The stored report when no operation on it is under way, which is then what `read` gives,
+   * at once: a screen can draw it in its first frame. Null when it is not stored or busy.
+   */
+  readStored(id: number): AppModelsReport | null {
+    if (this.queue.isBusy(id)) return null;
+    return AppProvidersStorage.ofSession().reportGet(id);
   }
 
   /**

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider } from 'react-native-paper';
 
+import { lightThemData } from '../themes';
 import { appWidgetsFontSize, appWidgetsSpacing } from './sizes';
 import { AppWidgetsText } from './text';
 
@@ -18,7 +18,7 @@ export function AppWidgetsTitle({
   return (
     <View style={styles.row}>
       <AppWidgetsText text={text} fontSize={appWidgetsFontSize.subtitle} bold color={color} />
-      <Divider style={styles.divider} />
+      <View style={styles.divider} />
       {trailing}
     </View>
   );
@@ -26,5 +26,11 @@ export function AppWidgetsTitle({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: appWidgetsSpacing.small },
-  divider: { flex: 1 },
+  // The component library's divider, drawn without its theme lookup: a category title heads
+  // each few lines of a long report.
+  divider: {
+    flex: 1,
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: lightThemData.colors.outlineVariant,
+  },
 });

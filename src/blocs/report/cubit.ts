@@ -40,7 +40,22 @@ export class AppBlocsReportCubit extends Cubit<AppBlocsReportState> {
     });
     const following = this.sends.follow(id, this.showProgress);
     if (following !== null) return this.sending(following);
+    // A report already on the device is there in the screen's first drawing.
+    const stored = this.storedReport(id);
+    if (stored !== null) {
+      this.emit(new AppBlocsReportSuccess(stored));
+      return Promise.resolve();
+    }
     return this.run(true, () => this.repository.read(id));
+  }
+
+  private storedReport(id: number): AppModelsReport | null {
+    try {
+      return this.repository.readStored(id);
+    } catch {
+      // The queued read turns the same fault into the failure state.
+      return null;
+    }
   }
 
   override close(): void {

@@ -217,7 +217,10 @@ describe('the report repository', () => {
 
     it('lose that answer when nothing orders them', async () => {
       backEnd.serve(blankReport());
-      const unordered = new AppRepositoriesReport({ run: (_id, task) => task() });
+      const unordered = new AppRepositoriesReport({
+        run: (_id, task) => task(),
+        isBusy: () => true,
+      });
       await unordered.read(reportId);
       const picture = unordered.updatePicture(0, 0, reportId, { pictureUrl: large() });
       const check = unordered.updateCheck(0, 0, reportId, true);

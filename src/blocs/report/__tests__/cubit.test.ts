@@ -166,6 +166,30 @@ describe('the report state holder', () => {
     expect(lastMessage()).toBe(message());
   });
 
+  describe('a report already on the device', () => {
+    beforeEach(async () => {
+      backEnd.serve(blankReport());
+      await new AppBlocsReportCubit(new AppRepositoriesReport()).get(reportId);
+    });
+
+    it('is there as soon as asked, with no loading state', () => {
+      void cubit.get(reportId);
+      expect(states.map((state) => state.constructor)).toEqual([AppBlocsReportSuccess]);
+      expect(lastReport().toJson()).toEqual(
+        new AppProvidersStorage().reportGet(reportId)?.toJson(),
+      );
+    });
+
+    it('waits for a change under way, and shows it', async () => {
+      const other = new AppBlocsReportCubit(new AppRepositoriesReport());
+      const changed = other.updateCheck(reportId, 0, 1, 'Rayure');
+      const read = cubit.get(reportId);
+      expect(states.map((state) => state.constructor)).toEqual([AppBlocsReportLoading]);
+      await Promise.all([changed, read]);
+      expect(lastReport().categories?.[0]?.checklist?.[1]?.value).toBe('Rayure');
+    });
+  });
+
   it('ends a deletion in the failure "Rapport supprimé"; the next get asks the server', async () => {
     backEnd.serve(blankReport());
     await cubit.updateCheck(reportId, 0, 0, true);
