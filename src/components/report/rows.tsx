@@ -75,7 +75,7 @@ export function appComponentsReportItemRows<T extends AppComponentsReportIndexed
     const key = `${prefix}${position}`;
     return keptRow(item, { key, id, parentIndex: index, marked }, () => ({
       key,
-      element: <View style={styles.line}>{draw(item, marked)}</View>,
+      element: draw(item, marked),
       missing: isMissing,
     }));
   });
@@ -106,10 +106,13 @@ export function appComponentsReportGroupRows<
   });
 }
 
-/** The rows one below the other. */
+/**
+ * The rows one below the other. Rows have no side margins of their own (one box less for each
+ * of a long report's lines): what holds them gives them, as this column does.
+ */
 export function AppComponentsReportColumn({ rows }: { rows: readonly AppComponentsReportRow[] }) {
   return (
-    <View>
+    <View style={styles.column}>
       {rows.map((row) => (
         <Fragment key={row.key}>{row.element}</Fragment>
       ))}
@@ -118,6 +121,6 @@ export function AppComponentsReportColumn({ rows }: { rows: readonly AppComponen
 }
 
 const styles = StyleSheet.create({
-  line: { paddingHorizontal: appWidgetsSpacing.large },
-  title: { paddingHorizontal: appWidgetsSpacing.large, paddingTop: appWidgetsSpacing.huge },
+  column: { paddingHorizontal: appWidgetsSpacing.large },
+  title: { paddingTop: appWidgetsSpacing.huge },
 });

@@ -118,7 +118,14 @@ function reportRows(
   const report: AppModelsReport = state.report;
   const id = report.id ?? 0;
   const ends = (end: string): AppComponentsReportRow[] => [
-    { key: `${end}-status`, element: <AppComponentsReportStatusLine status={report.status} /> },
+    {
+      key: `${end}-status`,
+      element: (
+        <View style={styles.fullWidth}>
+          <AppComponentsReportStatusLine status={report.status} />
+        </View>
+      ),
+    },
     ...canSave(cubit, state, onIncomplete).map((button, position) => ({
       key: `${end}-save-${position}`,
       element: <View style={styles.save}>{button}</View>,
@@ -129,19 +136,17 @@ function reportRows(
     {
       key: 'header',
       element: (
-        <View style={styles.header}>
-          <AppPagesReportEditHeader
-            companyCustomer={report.companyCustomer}
-            companyProvider={report.companyProvider}
-            emailProvider={report.emailProvider}
-            firstnameProvider={report.firstnameProvider}
-            lastnameProvider={report.lastnameProvider}
-            numberPlate={report.numberPlate}
-            comment={report.comment}
-            typeOfAction={report.typeOfAction}
-            disinfection={report.disinfection}
-          />
-        </View>
+        <AppPagesReportEditHeader
+          companyCustomer={report.companyCustomer}
+          companyProvider={report.companyProvider}
+          emailProvider={report.emailProvider}
+          firstnameProvider={report.firstnameProvider}
+          lastnameProvider={report.lastnameProvider}
+          numberPlate={report.numberPlate}
+          comment={report.comment}
+          typeOfAction={report.typeOfAction}
+          disinfection={report.disinfection}
+        />
       ),
     },
     ...appComponentsReportCategoriesRows(
@@ -324,9 +329,14 @@ export function AppPagesReportEditRoute({
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  listContent: { paddingBottom: appWidgetsSpacing.large },
-  header: { paddingHorizontal: appWidgetsSpacing.large },
-  save: { paddingHorizontal: appWidgetsSpacing.large, paddingTop: appWidgetsSpacing.large },
+  // The side margins of every line, given once here rather than by a box around each.
+  listContent: {
+    paddingBottom: appWidgetsSpacing.large,
+    paddingHorizontal: appWidgetsSpacing.large,
+  },
+  // The status line runs from edge to edge.
+  fullWidth: { marginHorizontal: -appWidgetsSpacing.large },
+  save: { paddingTop: appWidgetsSpacing.large },
   gap: { height: appWidgetsSpacing.large },
   sentLater: { padding: appWidgetsSpacing.large },
 });
