@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -5,12 +6,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { appWidgetsRippleColor, type AppWidgetsRippleProps } from './ripple_types';
+import type { AppWidgetsRippleProps } from './ripple_types';
+import { appWidgetsRippleWave } from './ripple_wave.web';
 
 /**
- * In a browser, a touchable tinted while pressed and, lighter, while the pointer is over it.
- * The component library's own works its colours out again at every drawing, which a long
- * list of fields pays for each of its buttons.
+ * In a browser, a touchable whose press spreads a ripple from the point pressed, tinted while
+ * the pointer is over it. The component library's own works its colours out again at every
+ * drawing, which a long list of fields pays for each of its buttons.
  */
 export function AppWidgetsRipple({
   borderless = false,
@@ -32,18 +34,33 @@ export function AppWidgetsRipple({
       rest.onLongPress == null &&
       rest.onPressIn == null &&
       rest.onPressOut == null);
+  const fadeWave = useRef<(() => void) | null>(null);
+  const { onPressIn, onPressOut } = rest;
   return (
     <Pressable
       {...rest}
+      onPressIn={(event) => {
+        const target = event.currentTarget as unknown;
+        if (target instanceof HTMLElement) {
+          fadeWave.current?.();
+          fadeWave.current = appWidgetsRippleWave(
+            target,
+            event.nativeEvent.pageX,
+            event.nativeEvent.pageY,
+          );
+        }
+        onPressIn?.(event);
+      }}
+      onPressOut={(event) => {
+        fadeWave.current?.();
+        fadeWave.current = null;
+        onPressOut?.(event);
+      }}
       disabled={inactive}
       style={(state: PressableStateCallbackType & { hovered?: boolean }) => [
         styles.touchable,
         borderless && styles.borderless,
-        inactive
-          ? styles.inactive
-          : state.pressed
-            ? styles.pressed
-            : state.hovered && styles.hovered,
+        inactive ? styles.inactive : state.hovered && styles.hovered,
         style,
       ]}
     >
@@ -61,7 +78,6 @@ const styles = StyleSheet.create({
   },
   borderless: { overflow: 'hidden' },
   inactive: { cursor: 'auto' },
-  pressed: { backgroundColor: appWidgetsRippleColor },
-  // Half the pressed tint.
+  // Half the ripple's tint.
   hovered: { backgroundColor: 'rgba(28, 27, 31, 0.06)' },
 });
