@@ -6,7 +6,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { AppWidgetsRippleProps } from './ripple_types';
+import { appWidgetsRippleHoverColor, type AppWidgetsRippleProps } from './ripple_types';
 import { appWidgetsRippleWave } from './ripple_wave.web';
 
 /**
@@ -78,6 +78,5 @@ const styles = StyleSheet.create({
   },
   borderless: { overflow: 'hidden' },
   inactive: { cursor: 'auto' },
-  // Half the ripple's tint.
-  hovered: { backgroundColor: 'rgba(28, 27, 31, 0.06)' },
+  hovered: { backgroundColor: appWidgetsRippleHoverColor },
 });

@@ -11,6 +11,12 @@ export type AppWidgetsRippleProps = Omit<
   readonly children: ReactNode;
 };
 
-// The component library's ripple colour for the light theme (its on-surface colour at 12 %),
-// also its pressed colour where it draws no ripple.
-export const appWidgetsRippleColor = 'rgba(28, 27, 31, 0.12)';
+// The component library's on-surface colour for the light theme.
+const onSurface = '28, 27, 31';
+
+// Its ripple colour (the on-surface colour at 12 %), also its pressed colour where it draws
+// no ripple.
+export const appWidgetsRippleColor = `rgba(${onSurface}, 0.12)`;
+
+/** Under the pointer, half the ripple's tint. */
+export const appWidgetsRippleHoverColor = `rgba(${onSurface}, 0.06)`;

@@ -252,11 +252,10 @@ export function AppPagesReportEdit() {
   const report = state instanceof AppBlocsReportSuccess ? state : null;
   const [shownOnce, setShownOnce] = useState(false);
   if (report !== null && !shownOnce) setShownOnce(true);
-  // Without a back key (in a browser) a failed page would hold the washer: give it a way out.
-  const hasBack =
-    report !== null || (state instanceof AppBlocsReportFailure && !appPlatformHasBackKey);
-  const id = report?.report.id ?? 0;
   const hasReport = report !== null;
+  // Without a back key (in a browser) a failed page would hold the washer: give it a way out.
+  const hasBack = hasReport || (state instanceof AppBlocsReportFailure && !appPlatformHasBackKey);
+  const id = report?.report.id ?? 0;
   // The bar's buttons stay the same elements while the report changes: an answer given
   // redraws its own field, not the bar.
   const leading = useMemo(
