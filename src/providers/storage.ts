@@ -129,6 +129,31 @@ function copyJson(value: JsonValue): JsonValue {
   return value;
 }
 
+export const appProvidersStorageMeetingsUnreadable =
+  "Les missions enregistrées sur l'appareil sont illisibles : actualisez la liste.";
+export const appProvidersStorageSendsUnreadable =
+  "La liste des rapports en attente d'envoi enregistrée sur l'appareil est illisible.";
+
+/**
+ * A value kept on the device that cannot be read as what its key holds (written by another
+ * version of the app, or damaged): said in French, the box's own complaint as the `cause`.
+ */
+export class AppProvidersStorageReadError extends Error {
+  constructor(message: string, options: { cause: unknown }) {
+    super(message, options);
+    this.name = 'AppProvidersStorageReadError';
+  }
+}
+
+/** Runs a read of a stored value; its failure is said with `message`. */
+function readable<T>(message: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    throw new AppProvidersStorageReadError(message, { cause: error });
+  }
+}
+
 function mapUnder(key: string | number, value: unknown): JsonObject {
   if (!isJsonObject(value)) throw new TypeError(`The value stored under "${key}" is not a map`);
   return copyJson(value) as JsonObject;
@@ -243,12 +268,14 @@ export class AppProvidersStorage {
     const { storage } = opened();
     const revision = storage.revision(meetingsKey);
     if (revision === undefined) return null;
-    const meetings = lastMeetings.read(revision, () => {
-      const value = storage.get(meetingsKey);
-      if (!Array.isArray(value))
-        throw new TypeError(`The value stored under "${meetingsKey}" is not a list`);
-      return value.map((element) => AppModelsMeeting.fromJson(mapUnder(meetingsKey, element)));
-    });
+    const meetings = readable(appProvidersStorageMeetingsUnreadable, () =>
+      lastMeetings.read(revision, () => {
+        const value = storage.get(meetingsKey);
+        if (!Array.isArray(value))
+          throw new TypeError(`The value stored under "${meetingsKey}" is not a list`);
+        return value.map((element) => AppModelsMeeting.fromJson(mapUnder(meetingsKey, element)));
+      }),
+    );
     return [...meetings];
   }
 
@@ -274,10 +301,12 @@ export class AppProvidersStorage {
   sendsGet(): number[] {
     const value = opened().storage.get(sendsKey);
     if (value === undefined) return [];
-    if (!Array.isArray(value) || !value.every((id) => Number.isInteger(id))) {
-      throw new TypeError(`The value stored under "${sendsKey}" is not a list of integers`);
-    }
-    return value as number[];
+    return readable(appProvidersStorageSendsUnreadable, () => {
+      if (!Array.isArray(value) || !value.every((id) => Number.isInteger(id))) {
+        throw new TypeError(`The value stored under "${sendsKey}" is not a list of integers`);
+      }
+      return [...(value as number[])];
+    });
   }
 
   /** Stores the ids waiting to be sent; none leaves no key. */

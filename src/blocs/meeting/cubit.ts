@@ -69,12 +69,13 @@ export class AppBlocsMeetingCubit extends Cubit<AppBlocsMeetingState> {
       this.emit(new AppBlocsMeetingSuccess(meetings));
     } catch (error) {
       const message = errorText(error);
-      const stored = keepStored ? this.repository.readStored() : [];
-      if (stored.length === 0) {
-        this.emit(new AppBlocsMeetingFailure(message));
-        return;
-      }
+      // The stored list, damaged, or its filter failing, leaves the failure to tell.
       try {
+        const stored = keepStored ? this.repository.readStored() : [];
+        if (stored.length === 0) {
+          this.emit(new AppBlocsMeetingFailure(message));
+          return;
+        }
         this.emit(
           new AppBlocsMeetingSuccess(await this.repository.filter(stored, filter), message),
         );

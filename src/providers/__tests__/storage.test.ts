@@ -156,13 +156,13 @@ describe('AppProvidersStorage refuses values of the wrong shape', () => {
       'a map under "meetings"',
       () => AppProvidersStorage.boxStorage.put('meetings', {}),
       () => storage.meetingsGet(),
-      /"meetings" is not a list/,
+      /^Les missions enregistrées sur l'appareil sont illisibles/,
     ],
     [
       'a non-map mission',
       () => AppProvidersStorage.boxStorage.put('meetings', [{}, 3]),
       () => storage.meetingsGet(),
-      /"meetings" is not a map/,
+      /^Les missions enregistrées sur l'appareil sont illisibles/,
     ],
     [
       'a mistyped report',

@@ -13,7 +13,10 @@ import { AppBlocsProfileFailure, AppBlocsProfileSuccess } from '../../blocs/prof
 import { AppModelsMeeting } from '../../models/meeting';
 import { AppModelsProfile } from '../../models/profile';
 import { AppProvidersCorveloMeeting } from '../../providers/corvelo/meeting';
-import { AppProvidersStorage } from '../../providers/storage';
+import {
+  AppProvidersStorage,
+  appProvidersStorageMeetingsUnreadable,
+} from '../../providers/storage';
 import { DateTime } from '../../utils/date_time';
 import { AppRepositoriesCompany } from '../company';
 import { AppRepositoriesMeeting, type AppRepositoriesMeetingFilter } from '../meeting';
@@ -172,6 +175,46 @@ describe('profile, company and missions of a logged-in washer', () => {
         '503 : Impossible de récuperrer vos missions',
       );
       expect(storage.meetingsGet()).toEqual([]);
+    });
+
+    describe('over a damaged stored list', () => {
+      beforeEach(async () => {
+        await storage.profileSet(AppModelsProfile.fromJson({ company: { id: DEMO.companyId } }));
+        await AppProvidersStorage.boxStorage.put('meetings', [{ id: 1 }, 'pas une mission']);
+      });
+
+      it.each<[string, (holder: AppBlocsMeetingCubit) => Promise<void>, string]>([
+        [
+          'a first reading',
+          (holder) => holder.getMissions(),
+          appProvidersStorageMeetingsUnreadable,
+        ],
+        [
+          'a refresh that fails',
+          (holder) => {
+            demo.server.faults.add({ method: 'GET', path: '/api/meetings', status: 503 });
+            return holder.refreshMissions();
+          },
+          '503 : Impossible de récuperrer vos missions',
+        ],
+      ])('end %s in a failure that says so in French', async (_, load, message) => {
+        const holder = new AppBlocsMeetingCubit(new AppRepositoriesMeeting());
+        const states = recordStates(holder);
+        await load(holder);
+        expect(states.map((state) => state.constructor)).toEqual([
+          AppBlocsMeetingLoading,
+          AppBlocsMeetingFailure,
+        ]);
+        expect((holder.state as AppBlocsMeetingFailure).message).toBe(message);
+      });
+
+      it('give way to the list of a refresh that succeeds', async () => {
+        const holder = new AppBlocsMeetingCubit(new AppRepositoriesMeeting());
+        await holder.refreshMissions();
+        expect(idsOf(holder.state)).toContain(ids.pendingToday);
+        await new AppBlocsMeetingCubit(new AppRepositoriesMeeting()).getMissions();
+        expect(storage.meetingsGet()?.length).toBeGreaterThan(5);
+      });
     });
 
     it('fail on a reply that is not a list of objects', async () => {
