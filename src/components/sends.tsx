@@ -4,9 +4,9 @@ import { AppRepositoriesSends } from '../repositories/sends';
 import { useAppComponentsAnswer } from './answer';
 import { AppComponentsStatusLine, appComponentsStatusLineColors } from './status_line';
 
-/** How many reports wait to be sent by themselves. */
-export function appComponentsSendsWaiting(): Promise<number> {
-  return Promise.resolve(new AppRepositoriesSends().waiting().length);
+/** How many reports wait to be sent by themselves; a read that fails is a failed answer. */
+export async function appComponentsSendsWaiting(): Promise<number> {
+  return new AppRepositoriesSends().waiting().length;
 }
 
 /**

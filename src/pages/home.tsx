@@ -23,7 +23,7 @@ import {
 import { AppBlocsSendsCubit } from '../blocs/sends/cubit';
 import { AppBlocsTokenCubit } from '../blocs/token/cubit';
 import { AppBlocsTokenSuccess } from '../blocs/token/state';
-import { appPlatformOnConnectionBack } from '../platform/connection_back';
+import { appPlatformOnConnection } from '../platform/connection_back';
 import { AppRepositoriesSends } from '../repositories/sends';
 import { lightThemData } from '../themes';
 import { appWidgetsBottomAreaSet } from '../widgets/bottom_area';
@@ -50,7 +50,7 @@ const sendsCreator = appBlocsCreator(AppBlocsSendsCubit, () => {
   const cubit = new AppBlocsSendsCubit(new AppRepositoriesSends(), {
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-    onConnectionBack: appPlatformOnConnectionBack,
+    onConnection: appPlatformOnConnection,
   });
   void cubit.start();
   return cubit;

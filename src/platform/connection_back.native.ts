@@ -1,14 +1,15 @@
 import { addNetworkStateListener } from 'expo-network';
 
-import type { AppPlatformOnConnectionBack } from './connection_back_types';
+import type { AppPlatformOnConnection } from './connection_back_types';
 import { appPlatformNetworkStateReachable } from './network.native';
 
-/** The system's network state: a change from no internet to internet is a connection back. */
-export const appPlatformOnConnectionBack: AppPlatformOnConnectionBack = (listener) => {
+/** The system's network state: each change between internet and none is told once. */
+export const appPlatformOnConnection: AppPlatformOnConnection = (listener) => {
   let online: boolean | null = null;
   const subscription = addNetworkStateListener((state) => {
     const now = appPlatformNetworkStateReachable(state);
-    if (online === false && now) listener();
+    // The first state heard is where the device stands, not a change.
+    if (online !== null && now !== online) listener(now);
     online = now;
   });
   return () => subscription.remove();

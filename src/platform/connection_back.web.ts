@@ -1,7 +1,13 @@
-import type { AppPlatformOnConnectionBack } from './connection_back_types';
+import type { AppPlatformOnConnection } from './connection_back_types';
 
-/** The browser's own "online" event. */
-export const appPlatformOnConnectionBack: AppPlatformOnConnectionBack = (listener) => {
-  window.addEventListener('online', listener);
-  return () => window.removeEventListener('online', listener);
+/** The browser's own "online" and "offline" events. */
+export const appPlatformOnConnection: AppPlatformOnConnection = (listener) => {
+  const back = () => listener(true);
+  const lost = () => listener(false);
+  window.addEventListener('online', back);
+  window.addEventListener('offline', lost);
+  return () => {
+    window.removeEventListener('online', back);
+    window.removeEventListener('offline', lost);
+  };
 };

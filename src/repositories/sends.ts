@@ -1,5 +1,10 @@
 import type { AppModelsReport } from '../models/report';
-import { AppProvidersCorveloException } from '../providers/corvelo/exception';
+import { AppModelsStatus } from '../models/status';
+import {
+  AppProvidersCorveloConnectionError,
+  AppProvidersCorveloException,
+} from '../providers/corvelo/exception';
+import { AppProvidersCorveloDeadlineError } from '../providers/corvelo/limits';
 import { AppProvidersStorage } from '../providers/storage';
 import {
   AppRepositoriesReport,
@@ -22,17 +27,70 @@ export function appRepositoriesSendsIsLasting(error: unknown): boolean {
   return status >= 400 && status < 500 && ![401, 408, 429].includes(status);
 }
 
+/** What a send that failed but stays waiting waits for: the connection, or the server. */
+export type AppRepositoriesSendsAwaited = 'connection' | 'server';
+
+/** What a failed send waits for before it can go; null when it failed for good. */
+export function appRepositoriesSendsAwaited(error: unknown): AppRepositoriesSendsAwaited | null {
+  if (appRepositoriesSendsIsLasting(error)) return null;
+  return error instanceof AppProvidersCorveloConnectionError ? 'connection' : 'server';
+}
+
+/**
+ * Whether the sends after this failed one would fail the same way: the server is out of
+ * reach, too slow, failing or busy, or the session is refused. A round of sends stops there
+ * rather than knock once per report.
+ */
+export function appRepositoriesSendsStopsRound(error: unknown): boolean {
+  if (error instanceof AppProvidersCorveloConnectionError) return true;
+  if (error instanceof AppProvidersCorveloDeadlineError) return true;
+  return error instanceof AppProvidersCorveloException && !appRepositoriesSendsIsLasting(error);
+}
+
 /** A send under way: how far it has got, for whoever opens its report meanwhile. */
 interface Running {
   progress: AppRepositoriesReportProgress | null;
   readonly listeners: Set<(progress: AppRepositoriesReportProgress) => void>;
   readonly done: Promise<AppModelsReport>;
+  /** The report was edited while it went: what went is not what the washer now has. */
+  edited: boolean;
+  /** The send has gone and is being forgotten: an edit now asks for it again itself. */
+  forgetting: boolean;
 }
 
 // The sends under way in this run, by report id: a screen opened on one follows it.
 const running = new Map<number, Running>();
 // Who wants to hear when a send of a report starts: the screens showing that report.
 const starting = new Set<(id: number) => void>();
+// Who wants to hear of a send that failed and waits to be tried again: the automatic sends.
+const leftWaiting = new Set<() => void>();
+
+/**
+ * The ids waiting in the box. A value there that is not a list of ids (another version's,
+ * or damaged) would block every send: it is dropped, and rebuilt from the stored reports
+ * that are complete but not sent, which is where a send asked and not yet gone leaves them.
+ */
+function askedIn(storage: AppProvidersStorage): number[] {
+  try {
+    return storage.sendsGet();
+  } catch (error) {
+    const rebuilt = storage.reportIds().filter((id) => {
+      try {
+        const report = storage.reportGet(id);
+        return report?.status === AppModelsStatus.editing && report.isCompleted();
+      } catch {
+        return false;
+      }
+    });
+    console.warn(
+      `${error instanceof Error ? error.message : String(error)} Reconstruite à partir des rapports enregistrés : [${rebuilt.join(', ')}].`,
+      error instanceof Error ? error.cause : undefined,
+    );
+    // The box shows the new list at once; a failed write leaves it to the next read.
+    storage.sendsSet(rebuilt).catch(() => undefined);
+    return rebuilt;
+  }
+}
 
 /**
  * The sends the washer asked for: each is remembered in the box until it has gone or has
@@ -44,7 +102,32 @@ export class AppRepositoriesSends {
 
   /** The ids of the reports waiting to be sent. */
   waiting(): number[] {
-    return new AppProvidersStorage().sendsGet();
+    return askedIn(new AppProvidersStorage());
+  }
+
+  /**
+   * Tells that report `id` is being edited. A send of it under way has taken the report as
+   * it was: the report stays waiting once that send is over, and goes again, with the edit,
+   * at the next round. Where no send is under way nothing changes: a report waiting stays so.
+   */
+  edited(id: number): void {
+    const entry = running.get(id);
+    if (entry === undefined) return;
+    if (!entry.forgetting) {
+      entry.edited = true;
+      return;
+    }
+    const storage = AppProvidersStorage.ofSession();
+    const asked = askedIn(storage);
+    if (!asked.includes(id)) storage.sendsSet([...asked, id]).catch(() => undefined);
+  }
+
+  /** Calls `listener` each time a send fails and stays waiting; returns how to stop. */
+  whenLeftWaiting(listener: () => void): () => void {
+    leftWaiting.add(listener);
+    return () => {
+      leftWaiting.delete(listener);
+    };
   }
 
   /**
@@ -61,10 +144,16 @@ export class AppRepositoriesSends {
     const entry: Running = {
       progress: null,
       listeners: new Set([onProgress]),
-      done: this.run(id, (progress) => {
-        entry.progress = progress;
-        entry.listeners.forEach((listener) => listener(progress));
-      }),
+      edited: false,
+      forgetting: false,
+      done: this.run(
+        id,
+        (progress) => {
+          entry.progress = progress;
+          entry.listeners.forEach((listener) => listener(progress));
+        },
+        () => entry,
+      ),
     };
     running.set(id, entry);
     starting.forEach((listener) => listener(id));
@@ -101,23 +190,26 @@ export class AppRepositoriesSends {
   private async run(
     id: number,
     onProgress: (progress: AppRepositoriesReportProgress) => void,
+    entry: () => Running,
   ): Promise<AppModelsReport> {
     // Taken before the send starts: a logout meanwhile stops what it would remember.
     const storage = AppProvidersStorage.ofSession();
-    const asked = storage.sendsGet();
+    const asked = askedIn(storage);
     if (!asked.includes(id)) await storage.sendsSet([...asked, id]);
     // Not remembering fails only once a logout has wiped the box: nothing is left to forget.
     const forget = () =>
-      storage
-        .sendsSet(storage.sendsGet().filter((waiting) => waiting !== id))
-        .catch(() => undefined);
+      storage.sendsSet(askedIn(storage).filter((waiting) => waiting !== id)).catch(() => undefined);
     let sent: AppModelsReport;
     try {
       sent = await this.reports.update(id, onProgress);
     } catch (error) {
       if (appRepositoriesSendsIsLasting(error)) await forget();
+      else leftWaiting.forEach((listener) => listener());
       throw error;
     }
+    // An edit made meanwhile has yet to go; one made from now on asks for it again.
+    if (entry().edited) return sent;
+    entry().forgetting = true;
     await forget();
     return sent;
   }

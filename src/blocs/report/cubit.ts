@@ -5,7 +5,7 @@ import type {
   AppRepositoriesReport,
   AppRepositoriesReportProgress,
 } from '../../repositories/report';
-import { AppRepositoriesSends, appRepositoriesSendsIsLasting } from '../../repositories/sends';
+import { AppRepositoriesSends, appRepositoriesSendsAwaited } from '../../repositories/sends';
 import { Cubit, errorText } from '../cubit';
 import {
   AppBlocsReportFailure,
@@ -73,6 +73,7 @@ export class AppBlocsReportCubit extends Cubit<AppBlocsReportState> {
   ): Promise<void> {
     // The answer shows as soon as its write is issued: the file write takes a good part of a
     // tap on a slow phone. A write that fails still ends in the failure state.
+    this.sends.edited(id);
     return this.run(false, () =>
       this.repository.updateCheck(categoryIndex, checkIndex, id, value, this.showChanged),
     );
@@ -91,6 +92,7 @@ export class AppBlocsReportCubit extends Cubit<AppBlocsReportState> {
     pictureIndex: number,
     picture: AppModelsPickedPicture | string | undefined,
   ): Promise<void> {
+    this.sends.edited(id);
     return this.run(false, () =>
       this.repository.updatePicture(albumIndex, pictureIndex, id, {
         pictureUrl: picture ?? null,
@@ -104,6 +106,7 @@ export class AppBlocsReportCubit extends Cubit<AppBlocsReportState> {
     pictureIndex: number,
     comment: string,
   ): Promise<void> {
+    this.sends.edited(id);
     return this.run(false, () =>
       this.repository.updatePicture(albumIndex, pictureIndex, id, { comment }),
     );
@@ -122,7 +125,7 @@ export class AppBlocsReportCubit extends Cubit<AppBlocsReportState> {
     try {
       this.emit(new AppBlocsReportSuccess(await send));
     } catch (error) {
-      this.emit(new AppBlocsReportFailure(errorText(error), !appRepositoriesSendsIsLasting(error)));
+      this.emit(new AppBlocsReportFailure(errorText(error), appRepositoriesSendsAwaited(error)));
     }
   }
 

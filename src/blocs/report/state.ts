@@ -1,5 +1,6 @@
 import type { AppModelsReport } from '../../models/report';
 import type { AppRepositoriesReportProgress } from '../../repositories/report';
+import type { AppRepositoriesSendsAwaited } from '../../repositories/sends';
 
 export abstract class AppBlocsReportState {
   // Type only, no value at run time: classes compare by shape, and without it any object,
@@ -25,12 +26,13 @@ export class AppBlocsReportSuccess extends AppBlocsReportState {
 
 /**
  * The last operation failed; also the end state of a deletion. `sentLater`: a send failed
- * in a way that may pass, and it will be tried again by itself.
+ * in a way that may pass, and it will be tried again by itself once what it waits for (the
+ * connection, the server) is back; null for any other failure.
  */
 export class AppBlocsReportFailure extends AppBlocsReportState {
   constructor(
     readonly message: string,
-    readonly sentLater = false,
+    readonly sentLater: AppRepositoriesSendsAwaited | null = null,
   ) {
     super();
   }

@@ -30,6 +30,7 @@ import { appFunctionsSnackBar } from '../../functions/snack_bar';
 import type { AppModelsReport } from '../../models/report';
 import { AppModelsStatus } from '../../models/status';
 import { appRepositoriesReportIncomplete } from '../../repositories/report';
+import type { AppRepositoriesSendsAwaited } from '../../repositories/sends';
 import type { AppUtilsNavigationReportParams } from '../../utils/navigation';
 import { AppWidgetsButtonsTexts, AppWidgetsButtonsTextsType } from '../../widgets/buttons';
 import {
@@ -46,9 +47,11 @@ import { AppPagesReportEditHeader } from './edit_header';
 
 const title = 'Rapport';
 
-/** Under a send that failed in a way that may pass. */
-export const appPagesReportEditSentLater =
-  'Le rapport sera envoyé automatiquement dès le retour de la connexion.';
+/** Under a send that failed in a way that may pass, by what it waits for. */
+export const appPagesReportEditSentLater: Readonly<Record<AppRepositoriesSendsAwaited, string>> = {
+  connection: 'Le rapport sera envoyé automatiquement dès le retour de la connexion.',
+  server: 'Le rapport sera envoyé automatiquement dès que possible.',
+};
 
 /**
  * Sends the report as it is now (the answer given last may not be drawn yet) when it is
@@ -287,9 +290,12 @@ export function AppPagesReportEdit() {
       {state instanceof AppBlocsReportFailure ? (
         <>
           <AppWidgetsError message={state.message} />
-          {state.sentLater ? (
+          {state.sentLater !== null ? (
             <View style={styles.sentLater}>
-              <AppWidgetsText text={appPagesReportEditSentLater} textAlign="center" />
+              <AppWidgetsText
+                text={appPagesReportEditSentLater[state.sentLater]}
+                textAlign="center"
+              />
             </View>
           ) : null}
         </>

@@ -1,5 +1,6 @@
 // The automatic sends against a demo back end on 127.0.0.1 and real boxes, with a clock and
 // a connection signal that the test drives.
+import { DEMO } from '../../../../server/demoData';
 import { withDocumentsDirectory } from '../../../../test/support/documents';
 import {
   blankReport,
@@ -8,8 +9,11 @@ import {
   reportId,
   reportsBackEnd,
   requiredSlots,
+  sentReport,
 } from '../../../../test/support/reports';
+import { AppModelsReport } from '../../../models/report';
 import { AppModelsStatus } from '../../../models/status';
+import { AppProvidersDocument } from '../../../providers/document';
 import { AppProvidersStorage } from '../../../providers/storage';
 import { AppRepositoriesReport } from '../../../repositories/report';
 import { AppRepositoriesSends } from '../../../repositories/sends';
@@ -18,41 +22,95 @@ import {
   AppBlocsReportFailure,
   AppBlocsReportLoading,
   AppBlocsReportSuccess,
+  type AppBlocsReportState,
 } from '../../report/state';
 import {
   AppBlocsSendsCubit,
+  appBlocsSendsConnectionHold,
   appBlocsSendsFirstDelay,
   appBlocsSendsLongestDelay,
   appBlocsSendsStoppedText,
   type AppBlocsSendsSignals,
 } from '../cubit';
 
-/** A clock whose timers run when the test says, and a connection that comes back on demand. */
+interface Timer {
+  readonly run: () => void;
+  readonly at: number;
+  readonly ms: number;
+  readonly order: number;
+  /** Set by the holder, or an event of the test's own (the connection coming and going). */
+  readonly mine: boolean;
+}
+
+/**
+ * A clock that moves only when the test says, and a connection that comes and goes on
+ * demand. Moving the clock runs each timer due, in time order, and lets the round it starts
+ * end before the next one.
+ */
 function drivenSignals() {
-  const timers: { run: () => void; ms: number }[] = [];
-  const listeners = new Set<() => void>();
+  let now = 0;
+  let order = 0;
+  const timers = new Set<Timer>();
+  const listeners = new Set<(online: boolean) => void>();
+  const add = (run: () => void, ms: number, mine: boolean) => {
+    const timer = { run, at: now + ms, ms, order: order++, mine };
+    timers.add(timer);
+    return timer;
+  };
   const signals: AppBlocsSendsSignals = {
-    setTimeout: (run, ms) => {
-      const timer = { run, ms };
-      timers.push(timer);
-      return timer;
-    },
-    clearTimeout: (timer) => {
-      const at = timers.indexOf(timer as (typeof timers)[number]);
-      if (at >= 0) timers.splice(at, 1);
-    },
-    onConnectionBack: (listener) => {
+    setTimeout: (run, ms) => add(run, ms, true),
+    clearTimeout: (timer) => timers.delete(timer as Timer),
+    onConnection: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
   };
+  const connection = (online: boolean) => listeners.forEach((listener) => listener(online));
   return {
     signals,
-    /** The delays of the timers set, oldest first. */
-    delays: () => timers.map((timer) => timer.ms),
-    connectionBack: () => listeners.forEach((listener) => listener()),
-    listening: () => listeners.size,
+    connection,
+    /** The connection drops, then comes back. */
+    connectionBack: () => {
+      connection(false);
+      connection(true);
+    },
+    /** The delays of the rounds the holder has set, the wait for a connection to hold aside. */
+    delays: () =>
+      [...timers].filter((t) => t.mine && t.ms !== appBlocsSendsConnectionHold).map((t) => t.ms),
+    /** Any timer of the holder's. */
+    timers: () => [...timers].filter((t) => t.mine).length,
+    /** Tells the connection `online` at `time` from now. */
+    at: (time: number, online: boolean) => add(() => connection(online), time, false),
+    async advance(ms: number, holder: AppBlocsSendsCubit): Promise<void> {
+      const end = now + ms;
+      for (;;) {
+        const due = [...timers]
+          .filter((t) => t.at <= end)
+          .sort((a, b) => a.at - b.at || a.order - b.order)[0];
+        if (due === undefined) break;
+        timers.delete(due);
+        now = due.at;
+        due.run();
+        await holder.whenIdle();
+      }
+      now = end;
+    },
   };
+}
+
+/** Settles once the holder's state passes `check`. */
+function stateWhere(
+  holder: AppBlocsReportCubit,
+  check: (state: AppBlocsReportState) => boolean,
+): Promise<void> {
+  return new Promise((resolve) => {
+    if (check(holder.state)) return resolve();
+    const stop = holder.subscribe((state) => {
+      if (!check(state)) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 describe('the automatic sends', () => {
@@ -64,6 +122,7 @@ describe('the automatic sends', () => {
 
   const calls = () => backEnd.requests().map((r) => `${r.method} ${r.path}`);
   const uploads = () => calls().filter((call) => call === 'POST /api/upload');
+  const patches = (id = reportId) => calls().filter((call) => call === `PATCH /api/reports/${id}`);
   const storedStatus = () => new AppProvidersStorage().reportGet(reportId)?.status;
 
   /** The report filled on this device, its pictures local, ready to be sent. */
@@ -78,8 +137,24 @@ describe('the automatic sends', () => {
     backEnd.server.faults.add({ method: 'POST', path: '/api/upload', drop: true });
     await editor.push(reportId);
     expect(editor.state).toBeInstanceOf(AppBlocsReportFailure);
-    expect((editor.state as AppBlocsReportFailure).sentLater).toBe(true);
+    expect((editor.state as AppBlocsReportFailure).sentLater).toBe('connection');
     backEnd.clearRequests();
+  }
+
+  /** A complete report stored under `id`, waiting; with `picture`, one picture still local. */
+  async function storeWaiting(id: number, { picture }: { picture: boolean }): Promise<void> {
+    const json = sentReport('http://127.0.0.1:1');
+    json.id = id;
+    json.status = 'editing';
+    if (picture) {
+      json.albums![0]!.pictures![0]!.url = await new AppProvidersDocument().savePicture({
+        path: '/DCIM/IMG.jpg',
+        bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, id % 256]),
+      });
+    }
+    const storage = new AppProvidersStorage();
+    await storage.reportSet(id, AppModelsReport.fromJson(json as never));
+    await storage.sendsSet([...storage.sendsGet(), id]);
   }
 
   let holder: AppBlocsSendsCubit | null = null;
@@ -91,7 +166,7 @@ describe('the automatic sends', () => {
 
   beforeEach(() => backEnd.login());
 
-  it('sends a report whose send failed once the connection is back, each picture once', async () => {
+  it('sends a report whose send failed once the connection is back and has held, each picture once', async () => {
     await fillLocally();
     const editor = new AppBlocsReportCubit(reports);
     await sendOffline(editor);
@@ -106,10 +181,12 @@ describe('the automatic sends', () => {
     backEnd.clearRequests();
 
     driven.connectionBack();
-    await holder!.sendAll();
+    await driven.advance(appBlocsSendsConnectionHold - 1, holder!);
+    expect(calls()).toEqual([]);
+    await driven.advance(1, holder!);
     expect(storedStatus()).toBe(AppModelsStatus.synchronized);
     expect(uploads()).toHaveLength(requiredSlots.length);
-    expect(calls().filter((call) => call.startsWith('PATCH'))).toHaveLength(1);
+    expect(patches()).toHaveLength(1);
     expect(sends.waiting()).toEqual([]);
     expect(holder!.state.waiting).toBe(0);
     // Nothing waits: no timer is left.
@@ -117,25 +194,88 @@ describe('the automatic sends', () => {
     expect(snackBars).toEqual([]);
   });
 
-  it('tries again after a growing delay, and from the first one when the connection is back', async () => {
+  describe('under a server answering 500 and a connection that flaps for a minute', () => {
+    const ids = Array.from({ length: 20 }, (_, i) => 7000 + i);
+
+    it.each([
+      ['back every second, lost half a second later', 1000, 500],
+      ['back every ten seconds, holding eight', 10_000, 8000],
+    ])('knocks twice in all, for the first report only: %s', async (_, period, up) => {
+      for (const id of ids) await storeWaiting(id, { picture: true });
+      backEnd.server.faults.add({ method: 'POST', path: '/api/upload', status: 500, times: 1000 });
+      const driven = drivenSignals();
+      for (let time = period; time <= 60_000; time += period) {
+        driven.at(time, true);
+        driven.at(time + up, false);
+      }
+      // One round at start, one at the end of the first step; a connection that holds
+      // starts one more at most in a step, and pushes the step's end past the minute.
+      await startHolder(driven.signals);
+      await driven.advance(60_000, holder!);
+      const sent = backEnd
+        .requests()
+        .filter((r) => r.path === '/api/upload' || r.path.startsWith('/api/reports/'));
+      expect(sent.map((r) => r.path)).toEqual(['/api/upload', '/api/upload']);
+      expect(sends.waiting()).toEqual(ids);
+      expect(holder!.state.waiting).toBe(ids.length);
+    });
+  });
+
+  it('tries again after a growing delay, and from the first one once a connection back has held', async () => {
     await fillLocally();
     await sendOffline(new AppBlocsReportCubit(reports));
     backEnd.server.faults.add({ method: 'POST', path: '/api/upload', drop: true, times: 10 });
     const driven = drivenSignals();
     await startHolder(driven.signals);
-    const delays: number[] = [driven.delays()[0]!];
-    for (let round = 0; round < 5; round += 1) {
-      await holder!.sendAll();
-      delays.push(driven.delays()[0]!);
+    const delays: number[] = [];
+    for (let round = 0; round < 6; round += 1) {
+      expect(driven.delays()).toHaveLength(1);
+      const delay = driven.delays()[0]!;
+      delays.push(delay);
+      await driven.advance(delay, holder!);
     }
     expect(delays).toEqual([1, 2, 4, 8, 16, 16].map((m) => m * 60_000));
     expect(appBlocsSendsLongestDelay).toBe(16 * 60_000);
-    // One timer at a time.
-    expect(driven.delays()).toHaveLength(1);
 
     driven.connectionBack();
-    await holder!.sendAll();
+    await driven.advance(appBlocsSendsConnectionHold, holder!);
     expect(driven.delays()).toEqual([appBlocsSendsFirstDelay]);
+    // Eight rounds in all, each stopped at its first failure.
+    expect(uploads()).toHaveLength(8);
+  });
+
+  it('starts the backoff from the first delay again once a send has gone', async () => {
+    const other = DEMO.reportStarted;
+    await fillLocally();
+    await sendOffline(new AppBlocsReportCubit(reports));
+    await storeWaiting(other, { picture: false });
+    backEnd.server.faults.add({ method: 'POST', path: '/api/upload', status: 500, times: 2 });
+    backEnd.server.faults.add({ path: `/api/reports/${other}`, status: 500, times: 100 });
+    const driven = drivenSignals();
+    await startHolder(driven.signals);
+    await driven.advance(driven.delays()[0]!, holder!);
+    // Two rounds failed on the first report: the next step is two minutes.
+    expect(driven.delays()).toEqual([2 * 60_000]);
+    await driven.advance(2 * 60_000, holder!);
+    expect(storedStatus()).toBe(AppModelsStatus.synchronized);
+    expect(patches(other)).toHaveLength(1);
+    expect(sends.waiting()).toEqual([other]);
+    expect(driven.delays()).toEqual([appBlocsSendsFirstDelay]);
+  });
+
+  it('stops a round once it is closed, the send under way going to its end', async () => {
+    const other = DEMO.reportStarted;
+    await fillLocally();
+    await sendOffline(new AppBlocsReportCubit(reports));
+    await storeWaiting(other, { picture: false });
+    const stop = sends.whenStarted(reportId, () => holder!.close());
+    const driven = drivenSignals();
+    await startHolder(driven.signals);
+    stop();
+    expect(storedStatus()).toBe(AppModelsStatus.synchronized);
+    expect(patches(other)).toEqual([]);
+    expect(sends.waiting()).toEqual([other]);
+    expect(driven.timers()).toBe(0);
   });
 
   it('drops a send refused for good and says so, without trying it again', async () => {
@@ -153,12 +293,68 @@ describe('the automatic sends', () => {
     expect(driven.delays()).toEqual([]);
   });
 
+  it('tries again, at the end of the first step, a send its screen had refused by a 503', async () => {
+    await fillLocally();
+    const driven = drivenSignals();
+    await startHolder(driven.signals);
+    expect(driven.delays()).toEqual([]);
+
+    backEnd.server.faults.add({ method: 'PATCH', path: '/api/reports/:id', status: 503 });
+    const editor = new AppBlocsReportCubit(reports);
+    await editor.push(reportId);
+    expect((editor.state as AppBlocsReportFailure).sentLater).toBe('server');
+    expect(holder!.state.waiting).toBe(1);
+    expect(driven.delays()).toEqual([appBlocsSendsFirstDelay]);
+
+    await driven.advance(appBlocsSendsFirstDelay, holder!);
+    expect(backEnd.server.state.report(reportId)?.status).toBe('synchronized');
+    expect(patches()).toHaveLength(2);
+    expect(sends.waiting()).toEqual([]);
+    expect(holder!.state.waiting).toBe(0);
+  });
+
+  it('keeps waiting a report edited while it goes by itself, and sends the edit at the next round', async () => {
+    await fillLocally();
+    await sendOffline(new AppBlocsReportCubit(reports));
+    const editor = new AppBlocsReportCubit(reports);
+    await editor.get(reportId);
+    let edit: Promise<void> | null = null;
+    const stop = sends.whenStarted(reportId, () => {
+      edit = editor.updateCheck(reportId, 0, 1, 'Rayure sur la portière');
+    });
+    const driven = drivenSignals();
+    await startHolder(driven.signals);
+    stop();
+    await edit;
+    const remark = () =>
+      backEnd.server.state.report(reportId)?.categories?.[0]?.checklist?.[1]?.value;
+    // What went is the report before the edit; the edit waits, counted.
+    expect(patches()).toHaveLength(1);
+    expect(remark()).toBeUndefined();
+    expect(storedStatus()).toBe(AppModelsStatus.editing);
+    expect(sends.waiting()).toEqual([reportId]);
+    expect(holder!.state.waiting).toBe(1);
+    expect(driven.delays()).toEqual([appBlocsSendsFirstDelay]);
+
+    await driven.advance(appBlocsSendsFirstDelay, holder!);
+    expect(remark()).toBe('Rayure sur la portière');
+    expect(storedStatus()).toBe(AppModelsStatus.synchronized);
+    expect(sends.waiting()).toEqual([]);
+    expect(holder!.state.waiting).toBe(0);
+    editor.close();
+  });
+
   it('never sends one report twice at once: a send asked meanwhile joins the running one', async () => {
     await fillLocally();
     await sendOffline(new AppBlocsReportCubit(reports));
     backEnd.server.faults.add({ method: 'POST', path: '/api/upload', delayMs: 200 });
-    const driven = drivenSignals();
-    const automatic = startHolder(driven.signals);
+    let stop = () => undefined as void;
+    const started = new Promise<void>((resolve) => {
+      stop = sends.whenStarted(reportId, resolve);
+    });
+    const automatic = startHolder(drivenSignals().signals);
+    await started;
+    stop();
     // The washer opens the report meanwhile, sees the send's progress, and taps again.
     const editor = new AppBlocsReportCubit(reports);
     const progress: (number | null)[] = [];
@@ -167,13 +363,12 @@ describe('the automatic sends', () => {
         progress.push(state.progress.picture);
       }
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
     await Promise.all([automatic, editor.get(reportId), editor.push(reportId)]);
     expect(editor.state).toBeInstanceOf(AppBlocsReportSuccess);
     expect(progress).toContain(1);
     expect(progress.at(-1)).toBeNull();
     expect(uploads()).toHaveLength(requiredSlots.length);
-    expect(calls().filter((call) => call.startsWith('PATCH'))).toHaveLength(1);
+    expect(patches()).toHaveLength(1);
   });
 
   it('shows on a report already open a send of it that starts by itself, to its end', async () => {
@@ -185,12 +380,14 @@ describe('the automatic sends', () => {
     const seen: string[] = [];
     editor.subscribe((state) => seen.push(state.constructor.name));
     await startHolder(drivenSignals().signals);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await stateWhere(
+      editor,
+      (state) =>
+        state instanceof AppBlocsReportSuccess &&
+        state.report.status === AppModelsStatus.synchronized,
+    );
     expect(seen[0]).toBe('AppBlocsReportLoading');
     expect(seen.at(-1)).toBe('AppBlocsReportSuccess');
-    expect((editor.state as AppBlocsReportSuccess).report.status).toBe(
-      AppModelsStatus.synchronized,
-    );
     editor.close();
   });
 
@@ -199,5 +396,41 @@ describe('the automatic sends', () => {
     await sendOffline(new AppBlocsReportCubit(reports));
     await new AppProvidersStorage().allDelete();
     expect(sends.waiting()).toEqual([]);
+  });
+
+  describe('over a damaged list of what waits', () => {
+    let warnings: jest.SpyInstance;
+    beforeEach(() => {
+      warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    });
+    afterEach(() => warnings.mockRestore());
+
+    it.each([
+      ['a map', { 0: reportId }],
+      ['a list of texts', [String(reportId)]],
+      ['a number', reportId],
+    ])('drops %s and rebuilds it from the complete reports being edited', async (_, damaged) => {
+      await fillLocally();
+      const storage = new AppProvidersStorage();
+      const incomplete = blankReport();
+      incomplete.id = 7200;
+      incomplete.status = 'editing';
+      await storage.reportSet(7200, AppModelsReport.fromJson(incomplete as never));
+      const sent = sentReport('http://127.0.0.1:1');
+      sent.id = 7201;
+      await storage.reportSet(7201, AppModelsReport.fromJson(sent as never));
+      await AppProvidersStorage.boxStorage.put('sends', damaged);
+
+      expect(sends.waiting()).toEqual([reportId]);
+      expect(AppProvidersStorage.boxStorage.get('sends')).toEqual([reportId]);
+      expect(warnings).toHaveBeenCalledTimes(1);
+
+      // A send from the screen goes as if nothing had happened.
+      const editor = new AppBlocsReportCubit(reports);
+      await editor.push(reportId);
+      expect(editor.state).toBeInstanceOf(AppBlocsReportSuccess);
+      expect(sends.waiting()).toEqual([]);
+      expect(warnings).toHaveBeenCalledTimes(1);
+    });
   });
 });

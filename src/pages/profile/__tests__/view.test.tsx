@@ -57,7 +57,7 @@ describe('the profile screen', () => {
     sends = new AppBlocsSendsCubit(new AppRepositoriesSends(), {
       setTimeout: () => null,
       clearTimeout: () => undefined,
-      onConnectionBack: () => () => undefined,
+      onConnection: () => () => undefined,
     });
     const rendered = renderWithSession(
       <AppBlocsProvider creators={[appBlocsCreator(AppBlocsSendsCubit, () => sends)]}>
@@ -167,6 +167,22 @@ describe('the profile screen', () => {
     await act(async () => undefined);
     expect(screen.getByText("Rapports en attente d'envoi :")).toBeOnTheScreen();
     expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  it('stays up over a damaged list of what waits, counting it rebuilt from the reports', async () => {
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await storedProfile(camille);
+    const json = sentReport('http://127.0.0.1:1');
+    json.status = 'editing';
+    await new AppProvidersStorage().reportSet(json.id!, AppModelsReport.fromJson(json as never));
+    await AppProvidersStorage.boxStorage.put('sends', { damaged: true });
+    await show();
+    await act(async () => undefined);
+    expect(screen.getByText("Rapports en attente d'envoi :")).toBeOnTheScreen();
+    expect(screen.getByText('1')).toBeOnTheScreen();
+    expect(screen.getByText('Profil')).toBeOnTheScreen();
+    expect(warnings).toHaveBeenCalled();
+    warnings.mockRestore();
   });
 
   it('counts again what waits once an automatic send has taken it', async () => {

@@ -91,7 +91,7 @@ describe('the report editor', () => {
         await settleUntil(() => screen.queryByText('Erreur') !== null);
         expect(screen.getByText(`${status} : Impossible d'uploader ce rapport`)).toBeTruthy();
         // A failure that may pass is tried again by itself; a refusal is not.
-        expect(screen.queryByText(appPagesReportEditSentLater) !== null).toBe(later);
+        expect(screen.queryByText(appPagesReportEditSentLater.server) !== null).toBe(later);
         expect(new AppRepositoriesSends().waiting()).toEqual(later ? [reportId] : []);
         expect(screen.queryByText('Client')).toBeNull();
         // A phone's back key leaves the page: no button of its own.
@@ -99,6 +99,21 @@ describe('the report editor', () => {
         expect(stored()?.status).toBe('editing');
       },
     );
+  });
+
+  it.each<[string, { status?: number; drop?: boolean }, string]>([
+    ['without a connection', { drop: true }, appPagesReportEditSentLater.connection],
+    ['by a server that fails', { status: 503 }, appPagesReportEditSentLater.server],
+    ['by a busy server', { status: 429 }, appPagesReportEditSentLater.server],
+  ])('says when a send that failed %s goes again', async (_, fault, sentence) => {
+    backEnd.serve(readyToSend());
+    backEnd.server.faults.add({ method: 'PATCH', path: '/api/reports/:id', ...fault });
+    await openEditor(reportId);
+    await act(async () => fireEvent.press(screen.getAllByText('Enregistrer')[0]!));
+    await settleUntil(() => screen.queryByText('Erreur') !== null);
+    expect(screen.getByText(sentence)).toBeTruthy();
+    const other = Object.values(appPagesReportEditSentLater).filter((text) => text !== sentence);
+    for (const text of other) expect(screen.queryByText(text)).toBeNull();
   });
 
   describe('while sending', () => {
