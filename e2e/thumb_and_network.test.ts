@@ -138,6 +138,15 @@ describeInChromium('thumb_and_network.test.ts')("the screens in a washer's hand"
     expect(shared).toEqual([]);
   }
 
+  /** Waits, without a clock of the page's, until `check` holds. */
+  async function until(check: () => boolean, what: string): Promise<void> {
+    const deadline = Date.now() + 20_000;
+    while (!check()) {
+      if (Date.now() > deadline) throw new Error(`${what} did not come within 20 s`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
   async function barTop(): Promise<number> {
     return (await page.getByTestId('app-pages-home-bar').boundingBox())!.y;
   }
@@ -249,5 +258,46 @@ describeInChromium('thumb_and_network.test.ts')("the screens in a washer's hand"
     expect(bar.y + bar.height).toBeLessThanOrEqual(await barTop());
     await page.waitForTimeout(400);
     await shot('snack-bar-above-tabs');
+  });
+
+  it('under a failing server, sends a waiting report once per step however often the browser says "online"', async () => {
+    // The page's clock moves when the test says, from a fresh load of the report's page.
+    await page.clock.install();
+    await page.goto(`${web.origin}/rapport/${DEMO.reportToFill}`);
+    await button('Ajouter : Nombre de tapis').click();
+    const patches = () =>
+      backEnd.requests
+        .list()
+        .filter(
+          (request) => request.method === 'PATCH' && request.path.startsWith('/api/reports/'),
+        );
+    backEnd.requests.clear();
+    backEnd.faults.add({
+      method: 'PATCH',
+      path: '/api/reports/:id',
+      status: 503,
+      times: 1000,
+    });
+    await button('Enregistrer').first().click();
+    await text('Le rapport sera envoyé automatiquement dès que possible.').waitFor();
+    expect(patches().length).toBe(1);
+
+    // Sixty signals in a row: one round once the connection has held, which knocks once.
+    await page.evaluate(() => {
+      for (let signal = 0; signal < 60; signal += 1) window.dispatchEvent(new Event('online'));
+    });
+    await page.clock.fastForward(5_000);
+    await until(() => patches().length >= 2, 'the round once the connection held');
+    expect(patches().length).toBe(2);
+
+    // The server mends; the report goes at the end of the step, and then no more.
+    backEnd.faults.clear();
+    await page.clock.fastForward(60_000);
+    await until(
+      () => backEnd.state.report(DEMO.reportToFill)?.status === 'synchronized',
+      'the send at the end of the step',
+    );
+    expect(backEnd.state.report(DEMO.reportToFill)?.categories?.[0]?.checklist?.[1]?.value).toBe(1);
+    expect(patches().length).toBe(3);
   });
 });
