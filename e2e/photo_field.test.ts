@@ -1,6 +1,7 @@
 // The photo slot in a real Chromium: a picture picked through the slot's library choice is
-// recompressed to JPEG by the browser's compressor, saved into the pictures folder of the
-// origin-private file system, and shown in the slot from there.
+// decoded by the browser, recompressed or re-encoded to JPEG where the service would not keep
+// it as it is, saved into the pictures folder of the origin-private file system, and shown in
+// the slot from there; a file that is no picture, or one the browser cannot decode, is refused.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,6 +13,7 @@ import { chromium as launcher, type Browser, type Page } from 'playwright-core';
 
 import { describeInChromium, findChromium } from '../test/support/chromium';
 import { seededRandom } from '../test/support/seeded_random';
+import { encodedByBrowser, gifOf } from './pictures';
 import { pngOf } from './png';
 
 // The page is bundled on its own, the browser's files first, as the app's bundler does.
@@ -39,7 +41,6 @@ async function bundlePage(outfile: string): Promise<void> {
 jest.setTimeout(60_000);
 
 const jpegStart = [0xff, 0xd8, 0xff];
-const pngStart = [0x89, 0x50, 0x4e, 0x47];
 
 // The saved file's bytes, read back from the origin-private file system.
 const readSaved = `(async () => {
@@ -48,6 +49,19 @@ const readSaved = `(async () => {
   for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
   const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
   return Array.from(new Uint8Array(await file.arrayBuffer()));
+})()`;
+
+// The names in the pictures folder, none when it was never made.
+const listPictures = `(async () => {
+  const root = await navigator.storage.getDirectory();
+  const names = [];
+  try {
+    const documents = await root.getDirectoryHandle('documents');
+    for await (const name of (await documents.getDirectoryHandle('pictures')).keys()) names.push(name);
+  } catch (error) {
+    if (error.name !== 'NotFoundError') throw error;
+  }
+  return names;
 })()`;
 
 describeInChromium('photo_field.test.ts')('the photo slot in a browser', () => {
@@ -80,16 +94,30 @@ describeInChromium('photo_field.test.ts')('the photo slot in a browser', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  async function pick(page: Page, png: Buffer) {
+  interface Chosen {
+    name: string;
+    mimeType: string;
+    buffer: Buffer;
+  }
+
+  /** Chooses `file` through the slot's library choice, up to the file chooser. */
+  async function choose(page: Page, file: Chosen): Promise<void> {
     await page.goto(`${origin}/`);
     await page.getByRole('button', { name: 'Face avant' }).click();
     await page.getByText('Sélectionner une source').waitFor();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Bibliothèque Photo' }).click();
-    await (await chooser).setFiles({ name: 'noise.png', mimeType: 'image/png', buffer: png });
+    await (await chooser).setFiles(file);
+  }
+
+  /** What the slot handed on for `file`, once saved. */
+  async function pick(page: Page, file: Chosen) {
+    await choose(page, file);
     await page.waitForFunction(() => window.corveloPicked !== undefined, null, { timeout: 30_000 });
     return page.evaluate(() => window.corveloPicked!);
   }
+
+  const png = (buffer: Buffer, name = 'noise.png') => ({ name, mimeType: 'image/png', buffer });
 
   async function shownPicture(page: Page) {
     const image = page.locator('img[src^="blob:"]');
@@ -104,12 +132,12 @@ describeInChromium('photo_field.test.ts')('the photo slot in a browser', () => {
     const page = await browser.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
     // Noise compresses badly: about 11 MB, so the quality falls to round(80e6 / size).
-    const png = pngOf(2400, 1600, seededRandom(7));
-    const picked = await pick(page, png);
+    const large = pngOf(2400, 1600, seededRandom(7));
+    const picked = await pick(page, png(large));
 
     expect(picked.path).toBe('noise.png');
     expect(picked.bytes?.slice(0, 3)).toEqual(jpegStart);
-    expect(picked.bytes!.length).toBeLessThan(png.length / 10);
+    expect(picked.bytes!.length).toBeLessThan(large.length / 10);
     expect(picked.saved).toMatch(/^\/documents\/pictures\/[0-9a-f-]{36}\.png$/);
     expect(await page.evaluate(readSaved)).toEqual(picked.bytes);
     // Scaled down to the smallest size covering 1920 by 1080.
@@ -119,13 +147,76 @@ describeInChromium('photo_field.test.ts')('the photo slot in a browser', () => {
     await page.close();
   });
 
-  it('hands on a small picture untouched, its bytes carried', async () => {
+  it.each([
+    ['PNG', 'image/png', 'small.png'],
+    ['JPEG', 'image/jpeg', 'small.jpg'],
+  ])('hands on a small %s untouched, its bytes carried', async (_kind, type, name) => {
     const page = await browser.newPage();
-    const png = pngOf(300, 200, seededRandom(11));
-    const picked = await pick(page, png);
-    expect(picked.bytes?.slice(0, 4)).toEqual(pngStart);
-    expect(Buffer.from(picked.bytes!)).toEqual(png);
+    const buffer =
+      type === 'image/png'
+        ? pngOf(300, 200, seededRandom(11))
+        : await encodedByBrowser(page, 'image/jpeg', 300, 200);
+    const picked = await pick(page, { name, mimeType: type, buffer });
+    expect(picked.path).toBe(name);
+    expect(Buffer.from(picked.bytes!)).toEqual(buffer);
     expect(await shownPicture(page)).toEqual([300, 200]);
     await page.close();
   });
+
+  it.each([
+    ['WebP', 'image/webp', 'small.webp'],
+    ['GIF', 'image/gif', 'small.gif'],
+  ])('re-encodes a small %s as JPEG under its own name', async (_kind, type, name) => {
+    const page = await browser.newPage();
+    const buffer =
+      type === 'image/gif'
+        ? gifOf(320, 240, seededRandom(12))
+        : await encodedByBrowser(page, 'image/webp', 320, 240);
+    const picked = await pick(page, { name, mimeType: type, buffer });
+    expect(picked.path).toBe(name);
+    expect(picked.bytes?.slice(0, 3)).toEqual(jpegStart);
+    expect(picked.saved).toMatch(
+      new RegExp(`^/documents/pictures/[0-9a-f-]{36}\\.${name.split('.')[1]}$`),
+    );
+    expect(await page.evaluate(readSaved)).toEqual(picked.bytes);
+    expect(await shownPicture(page)).toEqual([320, 240]);
+    await page.close();
+  });
+
+  it.each([
+    [
+      'a PDF named .jpg',
+      {
+        name: 'photo.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.from('%PDF-1.7\n%âãÏÓ\n1 0 obj'),
+      },
+      "Ce fichier n'est pas une image : choisissez une photo.",
+    ],
+    [
+      'a HEIC (Chromium decodes none)',
+      {
+        name: 'IMG_0001.HEIC',
+        mimeType: 'image/heic',
+        // An iPhone's HEIC opening; what follows does not matter to a browser without HEIC.
+        buffer: Buffer.concat([
+          Buffer.from([0, 0, 0, 0x18]),
+          Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1'),
+          Buffer.alloc(2000, 7),
+        ]),
+      },
+      'Les images HEIC ne peuvent pas être lues sur cet appareil : choisissez une photo JPEG ou PNG.',
+    ],
+  ])(
+    'refuses %s at once, in French, and keeps the slot as it was',
+    async (_what, file, message) => {
+      const page = await browser.newPage();
+      await choose(page, file);
+      await page.getByText(message, { exact: true }).waitFor();
+      expect(await page.evaluate(() => window.corveloPicked)).toBeUndefined();
+      expect(await page.getByPlaceholder('Ajouter un média').count()).toBe(1);
+      expect(await page.evaluate(listPictures)).toEqual([]);
+      await page.close();
+    },
+  );
 });

@@ -1,10 +1,12 @@
 // A page holding one photo slot, as the report editor places it: what it is handed is
-// saved into the pictures folder and the slot is rebuilt with the saved file's path.
+// saved into the pictures folder and the slot is rebuilt with the saved file's path; what
+// it refuses is said in the snack bar.
 // The browser test bundles it on its own (the app's screens do not hold a slot yet).
 import { useState } from 'react';
 import { AppRegistry, View } from 'react-native';
 
 import { AppFunctionsDialogHost } from '../src/functions/dialog';
+import { AppFunctionsSnackBarHost } from '../src/functions/snack_bar_host';
 import type { AppModelsPickedPicture } from '../src/models/picked_picture';
 import { AppProvidersDocument } from '../src/providers/document';
 import { AppWidgetsFieldsMedia } from '../src/widgets/fields/media';
@@ -44,6 +46,7 @@ function Page() {
           onChanged={(picture) => void changed(picture)}
         />
       </View>
+      <AppFunctionsSnackBarHost />
       <AppFunctionsDialogHost />
     </AppWidgetsThemeRoot>
   );

@@ -1,10 +1,10 @@
-// The image compressor in Node: there is none, and the photo field keeps the photo as it is.
+// The image decoder in Node: there is none (nor a camera to give it a photo).
 import type { AppPlatformImages } from './images_types';
 
-export type { AppPlatformJpegSettings } from './images_types';
+export type { AppPlatformImage, AppPlatformJpegSettings } from './images_types';
 
 export const appPlatformImages: AppPlatformImages = {
-  compressJpeg: async () => {
-    throw new Error('no image compressor in Node');
+  decode: async () => {
+    throw new Error('no image decoder in Node');
   },
 };

@@ -1,15 +1,23 @@
-// The image compressor in browsers: the manipulator draws on a canvas and hands back a
-// blob: address, read back and released.
+// The image decoder in browsers: the manipulator draws the picture on a canvas (what the
+// browser cannot show, it cannot decode: HEIC in most of them) and hands back blob:
+// addresses, read back and released.
 import { appPlatformManipulatorImages } from './images_manipulator';
 import type { AppPlatformImages } from './images_types';
 
-export type { AppPlatformJpegSettings } from './images_types';
+export type { AppPlatformImage, AppPlatformJpegSettings } from './images_types';
 
-export const appPlatformImages: AppPlatformImages = appPlatformManipulatorImages(async (uri) => {
-  try {
-    const response = await fetch(uri);
-    return new Uint8Array(await response.arrayBuffer());
-  } finally {
-    URL.revokeObjectURL(uri);
-  }
+export const appPlatformImages: AppPlatformImages = appPlatformManipulatorImages({
+  readResult: async (uri) => {
+    try {
+      const response = await fetch(uri);
+      return new Uint8Array(await response.arrayBuffer());
+    } finally {
+      URL.revokeObjectURL(uri);
+    }
+  },
+  // A rendered picture is a full-size PNG behind a blob: address, kept until revoked.
+  forget: (image) => {
+    const { uri } = image as { uri?: unknown };
+    if (typeof uri === 'string' && uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+  },
 });

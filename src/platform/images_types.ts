@@ -1,4 +1,4 @@
-// The image compressor: one implementation per platform, images.ts (Node),
+// The image decoder and JPEG encoder: one implementation per platform, images.ts (Node),
 // images.native.ts (phones), images.web.ts (browsers).
 
 export interface AppPlatformJpegSettings {
@@ -9,10 +9,19 @@ export interface AppPlatformJpegSettings {
   readonly minHeight: number;
 }
 
-export interface AppPlatformImages {
+/** A picture decoded into memory; `release` lets go of it once it is no longer needed. */
+export interface AppPlatformImage {
+  readonly width: number;
+  readonly height: number;
   /**
-   * The image at `uri` re-encoded as JPEG: the orientation the camera recorded applied,
-   * its metadata dropped, scaled down as the settings say.
+   * The picture re-encoded as JPEG: the orientation the camera recorded applied, its
+   * metadata dropped, scaled down as the settings say.
    */
-  compressJpeg(uri: string, settings: AppPlatformJpegSettings): Promise<Uint8Array>;
+  jpeg(settings: AppPlatformJpegSettings): Promise<Uint8Array>;
+  release(): void;
+}
+
+export interface AppPlatformImages {
+  /** Decodes the picture at `uri`; fails when this platform cannot read it as a picture. */
+  decode(uri: string): Promise<AppPlatformImage>;
 }

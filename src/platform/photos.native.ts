@@ -1,6 +1,6 @@
 // The camera and the photo library on phones: expo-image-picker hands over a file:// URI
 // in the app's cache; expo-media-library saves a copy into an album of the library.
-import { File } from 'expo-file-system';
+import { File, FileMode } from 'expo-file-system';
 import { Album, Asset } from 'expo-media-library';
 import type { ImagePickerAsset } from 'expo-image-picker';
 
@@ -14,6 +14,16 @@ function photoOf(asset: ImagePickerAsset): AppPlatformPhoto {
     uri: asset.uri,
     path: asset.uri,
     length: async () => asset.fileSize ?? new File(asset.uri).size,
+    head: async (length) => {
+      const file = new File(asset.uri);
+      const handle = file.open(FileMode.ReadOnly);
+      try {
+        // Reading past the end fails: no more than the file holds.
+        return handle.readBytes(Math.min(length, handle.size ?? file.size));
+      } finally {
+        handle.close();
+      }
+    },
     untouched: async () => ({ path: asset.uri }),
   };
 }

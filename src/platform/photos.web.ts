@@ -21,6 +21,8 @@ function photoOf(asset: ImagePickerAsset): AppPlatformPhoto {
     uri: asset.uri,
     path,
     length: async () => asset.file?.size ?? asset.fileSize ?? (await blobOf(asset)).size,
+    head: async (length) =>
+      new Uint8Array(await (await blobOf(asset)).slice(0, length).arrayBuffer()),
     untouched: async () => ({
       path,
       bytes: new Uint8Array(await (await blobOf(asset)).arrayBuffer()),

@@ -15,6 +15,8 @@ export interface AppPlatformPhoto {
   readonly path: string;
   /** Its size in bytes. */
   length(): Promise<number>;
+  /** Its first `length` bytes (fewer when it is shorter). */
+  head(length: number): Promise<Uint8Array>;
   /** The photo as handed on when it is not recompressed. */
   untouched(): Promise<AppPlatformPickedPicture>;
 }

@@ -5,14 +5,15 @@ import { appPlatformImages } from '../../../platform/images';
 import { appPlatformPhotos, type AppPlatformPhoto } from '../../../platform/photos';
 import { renderInApp } from '../../__tests__/support';
 import { AppWidgetsFieldsMedia } from '../media';
-import { compressPhoto } from '../media_compress';
+import { AppWidgetsFieldsMediaRefusal, compressPhoto } from '../media_compress';
 
-// The camera, the library and the compressor are scripted at the platform boundary: none
-// of them runs here. The snack bar is replaced too: its host belongs to the root.
+// The camera, the library and the decoder are scripted at the platform boundary: none of
+// them runs here (the browser suite runs the real ones). The snack bar is replaced too: its
+// host belongs to the root.
 jest.mock('../../../platform/photos', () => ({
   appPlatformPhotos: { takePhoto: jest.fn(), pickPhoto: jest.fn(), saveToAlbum: jest.fn() },
 }));
-jest.mock('../../../platform/images', () => ({ appPlatformImages: { compressJpeg: jest.fn() } }));
+jest.mock('../../../platform/images', () => ({ appPlatformImages: { decode: jest.fn() } }));
 jest.mock('../../../functions/snack_bar', () => ({
   ...jest.requireActual('../../../functions/snack_bar'),
   appFunctionsSnackBar: jest.fn(),
@@ -20,7 +21,20 @@ jest.mock('../../../functions/snack_bar', () => ({
 
 const compressed = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 
-function photo(length: number | Error, path = 'file:///cache/IMG_0001.png'): AppPlatformPhoto {
+// The first bytes of each kind of file, as a picked file opens.
+const heads = {
+  jpeg: [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10],
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00],
+  gif: [...Buffer.from('GIF89a')],
+  webp: [...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WEBPVP8 ')],
+  heic: [0, 0, 0, 0x18, ...Buffer.from('ftypheic'), 0, 0, 0, 0, ...Buffer.from('mif1heic')],
+  pdf: [...Buffer.from('%PDF-1.7')],
+};
+
+function photo(
+  length: number | Error,
+  { path = 'file:///cache/IMG_0001.png', head = heads.png as number[] | Error } = {},
+): AppPlatformPhoto {
   return {
     uri: path,
     path,
@@ -28,21 +42,34 @@ function photo(length: number | Error, path = 'file:///cache/IMG_0001.png'): App
       if (length instanceof Error) throw length;
       return length;
     },
+    head: async (count) => {
+      if (head instanceof Error) throw head;
+      return new Uint8Array(head.slice(0, count));
+    },
     untouched: async () => ({ path }),
   };
 }
 
+const decoded = { width: 4000, height: 3000, jpeg: jest.fn(), release: jest.fn() };
+
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.mocked(appPlatformImages.compressJpeg).mockResolvedValue(compressed);
+  decoded.jpeg.mockResolvedValue(compressed);
+  jest.mocked(appPlatformImages.decode).mockResolvedValue(decoded);
   jest.mocked(appPlatformPhotos.saveToAlbum).mockResolvedValue();
 });
 
 describe('compressPhoto', () => {
-  it('hands on a photo of at most 800000 bytes untouched', async () => {
-    expect(await compressPhoto(photo(800000))).toEqual({ path: 'file:///cache/IMG_0001.png' });
-    expect(appPlatformImages.compressJpeg).not.toHaveBeenCalled();
-  });
+  it.each(['jpeg', 'png'] as const)(
+    'hands on a %s of at most 800000 bytes untouched, once decoded',
+    async (kind) => {
+      const picked = photo(800000, { path: 'file:///cache/IMG_0001.x', head: heads[kind] });
+      expect(await compressPhoto(picked)).toEqual({ path: 'file:///cache/IMG_0001.x' });
+      expect(appPlatformImages.decode).toHaveBeenCalledWith('file:///cache/IMG_0001.x');
+      expect(decoded.jpeg).not.toHaveBeenCalled();
+      expect(decoded.release).toHaveBeenCalled();
+    },
+  );
 
   it.each([
     [800001, 100],
@@ -56,25 +83,68 @@ describe('compressPhoto', () => {
     'recompresses a photo of %p bytes at quality %p, keeping its path',
     async (length, quality) => {
       const result = await compressPhoto(photo(length));
-      expect(appPlatformImages.compressJpeg).toHaveBeenCalledWith('file:///cache/IMG_0001.png', {
-        quality,
-        minWidth: 1920,
-        minHeight: 1080,
-      });
+      expect(decoded.jpeg).toHaveBeenCalledWith({ quality, minWidth: 1920, minHeight: 1080 });
       expect(result).toEqual({ path: 'file:///cache/IMG_0001.png', bytes: compressed });
+      expect(decoded.release).toHaveBeenCalled();
     },
   );
 
-  it('hands on the untouched photo when the compressor fails', async () => {
-    jest.mocked(appPlatformImages.compressJpeg).mockRejectedValue(new Error('decode'));
-    expect(await compressPhoto(photo(4e6))).toEqual({ path: 'file:///cache/IMG_0001.png' });
+  it.each([
+    ['gif', 1000, 100],
+    ['webp', 800000, 100],
+    ['heic', 1600000, 50],
+  ] as const)(
+    're-encodes a %s of %p bytes as JPEG at quality %p, whatever its size',
+    async (kind, length, quality) => {
+      const path = `file:///cache/IMG_0001.${kind}`;
+      const result = await compressPhoto(photo(length, { path, head: heads[kind] }));
+      expect(decoded.jpeg).toHaveBeenCalledWith({ quality, minWidth: 1920, minHeight: 1080 });
+      expect(result).toEqual({ path, bytes: compressed });
+    },
+  );
+
+  it.each([
+    ['a PDF named .jpg', heads.pdf, "Ce fichier n'est pas une image : choisissez une photo."],
+    ['an empty file', [], "Ce fichier n'est pas une image : choisissez une photo."],
+    [
+      'an unreadable file',
+      new Error('gone'),
+      "Cette photo n'a pas pu être lue : choisissez-en une autre.",
+    ],
+  ])('refuses %s before decoding it', async (_what, head, message) => {
+    const picked = photo(1000, { path: 'file:///cache/doc.jpg', head });
+    await expect(compressPhoto(picked)).rejects.toThrow(new AppWidgetsFieldsMediaRefusal(message));
+    expect(appPlatformImages.decode).not.toHaveBeenCalled();
   });
 
-  it('hands on the untouched photo when its size cannot be read', async () => {
+  it.each([
+    ['jpeg', 'Cette image JPEG est illisible : choisissez une autre photo.'],
+    [
+      'heic',
+      'Les images HEIC ne peuvent pas être lues sur cet appareil : choisissez une photo JPEG ou PNG.',
+    ],
+  ] as const)('refuses a %s the device cannot decode', async (kind, message) => {
+    jest.mocked(appPlatformImages.decode).mockRejectedValue(new Error('decode'));
+    await expect(compressPhoto(photo(1000, { head: heads[kind] }))).rejects.toThrow(message);
+  });
+
+  it('hands on a large JPEG or PNG untouched when the encoder fails, refuses anything else', async () => {
+    decoded.jpeg.mockRejectedValue(new Error('encode'));
+    expect(await compressPhoto(photo(4e6))).toEqual({ path: 'file:///cache/IMG_0001.png' });
+    await expect(compressPhoto(photo(1000, { head: heads.webp }))).rejects.toThrow(
+      "Cette image WebP n'a pas pu être convertie en JPEG : choisissez une photo JPEG ou PNG.",
+    );
+    expect(decoded.release).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands on a JPEG or PNG whose size cannot be read untouched, re-encodes anything else', async () => {
     expect(await compressPhoto(photo(new Error('gone')))).toEqual({
       path: 'file:///cache/IMG_0001.png',
     });
-    expect(appPlatformImages.compressJpeg).not.toHaveBeenCalled();
+    expect(decoded.jpeg).not.toHaveBeenCalled();
+    const gif = photo(new Error('gone'), { path: 'a.gif', head: heads.gif });
+    expect(await compressPhoto(gif)).toEqual({ path: 'a.gif', bytes: compressed });
+    expect(decoded.jpeg).toHaveBeenCalledWith({ quality: 100, minWidth: 1920, minHeight: 1080 });
   });
 });
 
@@ -149,6 +219,18 @@ describe('AppWidgetsFieldsMedia', () => {
     await choose('Caméra Photo');
     expect(onChanged).not.toHaveBeenCalled();
     expect(appPlatformPhotos.saveToAlbum).not.toHaveBeenCalled();
+  });
+
+  it('refuses a picked file that is no picture in the snack bar and hands on nothing', async () => {
+    jest
+      .mocked(appPlatformPhotos.pickPhoto)
+      .mockResolvedValue(photo(1000, { path: 'doc.jpg', head: heads.pdf }));
+    const onChanged = slot(undefined);
+    await choose('Bibliothèque Photo');
+    expect(appFunctionsSnackBar).toHaveBeenCalledWith(
+      "Ce fichier n'est pas une image : choisissez une photo.",
+    );
+    expect(onChanged).not.toHaveBeenCalled();
   });
 
   it('shows a failure of the camera in the snack bar and hands on nothing', async () => {
