@@ -8,6 +8,7 @@ import { Platform } from 'react-native';
 import { appPlatformOpenSettings } from './app_settings';
 import { appPlatformPermissions } from './permissions';
 import { appPlatformPickerPhotos } from './photos_picker';
+import type { AppPlatformPermissionStatus } from './permissions_types';
 import type { AppPlatformPhoto, AppPlatformPhotos } from './photos_types';
 
 export type { AppPlatformPhoto, AppPlatformPickedPicture } from './photos_types';
@@ -18,10 +19,21 @@ export const appPlatformPhotosCameraBlocked =
 /** The camera just refused in the system's question, which comes again at the next photo. */
 export const appPlatformPhotosCameraDenied =
   "Corvelo n'a pas accès à l'appareil photo : acceptez-le à la prochaine photo pour la prendre.";
+/** Up to Android 9, the same two for the storage the picker writes the photo to. */
+export const appPlatformPhotosStorageBlocked =
+  "Sur ce téléphone, l'appareil photo ne s'ouvre pas sans accès aux photos et fichiers : autorisez-le dans les réglages de l'app, qui viennent de s'ouvrir, puis reprenez la photo.";
+export const appPlatformPhotosStorageDenied =
+  "Sur ce téléphone, l'appareil photo ne s'ouvre pas sans accès aux photos et fichiers : acceptez-le à la prochaine photo pour la prendre.";
 
 // Up to Android 10 an album copy takes the storage permissions, which nothing else asks for
 // there; from Android 11 on the app adds its own photos without any.
 const lastStorageApi = 29;
+// Up to Android 9 the picker also refuses to open the camera without them.
+const lastCameraStorageApi = 28;
+
+function androidUpTo(api: number): boolean {
+  return Platform.OS === 'android' && Number(Platform.Version) <= api;
+}
 
 function photoOf(asset: ImagePickerAsset): AppPlatformPhoto {
   return {
@@ -32,25 +44,42 @@ function photoOf(asset: ImagePickerAsset): AppPlatformPhoto {
   };
 }
 
-/**
- * The picker refuses to open a camera that is not granted with an English error of its own:
- * ask first, and say in French what to do, opening the settings when only they can help.
- * On Android nothing was asked at start, so this is where the camera is asked for.
- */
-async function cameraAllowed(): Promise<void> {
-  const status = await appPlatformPermissions().requestCamera();
+async function storageStatus(): Promise<AppPlatformPermissionStatus> {
+  const response = await requestPermissionsAsync(false);
+  if (response.granted) return 'granted';
+  return response.canAskAgain ? 'denied' : 'blocked';
+}
+
+/** Goes on when granted; otherwise says in French what to do, opening the settings if need be. */
+async function insist(
+  status: AppPlatformPermissionStatus,
+  blocked: string,
+  denied: string,
+): Promise<void> {
   if (status === 'granted') return;
   if (status === 'blocked') {
     await appPlatformOpenSettings();
-    throw new Error(appPlatformPhotosCameraBlocked);
+    throw new Error(blocked);
   }
-  throw new Error(appPlatformPhotosCameraDenied);
+  throw new Error(denied);
+}
+
+/**
+ * The picker refuses to open a camera it may not use with an English error of its own: ask
+ * first. On Android nothing was asked at start, so this is where the camera is asked for.
+ */
+async function cameraAllowed(): Promise<void> {
+  const camera = await appPlatformPermissions().requestCamera();
+  await insist(camera, appPlatformPhotosCameraBlocked, appPlatformPhotosCameraDenied);
+  if (androidUpTo(lastCameraStorageApi)) {
+    const storage = await storageStatus();
+    await insist(storage, appPlatformPhotosStorageBlocked, appPlatformPhotosStorageDenied);
+  }
 }
 
 /** Whether the library may be written here; asks where the system still must. */
 async function albumWritable(): Promise<boolean> {
-  if (Platform.OS !== 'android' || Number(Platform.Version) > lastStorageApi) return true;
-  return (await requestPermissionsAsync(false)).granted;
+  return !androidUpTo(lastStorageApi) || (await storageStatus()) === 'granted';
 }
 
 const picker = appPlatformPickerPhotos(photoOf, async (photo, name) => {

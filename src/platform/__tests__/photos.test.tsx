@@ -8,6 +8,8 @@ import {
   appPlatformPhotos,
   appPlatformPhotosCameraBlocked,
   appPlatformPhotosCameraDenied,
+  appPlatformPhotosStorageBlocked,
+  appPlatformPhotosStorageDenied,
 } from '../photos.native';
 import type { AppPlatformPhoto } from '../photos_types';
 
@@ -48,29 +50,54 @@ afterEach(() => {
 
 describe('taking a photo on a phone', () => {
   const taken = { uri: 'file:///cache/photo.jpg', fileSize: 1000 } as ImagePicker.ImagePickerAsset;
-
-  it('opens the camera once it is granted', async () => {
-    mocked(ImagePicker.requestCameraPermissionsAsync).mockResolvedValue({
-      granted: true,
-      canAskAgain: true,
-    });
-    mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce({
-      canceled: false,
-      assets: [taken],
-    });
-    const photo = await appPlatformPhotos.takePhoto();
-    expect(photo?.uri).toBe(taken.uri);
-    expect(Linking.openSettings).not.toHaveBeenCalled();
-  });
+  const granted = { granted: true, canAskAgain: true };
+  const denied = { granted: false, canAskAgain: true };
+  const blocked = { granted: false, canAskAgain: false };
 
   it.each([
-    ['refused for good', false, appPlatformPhotosCameraBlocked, true],
-    ['refused, to be asked again', true, appPlatformPhotosCameraDenied, false],
-  ])('a camera %s is said in French', async (_, canAskAgain, message, settings) => {
-    mocked(ImagePicker.requestCameraPermissionsAsync).mockResolvedValue({
-      granted: false,
-      canAskAgain,
-    });
+    ['ios', 17, granted, denied],
+    ['android', 30, granted, denied],
+    // Up to Android 9 the picker also needs the storage permissions.
+    ['android', 28, granted, granted],
+  ] as const)(
+    'opens the camera on %s %p once it is granted',
+    async (os, version, camera, storage) => {
+      onPhone(os, version);
+      mocked(ImagePicker.requestCameraPermissionsAsync).mockResolvedValue(camera);
+      mocked(MediaLibrary.requestPermissionsAsync).mockResolvedValue(storage);
+      mocked(ImagePicker.launchCameraAsync).mockResolvedValueOnce({
+        canceled: false,
+        assets: [taken],
+      });
+      const photo = await appPlatformPhotos.takePhoto();
+      expect(photo?.uri).toBe(taken.uri);
+      expect(Linking.openSettings).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['a camera refused for good', 30, blocked, granted, appPlatformPhotosCameraBlocked, true],
+    [
+      'a camera refused, to be asked again',
+      30,
+      denied,
+      granted,
+      appPlatformPhotosCameraDenied,
+      false,
+    ],
+    [
+      'storage refused for good on Android 9',
+      28,
+      granted,
+      blocked,
+      appPlatformPhotosStorageBlocked,
+      true,
+    ],
+    ['storage refused on Android 9', 28, granted, denied, appPlatformPhotosStorageDenied, false],
+  ])('%s is said in French', async (_, version, camera, storage, message, settings) => {
+    onPhone('android', version);
+    mocked(ImagePicker.requestCameraPermissionsAsync).mockResolvedValue(camera);
+    mocked(MediaLibrary.requestPermissionsAsync).mockResolvedValue(storage);
     await expect(appPlatformPhotos.takePhoto()).rejects.toThrow(message);
     expect(ImagePicker.launchCameraAsync).not.toHaveBeenCalled();
     expect(mocked(Linking.openSettings).mock.calls.length > 0).toBe(settings);
