@@ -5,16 +5,10 @@ import type { AppPlatformPermissions, AppPlatformPermissionStatus } from './perm
 
 type Response = ImagePicker.CameraPermissionResponse | ImagePicker.MediaLibraryPermissionResponse;
 
-// iOS reports a library opened in limited mode as granted, with limited privileges.
-function isGranted(response: Response): boolean {
-  return (
-    response.granted && !('accessPrivileges' in response && response.accessPrivileges === 'limited')
-  );
-}
-
+// iOS answers a library limited to a few photos as granted, with limited privileges: that is
+// enough, the app picking through the system's picker.
 function statusOf(response: Response): AppPlatformPermissionStatus {
-  if (isGranted(response)) return 'granted';
-  if (response.granted) return 'limited';
+  if (response.granted) return 'granted';
   return response.canAskAgain ? 'denied' : 'blocked';
 }
 
@@ -24,8 +18,8 @@ export function appPlatformPickerPermissions(
 ): AppPlatformPermissions {
   return {
     android: Platform.OS === 'android',
-    cameraGranted: async () => isGranted(await ImagePicker.getCameraPermissionsAsync()),
-    photosGranted: async () => isGranted(await ImagePicker.getMediaLibraryPermissionsAsync()),
+    cameraGranted: async () => (await ImagePicker.getCameraPermissionsAsync()).granted,
+    photosGranted: async () => (await ImagePicker.getMediaLibraryPermissionsAsync()).granted,
     requestCamera: async () => statusOf(await ImagePicker.requestCameraPermissionsAsync()),
     requestPhotos: async () => statusOf(await ImagePicker.requestMediaLibraryPermissionsAsync()),
     openSettings,

@@ -1,10 +1,10 @@
 /**
  * What a permission request answered. Only `granted` lets the app go on; `blocked` is a
  * refusal the system will not ask about again, so only the settings can lift it. A photo
- * library opened in limited mode is `limited`, which is not enough and which, likewise, only
- * the settings can widen.
+ * library the washer limited to a few photos is `granted`: the system's picker, which the app
+ * picks through, shows the whole library whatever the app may read itself.
  */
-export type AppPlatformPermissionStatus = 'granted' | 'denied' | 'blocked' | 'limited';
+export type AppPlatformPermissionStatus = 'granted' | 'denied' | 'blocked';
 
 /** The platform's permission service for the camera and the photo library. */
 export interface AppPlatformPermissions {

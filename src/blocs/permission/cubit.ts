@@ -53,12 +53,9 @@ export class AppBlocsPermissionCubit extends Cubit<AppBlocsPermissionState> {
     });
   }
 
-  /**
-   * A refusal for good, and a photo library the washer limited to a few photos, can only be
-   * changed in the settings (the system does not ask again): say so and open them.
-   */
+  /** A refusal for good can only be lifted in the settings: say so and open them. */
   private async insistOn(status: AppPlatformPermissionStatus, message: string): Promise<void> {
-    if (status !== 'blocked' && status !== 'limited') return;
+    if (status !== 'blocked') return;
     appFunctionsSnackBar(message);
     await this.platform.openSettings();
   }

@@ -95,11 +95,9 @@ describe('the permission page', () => {
     expect(platform.calls).not.toContain('openSettings');
   });
 
-  // A library limited to a few photos is not asked about again: the same way on as a refusal.
   it.each([
     ['camera blocked', new ScriptedPermissions('blocked', 'granted'), cameraButton, cameraScreen],
     ['library blocked', new ScriptedPermissions('granted', 'blocked'), photosButton, photosScreen],
-    ['library limited', new ScriptedPermissions('granted', 'limited'), photosButton, photosScreen],
   ])('%s: says so and opens the settings', async (_, platform, button, text) => {
     await open(platform);
     await press(button);

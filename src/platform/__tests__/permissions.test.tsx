@@ -25,7 +25,8 @@ describe("the phones' permission service", () => {
   it.each([
     ['granted', 'granted', granted, true],
     ['granted for the whole library', 'granted', full, true],
-    ['granted for a few photos only', 'limited', limited, false],
+    // The system's picker shows the whole library whatever the washer let the app read.
+    ['granted for a few photos only', 'granted', limited, true],
     ['refused, to be asked again', 'denied', denied, false],
     ['refused for good', 'blocked', blocked, false],
   ])('reads a library %s as %p', async (_, status, response, isGranted) => {

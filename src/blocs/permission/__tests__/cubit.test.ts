@@ -46,7 +46,6 @@ describe('the permission state holder', () => {
   it.each<[Status, Status, boolean, boolean]>([
     ['granted', 'granted', true, true],
     ['denied', 'granted', false, true],
-    ['granted', 'limited', true, false],
     ['blocked', 'denied', false, false],
   ])('init reads camera %p and photos %p as %p, %p', async (camera, photos, c, p) => {
     const platform = new ScriptedPlatform(camera, photos);
@@ -103,17 +102,13 @@ describe('the permission state holder', () => {
       );
     });
 
-    // A library limited to a few photos is not asked about again either: the same way on.
-    it.each<Status>(['blocked', 'limited'])(
-      'answered %p says so and opens the settings',
-      async (status) => {
-        const platform = platformWith(status);
-        await request(holder(platform));
-        expect(last()).toMatchObject({ [key]: false });
-        expect(snackBars).toEqual([{ text: message, color: alertColor }]);
-        expect(platform.calls).toEqual([asked, other, 'openSettings']);
-      },
-    );
+    it('answered blocked says so and opens the settings', async () => {
+      const platform = platformWith('blocked');
+      await request(holder(platform));
+      expect(last()).toMatchObject({ [key]: false });
+      expect(snackBars).toEqual([{ text: message, color: alertColor }]);
+      expect(platform.calls).toEqual([asked, other, 'openSettings']);
+    });
 
     it('keeps saying not granted after the settings are changed, until the next request', async () => {
       const platform = platformWith('blocked');
