@@ -109,6 +109,7 @@ describe('the album copy of a photo taken', () => {
     uri: 'file:///cache/photo.jpg',
     path: 'file:///cache/photo.jpg',
     length: () => Promise.resolve(1000),
+    head: () => Promise.resolve(new Uint8Array([0xff, 0xd8, 0xff])),
     untouched: () => Promise.resolve({ path: 'file:///cache/photo.jpg' }),
   };
 
