@@ -144,7 +144,7 @@ describe('the profile screen', () => {
   describe('the internet line', () => {
     it.each([
       ['reachable', 'suffisant', () => Promise.resolve(true)],
-      ['unreachable', 'insuffisant', () => Promise.resolve(false)],
+      ['unreachable', 'aucune', () => Promise.resolve(false)],
       ['a failed check', ' calcul ...', () => Promise.reject(new Error('no answer'))],
     ])('%s reads "%s"', async (_case, verdict, answer) => {
       internetReachable.mockImplementation(answer);
@@ -158,15 +158,27 @@ describe('the profile screen', () => {
   });
 
   it.each([
-    [[], '0'],
-    [[11, 12], '2'],
-  ])('counts the reports waiting to be sent (%p): %p', async (ids, shown) => {
+    ['a report only opened, sent by the server as being edited', false, '0'],
+    ['a report changed here', true, '1'],
+  ])('counts the reports not sent, as the logout would: %s', async (_, changedHere, shown) => {
+    await new AppRepositoriesToken().create(DEMO.washer.password, DEMO.washer.username);
     await storedProfile(camille);
-    await new AppProvidersStorage().sendsSet(ids);
+    await new AppProvidersStorage().reportSet(
+      501,
+      AppModelsReport.fromJson({ id: 501, status: 'editing' }),
+      { changedHere },
+    );
     await show();
     await act(async () => undefined);
-    expect(screen.getByText("Rapports en attente d'envoi :")).toBeOnTheScreen();
+    expect(screen.getByText('Rapports non envoyés :')).toBeOnTheScreen();
     expect(screen.getByText(shown)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    expect(
+      await screen.findByText('Êtes-vous sûr de vouloir vous déconnecter ?'),
+    ).toBeOnTheScreen();
+    const warned = screen.queryByText(/^Attention : 1 rapport non envoyé sera perdu/);
+    if (changedHere) expect(warned).toBeOnTheScreen();
+    else expect(warned).toBeNull();
   });
 
   it('counts again what waits once an automatic send has taken it', async () => {
