@@ -29,6 +29,9 @@ const meetingsKey = 'meetings';
 // The reports the washer asked to send that have not gone yet: in the box, so that they are
 // sent after a restart, and forgotten by the logout wipe.
 const sendsKey = 'sends';
+// The look the washer chose in the profile ("Contraste élevé"): a setting of the device, which
+// the logout wipe keeps.
+const contrastKey = 'contrast';
 // Beside a stored report's own fields: whether it holds changes not sent yet.
 const changedHereKey = 'changedOnDevice';
 
@@ -293,6 +296,17 @@ export class AppProvidersStorage {
     );
   }
 
+  /** Whether the washer asked for more contrast (true) or not (false); null when never asked. */
+  contrastGet(): boolean | null {
+    const value = opened().storage.get(contrastKey);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  /** Remembers the washer's choice of contrast on this device. */
+  async contrastSet(more: boolean): Promise<void> {
+    await written('le contraste', () => opened().storage.put(contrastKey, more));
+  }
+
   reportExist(id: number): boolean {
     return opened().reports.containsKey(id);
   }
@@ -359,14 +373,18 @@ export class AppProvidersStorage {
 
   /**
    * The logout wipe: ends the session at once (see `ofSession`), then removes the token
-   * pair and rewrites both boxes empty, whatever keys they hold. A deleted key would only be
+   * pair and rewrites both boxes empty, whatever keys they hold, but for the device's
+   * choice of contrast. A deleted key would only be
    * marked so in the file, its value still readable there by the next washer.
    */
   async allDelete(): Promise<void> {
     session += 1;
     const { storage, reports, token } = opened();
+    const contrast = this.contrastGet();
     await written('la session', () => token.delete());
     await written('les données locales', () => storage.clear());
+    // How the screen is drawn belongs to the device, not to the washer leaving.
+    if (contrast !== null) await this.contrastSet(contrast);
     await written('les rapports', () => reports.clear());
   }
 }

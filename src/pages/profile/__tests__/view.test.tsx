@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { withDemoServer, recordStates } from '../../../../test/support/demo_server';
 import { withDocumentsDirectory } from '../../../../test/support/documents';
@@ -18,6 +19,7 @@ import { AppProvidersDocument } from '../../../providers/document';
 import { AppProvidersStorage } from '../../../providers/storage';
 import { AppRepositoriesSends } from '../../../repositories/sends';
 import { AppRepositoriesToken } from '../../../repositories/token';
+import { contrastRatio, cssToArgb } from '../../../utils/color';
 import { AppPagesProfileView, appPagesProfileViewLogoutWarning } from '../view';
 import { renderWithSession } from './screen';
 
@@ -200,6 +202,25 @@ describe('the profile screen', () => {
     expect(await screen.findByText('Vous avez 0 images à synchroniser')).toBeOnTheScreen();
     expect(screen.getByText('0')).toBeOnTheScreen();
     expect(new AppProvidersStorage().reportGet(json.id!)?.status).toBe('synchronized');
+  });
+
+  it('draws the app with more contrast once "Contraste élevé" is on, and remembers it', async () => {
+    await storedProfile(camille);
+    await show();
+    await act(async () => undefined);
+    const colour = () =>
+      StyleSheet.flatten(screen.getByText('Rapports non envoyés :').props.style).color;
+    const before = colour();
+    expect(screen.getByLabelText('Contraste élevé').props.value).toBe(false);
+
+    await act(async () => fireEvent(screen.getByLabelText('Contraste élevé'), 'valueChange', true));
+    const after = colour();
+    expect(after).not.toBe(before);
+    const ground = 0xfff0f0f0;
+    expect(contrastRatio(cssToArgb(before)!, ground)).toBeLessThan(4.5);
+    expect(contrastRatio(cssToArgb(after)!, ground)).toBeGreaterThanOrEqual(4.5);
+    expect(screen.getByLabelText('Contraste élevé').props.value).toBe(true);
+    expect(new AppProvidersStorage().contrastGet()).toBe(true);
   });
 
   describe('the logout', () => {
