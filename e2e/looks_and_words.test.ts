@@ -81,6 +81,16 @@ describeInChromium('looks_and_words.test.ts')('words and looks a washer can trus
       (faint) => faint.length === 0,
     );
 
+  // The report editor draws only the lines near the screen: scroll down until `target` is.
+  async function reveal(target: ReturnType<Page['getByText']>): Promise<void> {
+    await page.mouse.move(206, 500);
+    for (let turn = 0; turn < 60 && (await target.count()) === 0; turn++) {
+      await page.mouse.wheel(0, 400);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    }
+    await target.first().scrollIntoViewIfNeeded();
+  }
+
   const shot = (name: string) => page.screenshot({ path: join(screenshots, `${name}.png`) });
 
   /**
@@ -121,6 +131,14 @@ describeInChromium('looks_and_words.test.ts')('words and looks a washer can trus
     await text('Client').waitFor();
     await text('En édition').first().waitFor();
     await inBothLooks('04-report-opened');
+    // Further down: counters, choices, picture slots; then a field's help.
+    await reveal(text('Vue d’ensemble'));
+    await inBothLooks('04-report-pictures');
+    await button('Aide').first().click();
+    await text('Aide sur le champ à renseigner').waitFor();
+    await inBothLooks('04-report-help');
+    await button('Fermer').last().click();
+    await text('Aide sur le champ à renseigner').waitFor({ state: 'detached' });
     await button('Retour').click();
     await tab('Profil').click();
     await page
@@ -210,5 +228,16 @@ describeInChromium('looks_and_words.test.ts')('words and looks a washer can trus
       (found) => found.length > 0,
     );
     expect(faint.length).toBeGreaterThan(0);
+  });
+
+  it('opens the next session on the planning, whatever page the last one left', async () => {
+    await button('Se déconnecter').click();
+    await button('Déconnexion').click();
+    await text('Se connecter').waitFor();
+    await logIn(page);
+    await text(`#${DEMO.meetings.acceptedToday}`).waitFor();
+    // The planning's title over the list, and its tab's own label.
+    expect(await text('Planning').count()).toBe(2);
+    expect(new URL(page.url()).pathname).toBe('/planning');
   });
 });
