@@ -91,6 +91,17 @@ describeInChromium('looks_and_words.test.ts')('words and looks a washer can trus
     await target.first().scrollIntoViewIfNeeded();
   }
 
+  /** Waits until the sheet has gone and the snack bar has come in, to photograph it. */
+  async function snackBarShown(): Promise<void> {
+    await text('La mission').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => {
+      const bar = document.querySelector('[data-testid="app-functions-snack-bar"]');
+      let opacity = bar === null ? 0 : 1;
+      for (let e = bar; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+      return opacity === 1;
+    });
+  }
+
   const shot = (name: string) => page.screenshot({ path: join(screenshots, `${name}.png`) });
 
   /**
@@ -181,6 +192,7 @@ describeInChromium('looks_and_words.test.ts')('words and looks a washer can trus
     await text(
       "Pas de connexion : la mission n'a pas été refusée. Réessayez une fois connecté.",
     ).waitFor();
+    await snackBarShown();
     await shot('09-offline-refusal-standard');
     await systemAsks('more');
     await decide('Accepter');
