@@ -124,6 +124,9 @@ describeInChromium('looks_and_words.test.ts')('words and looks a washer can trus
     const faint = (await faintTexts(page)).map((found) => found.text);
     expect(faint).toEqual(expect.arrayContaining(['Se connecter', 'réinitialiser']));
     await inBothLooks('01-login');
+    await logIn(page, 'pas-le-bon');
+    await text("401 : L'adresse email et le mot de passe ne correspondent pas").waitFor();
+    await inBothLooks('01-login-refused');
   });
 
   it('shows the planning and a mission in both looks', async () => {
@@ -214,6 +217,18 @@ describeInChromium('looks_and_words.test.ts')('words and looks a washer can trus
     await text('aucune').waitFor();
     await inBothLooks('10-profile-offline');
     await context.setOffline(false);
+
+    // Back online, a decision goes, and its green snack bar reads as well as the rest.
+    await tab('Missions').click();
+    await text(`#${DEMO.meetings.pendingLater}`).first().click();
+    await text('La mission').waitFor();
+    await systemAsks('more');
+    await button('Refuser').click();
+    await text('La mission a été refusée avec succès.').waitFor();
+    await snackBarShown();
+    expect(await faintOnceSettled()).toEqual([]);
+    await shot('10-refused-online-contrast');
+    await systemAsks('no-preference');
   });
 
   it('draws with more contrast once the washer asks in the profile, and keeps it', async () => {
