@@ -378,9 +378,10 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
       });
       const front = backEnd.state.file(`${sent[0]!.id}.jpg`)!;
       expect([...front.bytes.subarray(0, 3)]).toEqual(jpegStart);
-      // Uploaded pictures leave the device; the stored copy is the one sent.
+      // Uploaded pictures leave the device; the stored copy is the one sent, marked as
+      // holding nothing more than the server has.
       expect((await deviceFiles(page)).pictures).toEqual({});
-      expect(await storedReport(report)).toEqual(held);
+      expect(await storedReport(report)).toEqual({ ...held, changedOnDevice: false });
       expect(troubleSinceLastLook()).toEqual([]);
     },
   );

@@ -7,7 +7,7 @@ import { Rubik_700Bold } from '@expo-google-fonts/rubik/700Bold';
 import { Rubik_700Bold_Italic } from '@expo-google-fonts/rubik/700Bold_Italic';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
-import { argbToCss } from './utils/color';
+import { argbToCss, cssToArgb, darkenToContrast, relativeLuminance } from './utils/color';
 
 /** The colours that carry a meaning across the app, 32-bit ARGB. */
 export const appThemesColors = {
@@ -163,3 +163,81 @@ export const lightThemData: AppThemesThemeData = Object.freeze({
     dialog: { borderRadius: cornerRadius },
   }),
 });
+
+/**
+ * How the app is drawn: in its own colours, or with more contrast, for a screen read in the
+ * sun or by weaker eyes (asked for by the system or by the washer in the profile).
+ */
+export enum AppThemesLook {
+  standard = 'standard',
+  contrast = 'contrast',
+}
+
+// The text and control contrast that WCAG AA asks of normal text, with a little to spare
+// for rounding in the toolkit's colours.
+const contrastTarget = 4.6;
+// The darkest light ground a coloured text is drawn on: a status colour at 10 % over the
+// tile grey comes to this at the darkest (the black of an unknown status, at 10 %).
+const inkGround = 0xffd0d0d0;
+const white = appThemesColors.white;
+
+// Light inks (white, near white) are drawn on dark grounds and stay; a ground this light or
+// lighter takes dark text and stays too.
+const lightInk = 0.9;
+const lightFill = 0.7;
+
+const inks = new Map<string, string>();
+const fills = new Map<string, string>();
+
+function remembered(cache: Map<string, string>, css: string, make: (argb: number) => number) {
+  let mapped = cache.get(css);
+  if (mapped === undefined) {
+    const argb = cssToArgb(css);
+    mapped = argb === null ? css : argbToCss(make(argb));
+    cache.set(css, mapped);
+  }
+  return mapped;
+}
+
+/**
+ * The colour a text, an icon or a border of `css` is drawn in under `look`: with more
+ * contrast, a darker shade of the same hue that stands 4.5 to 1 from the light grounds
+ * (white, the page, the tiles and their tints). White and near-white inks stay.
+ */
+export function appThemesInk(look: AppThemesLook, css: string): string {
+  if (look === AppThemesLook.standard) return css;
+  return remembered(inks, css, (argb) =>
+    relativeLuminance(argb) >= lightInk || argb >>> 24 === 0
+      ? argb
+      : darkenToContrast(argb, inkGround, contrastTarget),
+  );
+}
+
+/**
+ * The colour a ground of `css` is filled with under `look`: with more contrast, an opaque
+ * coloured ground (a filled button, a snack bar, the avatar) darkens in its hue until white
+ * text stands 4.5 to 1 on it. Tints and light grounds stay: dark text is drawn on them.
+ */
+export function appThemesFill(look: AppThemesLook, css: string): string {
+  if (look === AppThemesLook.standard) return css;
+  return remembered(fills, css, (argb) =>
+    argb >>> 24 !== 0xff || relativeLuminance(argb) >= lightFill
+      ? argb
+      : darkenToContrast(argb, white, contrastTarget),
+  );
+}
+
+/** The theme with more contrast: the same, its coloured controls (switches) darkened. */
+export const highContrastThemData: AppThemesThemeData = Object.freeze({
+  ...lightThemData,
+  colors: {
+    ...lightThemData.colors,
+    primary: appThemesFill(AppThemesLook.contrast, actionGreen),
+    error: appThemesInk(AppThemesLook.contrast, argbToCss(appThemesColors.alert)),
+  },
+});
+
+/** The toolkit's theme of `look`. */
+export function appThemesThemData(look: AppThemesLook): AppThemesThemeData {
+  return look === AppThemesLook.contrast ? highContrastThemData : lightThemData;
+}

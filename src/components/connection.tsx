@@ -7,7 +7,10 @@ export function appComponentsConnectionAvailable(): Promise<boolean> {
   return appPlatformInternetReachable();
 }
 
-/** The internet line: amber " calcul ..." until the check answers (for good if it fails). */
+/**
+ * The internet line: amber " calcul ..." until the check answers (for good if it fails),
+ * then "suffisant" or "aucune".
+ */
 export function AppComponentsConnection() {
   const reachable = useAppComponentsAnswer(appComponentsConnectionAvailable);
   if (reachable.kind !== 'answered') {
@@ -27,7 +30,8 @@ export function AppComponentsConnection() {
           : appComponentsStatusLineColors.insufficient
       }
       label="Connexion internet :"
-      value={reachable.value ? 'suffisant' : 'insuffisant'}
+      // Unreachable is no connection at all, not a weak one.
+      value={reachable.value ? 'suffisant' : 'aucune'}
     />
   );
 }

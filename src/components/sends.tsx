@@ -1,12 +1,15 @@
 import { useAppBlocsRead, useAppBlocsState } from '../blocs/provider';
 import { AppBlocsSendsCubit } from '../blocs/sends/cubit';
-import { AppRepositoriesSends } from '../repositories/sends';
+import { AppRepositoriesToken } from '../repositories/token';
 import { useAppComponentsAnswer } from './answer';
 import { AppComponentsStatusLine, appComponentsStatusLineColors } from './status_line';
 
-/** How many reports wait to be sent by themselves; a read that fails is a failed answer. */
+/**
+ * How many reports hold changes made here and not sent, whether or not a send of them is
+ * waiting: the count the logout's warning gives.
+ */
 export async function appComponentsSendsWaiting(): Promise<number> {
-  return new AppRepositoriesSends().waiting().length;
+  return (await new AppRepositoriesToken().unsent()).reports;
 }
 
 /**
@@ -17,7 +20,7 @@ export function useAppComponentsSendsRound(): unknown {
   return useAppBlocsState(useAppBlocsRead(AppBlocsSendsCubit));
 }
 
-/** The line of the reports waiting to be sent: green when none waits, amber otherwise. */
+/** The line of the reports not sent: green when there is none, amber otherwise. */
 export function AppComponentsSends() {
   const waiting = useAppComponentsAnswer(appComponentsSendsWaiting, useAppComponentsSendsRound());
   const count = waiting.kind === 'answered' ? waiting.value : null;
@@ -28,7 +31,7 @@ export function AppComponentsSends() {
           ? appComponentsStatusLineColors.sufficient
           : appComponentsStatusLineColors.pending
       }
-      label="Rapports en attente d'envoi :"
+      label="Rapports non envoyés :"
       value={count === null ? 'inconnu' : String(count)}
     />
   );

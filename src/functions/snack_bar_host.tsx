@@ -7,6 +7,7 @@ import { argbToCss } from '../utils/color';
 import { AppWidgetsButtonsIconsClose } from '../widgets/buttons_icons';
 import { useAppWidgetsBottomArea } from '../widgets/bottom_area';
 import { appWidgetsColors } from '../widgets/colors';
+import { useAppWidgetsFill } from '../widgets/look';
 import { AppWidgetsForeground } from '../widgets/foreground';
 import { appWidgetsFontSize, appWidgetsSpacing } from '../widgets/sizes';
 import { AppWidgetsText } from '../widgets/text';
@@ -30,6 +31,7 @@ let lastId = 0;
  */
 export function AppFunctionsSnackBarHost(): ReactElement | null {
   const [shown, setShown] = useState<Shown | null>(null);
+  const fill = useAppWidgetsFill();
   const dragStart = useRef(0);
   // Floating above the home shell's tab bar, never over it.
   const bottomArea = useAppWidgetsBottomArea();
@@ -59,7 +61,7 @@ export function AppFunctionsSnackBarHost(): ReactElement | null {
         duration={Number.POSITIVE_INFINITY}
         onDismiss={appFunctionsSnackBarRemove}
         wrapperStyle={{ bottom: bottomArea }}
-        style={{ backgroundColor: argbToCss(shown.message.color) }}
+        style={{ backgroundColor: fill(argbToCss(shown.message.color)) }}
         testID="app-functions-snack-bar"
       >
         <AppWidgetsForeground color={appWidgetsColors.white}>

@@ -56,6 +56,9 @@ const sendsCreator = appBlocsCreator(AppBlocsSendsCubit, () => {
   return cubit;
 });
 
+/** The tab a session opens on. */
+const appPagesHomeFirstTab = 'Planning';
+
 /** The tabs, in bar order. */
 const tabs: readonly AppPagesHomeTab[] = [
   { label: 'Missions', path: 'missions', icon: 'car', page: AppPagesMeetingMissions },
@@ -91,10 +94,25 @@ function AppPagesHomeTabs(props: AppPagesHomeTabsProps): ReactElement {
     props,
   );
   const session = useAppBlocsState(useAppBlocsRead(AppBlocsTokenCubit));
+  const loggedIn = session instanceof AppBlocsTokenSuccess;
+  // Once a session ends, the next one (maybe another washer's) opens on the planning, not
+  // on the page the last one left: the tab goes back there while the login page shows. A
+  // start without a session keeps the page its address names.
+  const [wasLoggedIn, setWasLoggedIn] = useState(loggedIn);
+  const [ended, setEnded] = useState(false);
+  if (wasLoggedIn !== loggedIn) {
+    setWasLoggedIn(loggedIn);
+    setEnded(!loggedIn && wasLoggedIn);
+  }
+  const planning = state.routes.findIndex((route) => route.name === appPagesHomeFirstTab);
+  useEffect(() => {
+    if (!ended || state.index === planning) return;
+    navigation.dispatch({ ...TabActions.jumpTo(appPagesHomeFirstTab), target: state.key });
+  }, [ended, state.index, state.key, planning, navigation]);
   const selected = state.routes[state.index]!;
   return (
     <NavigationContent>
-      {session instanceof AppBlocsTokenSuccess ? (
+      {loggedIn ? (
         // The automatic sends run while a washer is logged in: from the shell's first
         // appearance (the app's start, or a login) to the logout.
         <AppBlocsProvider creators={[sendsCreator]}>
@@ -147,7 +165,7 @@ const homeTabs = createNavigatorFactory(AppPagesHomeTabs)() as {
 export function AppPagesHome() {
   return (
     <homeTabs.Navigator
-      initialRouteName="Planning"
+      initialRouteName={appPagesHomeFirstTab}
       backBehavior={Platform.OS === 'web' ? 'history' : 'none'}
     >
       {tabs.map((tab) => (

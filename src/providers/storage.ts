@@ -10,6 +10,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { AppModelsMeeting } from '../models/meeting';
 import { AppModelsProfile } from '../models/profile';
 import { AppModelsReport } from '../models/report';
+import { AppModelsStatus } from '../models/status';
 import { AppModelsToken } from '../models/token';
 import { appPlatformFiles } from '../platform/files';
 import { appPlatformSecureStore } from '../platform/secure_store';
@@ -28,6 +29,11 @@ const meetingsKey = 'meetings';
 // The reports the washer asked to send that have not gone yet: in the box, so that they are
 // sent after a restart, and forgotten by the logout wipe.
 const sendsKey = 'sends';
+// The look the washer chose in the profile ("Contraste élevé"): a setting of the device, which
+// the logout wipe keeps.
+const contrastKey = 'contrast';
+// Beside a stored report's own fields: whether it holds changes not sent yet.
+const changedHereKey = 'changedOnDevice';
 
 interface OpenStorage {
   storage: Box;
@@ -319,6 +325,17 @@ export class AppProvidersStorage {
     );
   }
 
+  /** Whether the washer asked for more contrast (true) or not (false); null when never asked. */
+  contrastGet(): boolean | null {
+    const value = opened().storage.get(contrastKey);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  /** Remembers the washer's choice of contrast on this device. */
+  async contrastSet(more: boolean): Promise<void> {
+    await written('le contraste', () => opened().storage.put(contrastKey, more));
+  }
+
   reportExist(id: number): boolean {
     return opened().reports.containsKey(id);
   }
@@ -335,11 +352,37 @@ export class AppProvidersStorage {
     });
   }
 
-  async reportSet(id: number, report: AppModelsReport): Promise<void> {
+  /**
+   * Stores `report` under `id`. `changedHere` says whether it holds changes made on this
+   * device and not sent yet: kept beside the report's fields, never part of what is sent.
+   * Left out, nothing is recorded, and the report counts as changed when it is `editing`.
+   */
+  async reportSet(
+    id: number,
+    report: AppModelsReport,
+    { changedHere }: { changedHere?: boolean } = {},
+  ): Promise<void> {
     this.checkSession();
+    const json = report.toJson();
+    if (changedHere !== undefined) json[changedHereKey] = changedHere;
     await written(`le rapport ${id}`, () =>
-      putDecoded(opened().reports, id, report.toJson(), lastReport, report),
+      putDecoded(opened().reports, id, json, lastReport, report),
     );
+  }
+
+  /**
+   * Whether the stored report `id` holds changes made on this device and not sent: a report
+   * as the server sent it, even `editing`, loses nothing when it is wiped. A report stored
+   * before this was recorded counts as changed when it is `editing`. Raises when the stored
+   * report cannot be read.
+   */
+  reportChangedHere(id: number): boolean {
+    const value = opened().reports.get(id);
+    if (isJsonObject(value)) {
+      const flag = value[changedHereKey];
+      if (typeof flag === 'boolean') return flag;
+    }
+    return this.reportGet(id)?.status === AppModelsStatus.editing;
   }
 
   async reportDelete(id: number): Promise<void> {
@@ -359,14 +402,18 @@ export class AppProvidersStorage {
 
   /**
    * The logout wipe: ends the session at once (see `ofSession`), then removes the token
-   * pair and rewrites both boxes empty, whatever keys they hold. A deleted key would only be
+   * pair and rewrites both boxes empty, whatever keys they hold, but for the device's
+   * choice of contrast. A deleted key would only be
    * marked so in the file, its value still readable there by the next washer.
    */
   async allDelete(): Promise<void> {
     session += 1;
     const { storage, reports, token } = opened();
+    const contrast = this.contrastGet();
     await written('la session', () => token.delete());
     await written('les données locales', () => storage.clear());
+    // How the screen is drawn belongs to the device, not to the washer leaving.
+    if (contrast !== null) await this.contrastSet(contrast);
     await written('les rapports', () => reports.clear());
   }
 }

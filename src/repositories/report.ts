@@ -56,6 +56,10 @@ export interface AppRepositoriesReportQueue {
   isBusy(id: number): boolean;
 }
 
+// A report as the server has it loses nothing when wiped; one changed here does until sent.
+const asReceived = { changedHere: false } as const;
+const changedHere = { changedHere: true } as const;
+
 /** `storage` speaks for the session of the operation that reads (`ofSession`). */
 async function readStep(id: number, storage: AppProvidersStorage): Promise<AppModelsReport> {
   const stored = storage.reportGet(id);
@@ -63,7 +67,7 @@ async function readStep(id: number, storage: AppProvidersStorage): Promise<AppMo
   const token = await new AppRepositoriesToken().readAccessToken();
   storage.checkSession();
   const report = await new AppProvidersCorveloReport().get(id, token);
-  await storage.reportSet(id, report);
+  await storage.reportSet(id, report, asReceived);
   return report;
 }
 
@@ -89,7 +93,7 @@ async function updateCheckStep(
         }),
   );
   const changed = report.copyWith({ status: AppModelsStatus.editing, categories });
-  const stored = storage.reportSet(id, changed);
+  const stored = storage.reportSet(id, changed, changedHere);
   onChanged(changed);
   await stored;
   return changed;
@@ -150,7 +154,7 @@ async function updatePictureStep(
     },
   );
   try {
-    await storage.reportSet(id, changed);
+    await storage.reportSet(id, changed, changedHere);
   } catch (error) {
     // A file that no stored report names would wait for ever (and count as waiting).
     if (saved !== null) void documents.deletePicture(saved);
@@ -208,14 +212,14 @@ async function updateStep(
       (picture) => picture.copyWith({ id: document.id, url: document.url }),
     );
     // Stored at once: a later failure keeps this picture as uploaded.
-    await storage.reportSet(id, current);
+    await storage.reportSet(id, current, changedHere);
     void documents.deletePicture(file);
   }
   const sent = current.copyWith({ status: AppModelsStatus.synchronized });
   onProgress({ picture: null, pictures: files.size });
   storage.checkSession();
   await new AppProvidersCorveloReport(limits).put(id, sent, token);
-  await storage.reportSet(id, sent);
+  await storage.reportSet(id, sent, asReceived);
   return sent;
 }
 

@@ -1,4 +1,3 @@
-import { AppModelsStatus } from '../models/status';
 import { AppModelsToken } from '../models/token';
 import { AppProvidersCorveloToken } from '../providers/corvelo/token';
 import { AppProvidersStorage } from '../providers/storage';
@@ -54,18 +53,21 @@ export class AppRepositoriesToken {
     return true;
   }
 
-  /** What the logout wipe would lose; a stored report that cannot be read counts as unsent. */
+  /**
+   * What the logout wipe would lose: the reports changed on this device and not sent (one
+   * only opened loses nothing), a stored report that cannot be read counting as such.
+   */
   async unsent(): Promise<AppRepositoriesTokenUnsent> {
     const storage = new AppProvidersStorage();
     let reports = 0;
     for (const id of storage.reportIds()) {
-      let status: AppModelsStatus | undefined;
+      let changed: boolean;
       try {
-        status = storage.reportGet(id)?.status;
+        changed = storage.reportChangedHere(id);
       } catch {
-        status = AppModelsStatus.editing;
+        changed = true;
       }
-      if (status === AppModelsStatus.editing) reports += 1;
+      if (changed) reports += 1;
     }
     return { reports, pictures: await new AppRepositoriesDocument().countPictures() };
   }

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { appWidgetsColors } from './colors';
+import { useAppWidgetsFill } from './look';
 import { AppWidgetsText } from './text';
 
 /** The two letters an avatar shows: one letter gets a dot, none gives two dots. */
@@ -17,8 +18,9 @@ const letterSize = 75;
 
 /** Two initials, white, on the brand-green disc. */
 export function AppWidgetsAvatar({ initials }: { initials: string }) {
+  const ground = useAppWidgetsFill()(appWidgetsColors.action);
   return (
-    <View style={styles.disc}>
+    <View style={[styles.disc, { backgroundColor: ground }]}>
       <AppWidgetsText
         text={appWidgetsAvatarLetters(initials)}
         fontSize={letterSize}
@@ -33,7 +35,6 @@ const styles = StyleSheet.create({
     width: radius * 2,
     height: radius * 2,
     borderRadius: radius,
-    backgroundColor: appWidgetsColors.action,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -10,6 +10,7 @@ import { AppWidgetsIcon } from './icon';
 import { appWidgetsFontSize, appWidgetsSpacing } from './sizes';
 import { AppWidgetsText } from './text';
 import { AppWidgetsRipple } from './ripple';
+import { useAppWidgetsFill, useAppWidgetsInk } from './look';
 import { appWidgetsRegisteredStyles } from './registered_styles';
 
 /** The three button looks, filled first ("outilined" is the app's own spelling). */
@@ -47,12 +48,16 @@ export interface AppWidgetsButtonsProps {
 export function AppWidgetsButtons({
   type,
   onPressed,
-  color,
+  color: given,
   accessibilityLabel,
   children,
 }: AppWidgetsButtonsProps) {
   const look = looks[type];
   const filled = type === AppWidgetsButtonsTextsType.elevated;
+  // A filled button's colour is its ground, under a white label; the others' is their ink.
+  const fill = useAppWidgetsFill();
+  const ink = useAppWidgetsInk();
+  const color = filled ? fill(given) : ink(given);
   const disabled = onPressed === undefined;
   return (
     <View

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { appPlatformFontLoaded } from '../platform/fonts';
 import { appWidgetsRegisteredStyles } from './registered_styles';
+import { useAppWidgetsInk } from './look';
 
 /**
  * A glyph of the app's icon font (Font Awesome 5): the name of a solid icon, or an outlined
@@ -29,12 +30,13 @@ const codes = faces.getRawGlyphMap();
 export function AppWidgetsGlyphView({
   glyph,
   size,
-  color,
+  color: given,
 }: {
   glyph: AppWidgetsGlyph;
   size: number;
   color: string;
 }) {
+  const color = useAppWidgetsInk()(given);
   const name = typeof glyph === 'string' ? glyph : glyph.name;
   const solid = typeof glyph === 'string';
   const family = solid ? families.solid : families.regular;

@@ -3,6 +3,7 @@ import { Text, type TextStyle } from 'react-native';
 import { useAppConstantsScaleFactor } from '../constants';
 import { appThemesFontFamily } from '../themes';
 import { useAppWidgetsForeground } from './foreground';
+import { useAppWidgetsInk } from './look';
 import { appWidgetsRegisteredStyles } from './registered_styles';
 import { appWidgetsFontSize } from './sizes';
 
@@ -51,6 +52,7 @@ export function AppWidgetsText({
 }: AppWidgetsTextProps) {
   const scale = useAppConstantsScaleFactor();
   const inherited = useAppWidgetsForeground();
+  const ink = useAppWidgetsInk();
   const cut = !selectable && overflow !== undefined;
   return (
     <Text
@@ -62,7 +64,7 @@ export function AppWidgetsText({
         appThemesFontFamily(bold ? '700' : '400', italic),
         fontSize * scale,
         textAlign,
-        color ?? inherited,
+        ink(color ?? inherited),
       )}
     >
       {text}

@@ -3,6 +3,7 @@ import { StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-nat
 
 import { useAppConstantsScaleFactor } from '../constants';
 import { lightThemData } from '../themes';
+import { useAppWidgetsFill } from './look';
 import { appWidgetsRegisteredStyles } from './registered_styles';
 
 export interface AppWidgetsTileProps {
@@ -17,8 +18,9 @@ export interface AppWidgetsTileProps {
  * never wider than its parent, so that what it holds wraps inside it instead of running off
  * the screen (a card in a wrap otherwise takes the width of its content on one line).
  */
-export function AppWidgetsTile({ width, color, children }: AppWidgetsTileProps) {
+export function AppWidgetsTile({ width, color: given, children }: AppWidgetsTileProps) {
   const scale = useAppConstantsScaleFactor();
+  const color = useAppWidgetsFill()(given);
   let boxWidth: DimensionValue | undefined;
   if (width === Infinity) boxWidth = '100%';
   else if (width !== undefined) boxWidth = width * scale;

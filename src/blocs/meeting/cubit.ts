@@ -1,4 +1,10 @@
 import type { AppModelsMeeting } from '../../models/meeting';
+import {
+  AppProvidersCorveloConnectionError,
+  AppProvidersCorveloDeadlineError,
+  AppProvidersCorveloException,
+} from '../../providers/corvelo/api';
+import { appPlatformInternetReachable } from '../../platform/network';
 import type {
   AppRepositoriesMeeting,
   AppRepositoriesMeetingFilter,
@@ -11,6 +17,66 @@ import {
   AppBlocsMeetingSuccess,
   type AppBlocsMeetingState,
 } from './state';
+
+/** How a decision on a mission went: the server alone arbitrates between companies. */
+export enum AppBlocsMeetingDecision {
+  /** The server took it. */
+  done = 'done',
+  /** The request never reached the server: nothing was decided. */
+  offline = 'offline',
+  /** Another company holds the mission (the server answered 409 Conflict). */
+  taken = 'taken',
+  /** The session is over: the server would not hear the washer until a new login. */
+  session = 'session',
+  /** The server answered with a refusal or a failure of its own. */
+  refused = 'refused',
+  /** The request left but no answer came: the server may have taken it. */
+  unknown = 'unknown',
+}
+
+// Errors that come before a request leaves: no connection was ever made.
+const beforeConnecting = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'ENETDOWN',
+]);
+
+function neverConnected(error: unknown): boolean {
+  // Duck-typed: the platform's errors may come from another realm than this code's Error.
+  let cause: unknown = error;
+  for (let depth = 0; typeof cause === 'object' && cause !== null && depth < 5; depth++) {
+    const { code, cause: next } = cause as { code?: unknown; cause?: unknown };
+    if (typeof code === 'string' && beforeConnecting.has(code)) return true;
+    cause = next;
+  }
+  return false;
+}
+
+/**
+ * What a failed decision tells of its outcome. A connection lost without a reply says
+ * nothing was decided only when it never reached the server: the system could not connect,
+ * or the device has no internet at all; otherwise the server may have taken it.
+ */
+export async function appBlocsMeetingDecisionOf(
+  error: unknown,
+  internetReachable: () => Promise<boolean> = appPlatformInternetReachable,
+): Promise<AppBlocsMeetingDecision> {
+  if (error instanceof AppProvidersCorveloConnectionError) {
+    if (error.replied) return AppBlocsMeetingDecision.unknown;
+    if (neverConnected(error)) return AppBlocsMeetingDecision.offline;
+    const reachable = await internetReachable().catch(() => true);
+    return reachable ? AppBlocsMeetingDecision.unknown : AppBlocsMeetingDecision.offline;
+  }
+  if (error instanceof AppProvidersCorveloDeadlineError) return AppBlocsMeetingDecision.unknown;
+  if (error instanceof AppProvidersCorveloException) {
+    if (error.response.status === 409) return AppBlocsMeetingDecision.taken;
+    if (error.response.status === 401) return AppBlocsMeetingDecision.session;
+  }
+  return AppBlocsMeetingDecision.refused;
+}
 
 // Offered missions include the ones the company refused, which stay visible with their status.
 const offered: AppRepositoriesMeetingFilter = { statusPending: true, statusRefused: true };
@@ -39,23 +105,27 @@ export class AppBlocsMeetingCubit extends Cubit<AppBlocsMeetingState> {
     return this.load(() => this.repository.fetchAll(), planned, true);
   }
 
-  /** True once the server took the decision (the offered missions are then fetched anew). */
-  accept(id: number): Promise<boolean> {
+  /**
+   * `done` once the server took the decision (the offered missions are then fetched anew);
+   * otherwise what kept it from being taken. A decision is never kept to be sent later:
+   * another company may take the mission meanwhile.
+   */
+  accept(id: number): Promise<AppBlocsMeetingDecision> {
     return this.decide(() => this.repository.accept(id));
   }
 
-  refuse(id: number): Promise<boolean> {
+  refuse(id: number): Promise<AppBlocsMeetingDecision> {
     return this.decide(() => this.repository.refuse(id));
   }
 
-  private async decide(call: () => Promise<boolean>): Promise<boolean> {
+  private async decide(call: () => Promise<boolean>): Promise<AppBlocsMeetingDecision> {
     try {
       await call();
-    } catch {
-      return false;
+    } catch (error) {
+      return appBlocsMeetingDecisionOf(error);
     }
     await this.refreshMissions();
-    return true;
+    return AppBlocsMeetingDecision.done;
   }
 
   private async load(

@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppBlocsMeetingCubit } from '../../blocs/meeting/cubit';
+import { AppBlocsMeetingCubit, AppBlocsMeetingDecision } from '../../blocs/meeting/cubit';
 import { useAppBlocsRead } from '../../blocs/provider';
 import { AppModelsCompany } from '../../models/company';
 import type { AppModelsMeeting } from '../../models/meeting';
@@ -44,29 +44,43 @@ async function loadStatus(meeting: AppModelsMeeting): Promise<AppModelsStatus> {
   }
 }
 
-const decisions = {
+/** What the washer reads after a decision, for each way it can go. */
+export const appComponentsMeetingDecisionTexts: Record<
+  'accept' | 'refuse',
+  Record<AppBlocsMeetingDecision, string>
+> = {
   accept: {
-    success: 'La mission a été acceptée avec succès.',
-    failure: 'La mission a été acceptée avec erreur.',
+    done: 'La mission a été acceptée avec succès.',
+    offline: "Pas de connexion : la mission n'a pas été acceptée. Réessayez une fois connecté.",
+    taken: "La mission n'a pas été acceptée : une autre entreprise l'a déjà prise.",
+    session: "Votre session a pris fin : la mission n'a pas été acceptée. Reconnectez-vous.",
+    refused: "Le serveur a refusé la demande : la mission n'a pas été acceptée.",
+    unknown:
+      "La réponse du serveur n'est pas arrivée : actualisez la liste pour savoir si la mission a été acceptée.",
   },
   refuse: {
-    success: 'La mission a été refusée avec succès.',
-    failure: 'La mission a été refusée avec erreur.',
+    done: 'La mission a été refusée avec succès.',
+    offline: "Pas de connexion : la mission n'a pas été refusée. Réessayez une fois connecté.",
+    taken: "La mission n'a pas été refusée : une autre entreprise l'a déjà prise.",
+    session: "Votre session a pris fin : la mission n'a pas été refusée. Reconnectez-vous.",
+    refused: "Le serveur a refusé la demande : la mission n'a pas été refusée.",
+    unknown:
+      "La réponse du serveur n'est pas arrivée : actualisez la liste pour savoir si la mission a été refusée.",
   },
-} as const;
+};
 
 /** Closes the sheet, sends the decision, then says how it went. */
 async function decide(
   cubit: AppBlocsMeetingCubit,
   meeting: AppModelsMeeting,
-  decision: keyof typeof decisions,
+  decision: 'accept' | 'refuse',
 ): Promise<void> {
   appWidgetsModalClose();
   const id = meeting.id ?? 0;
-  const taken = decision === 'accept' ? await cubit.accept(id) : await cubit.refuse(id);
-  const texts = decisions[decision];
-  appFunctionsSnackBar(taken ? texts.success : texts.failure, {
-    color: taken ? appFunctionsSnackBarSuccessColor : appFunctionsSnackBarAlertColor,
+  const outcome = decision === 'accept' ? await cubit.accept(id) : await cubit.refuse(id);
+  const done = outcome === AppBlocsMeetingDecision.done;
+  appFunctionsSnackBar(appComponentsMeetingDecisionTexts[decision][outcome], {
+    color: done ? appFunctionsSnackBarSuccessColor : appFunctionsSnackBarAlertColor,
   });
 }
 
@@ -181,7 +195,7 @@ function AppComponentsMeetingDetails({
   meeting: AppModelsMeeting;
   status: AppModelsStatus;
   isPlanning: boolean;
-  onDecide: (decision: keyof typeof decisions) => void;
+  onDecide: (decision: 'accept' | 'refuse') => void;
 }) {
   const address = meeting.address;
   const addressText = <AppWidgetsText text={address ?? appComponentsMeetingNoAddress} />;

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AppBlocsReportCubit } from '../../blocs/report/cubit';
-import { AppBlocsReportSuccess } from '../../blocs/report/state';
+import { AppBlocsReportLoading, AppBlocsReportSuccess } from '../../blocs/report/state';
 import { useAppBlocsRead, useAppBlocsState } from '../../blocs/provider';
 import { AppModelsStatus, AppModelsStatusExtention } from '../../models/status';
 import { StringExtension } from '../../utils/extentions';
@@ -55,9 +55,31 @@ export function AppComponentsStatusLabel({ status }: { status: AppModelsStatus }
  */
 export function AppComponentsReportStatus() {
   const state = useAppBlocsState(useAppBlocsRead(AppBlocsReportCubit));
+  // A send started from the editor goes on once it is left: the tile says so meanwhile.
+  if (state instanceof AppBlocsReportLoading && state.progress !== undefined) {
+    return <AppComponentsReportSendingLine />;
+  }
   if (!(state instanceof AppBlocsReportSuccess)) return <AppWidgetsBlank />;
   return <AppComponentsReportStatusLine status={state.report.status} />;
 }
+
+/** The status bar while the report is being sent: in the colour of a report being edited. */
+function AppComponentsReportSendingLine() {
+  const { color, tint } = appComponentsMeetingStatusColors(AppModelsStatus.editing);
+  return (
+    <View
+      testID="app-components-report-status"
+      style={[styles.line, tints('sending', () => ({ backgroundColor: tint }))]}
+    >
+      <AppWidgetsGrid spacing={appWidgetsSpacing.tiny}>
+        <AppWidgetsText text="État :" bold color={color} />
+        <AppWidgetsText text={appComponentsReportSending} color={color} />
+      </AppWidgetsGrid>
+    </View>
+  );
+}
+
+export const appComponentsReportSending = 'Envoi en cours ...';
 
 const tints = appWidgetsRegisteredStyles<ViewStyle>();
 

@@ -70,7 +70,7 @@ describe('the home gate', () => {
     expect(new Set(visits.mock.contexts).size).toBe(2);
   });
 
-  it('comes back after a logout and a new login on the tab that was left', async () => {
+  it('opens on "Planning" again after a logout and a new login, whatever tab was left', async () => {
     const { session } = renderScreens(AppPagesHome);
     await logIn(session);
     fireEvent.press(tab('Profil'));
@@ -80,8 +80,9 @@ describe('the home gate', () => {
     expect(screen.queryByRole('tab')).toBeNull();
 
     await logIn(session);
-    expect(tab('Profil').props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getAllByText('Profil')).toHaveLength(2);
+    expect(tab('Planning').props.accessibilityState).toMatchObject({ selected: true });
+    expect(tab('Profil').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getAllByText('Planning')).toHaveLength(2);
   });
 });
 

@@ -11,6 +11,7 @@ import {
 } from '../../blocs/provider';
 import { AppBlocsTokenCubit } from '../../blocs/token/cubit';
 import { AppComponentsConnection } from '../../components/connection';
+import { AppComponentsContrast } from '../../components/contrast';
 import { AppComponentsSends } from '../../components/sends';
 import { AppComponentsStorageSpace } from '../../components/storage_space';
 import { appFunctionsDialogChoose } from '../../functions/dialog_choice';
@@ -132,6 +133,10 @@ function ProfileContent({ profile }: { profile: AppModelsProfile }) {
         <AppComponentsStorageSpace />
         <AppComponentsConnection />
         <AppComponentsSends />
+      </View>
+      <View style={styles.statuses}>
+        <AppWidgetsTitle text="Affichage" />
+        <AppComponentsContrast />
       </View>
       <View style={styles.version}>
         <AppWidgetsVersion />

@@ -256,8 +256,10 @@ export function AppPagesReportEdit() {
   const [shownOnce, setShownOnce] = useState(false);
   if (report !== null && !shownOnce) setShownOnce(true);
   const hasReport = report !== null;
-  // Without a back key (in a browser) a failed page would hold the washer: give it a way out.
-  const hasBack = hasReport || (state instanceof AppBlocsReportFailure && !appPlatformHasBackKey);
+  // The washer may leave whenever: a send belongs to the report's queue, not to this page,
+  // and goes on (the planning's washing tile shows it). A failed page keeps the platform's
+  // back key or gesture; without one (in a browser) it needs the button too.
+  const hasBack = !(state instanceof AppBlocsReportFailure) || !appPlatformHasBackKey;
   const id = report?.report.id ?? 0;
   // The bar's buttons stay the same elements while the report changes: an answer given
   // redraws its own field, not the bar.

@@ -1,7 +1,13 @@
+import { createServer, type AddressInfo } from 'node:net';
+
 import { DEMO } from '../../../server/demoData';
 import { recordStates, redacted, withDemoServer } from '../../../test/support/demo_server';
 import { withDocumentsDirectory } from '../../../test/support/documents';
-import { AppBlocsMeetingCubit } from '../../blocs/meeting/cubit';
+import {
+  AppBlocsMeetingCubit,
+  AppBlocsMeetingDecision,
+  appBlocsMeetingDecisionOf,
+} from '../../blocs/meeting/cubit';
 import {
   AppBlocsMeetingFailure,
   AppBlocsMeetingLoading,
@@ -12,6 +18,7 @@ import { AppBlocsProfileCubit } from '../../blocs/profile/cubit';
 import { AppBlocsProfileFailure, AppBlocsProfileSuccess } from '../../blocs/profile/state';
 import { AppModelsMeeting } from '../../models/meeting';
 import { AppModelsProfile } from '../../models/profile';
+import { AppProvidersCorveloConnectionError } from '../../providers/corvelo/api';
 import { AppProvidersCorveloMeeting } from '../../providers/corvelo/meeting';
 import {
   AppProvidersStorage,
@@ -236,12 +243,12 @@ describe('profile, company and missions of a logged-in washer', () => {
     it.each<[string, 'accept' | 'refuse', number, string]>([
       ['accepting', 'accept', ids.pending, 'accept'],
       ['refusing', 'refuse', ids.pendingToday, 'refuse'],
-    ])('%s answers true and fetches the offered missions anew', async (_, decision, id, path) => {
+    ])('%s answers done and fetches the offered missions anew', async (_, decision, id, path) => {
       const holder = new AppBlocsMeetingCubit(new AppRepositoriesMeeting());
       await holder.getMissions();
       demo.server.requests.clear();
       const states = recordStates(holder);
-      await expect(holder[decision](id)).resolves.toBe(true);
+      await expect(holder[decision](id)).resolves.toBe(AppBlocsMeetingDecision.done);
       expect(paths(demo.apiRequests())).toEqual([
         `POST /api/meetings/${id}/${path}`,
         'GET /api/meetings',
@@ -258,15 +265,80 @@ describe('profile, company and missions of a logged-in washer', () => {
       expect(stored.getStatus(DEMO.companyId)).toBe(decision === 'accept' ? 'accepted' : 'refused');
     });
 
-    it('answers false on a 500, emits nothing and leaves the list', async () => {
+    // A port nothing listens on: the connection is refused before anything is sent.
+    const offline: Record<string, string> = {};
+    beforeAll(async () => {
+      const probe = createServer();
+      await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+      const { port } = probe.address() as AddressInfo;
+      await new Promise((resolve) => probe.close(resolve));
+      offline.EXPO_PUBLIC_CORVELO_ORIGIN = `http://127.0.0.1:${port}`;
+    });
+    it.each<[string, () => void, Record<string, string>, AppBlocsMeetingDecision, number]>([
+      [
+        'a 500 is the server refusing',
+        () =>
+          demo.server.faults.add({ method: 'POST', path: '/api/meetings/:id/accept', status: 500 }),
+        {},
+        AppBlocsMeetingDecision.refused,
+        ids.pending,
+      ],
+      [
+        'a mission another company holds is taken',
+        () => undefined,
+        {},
+        AppBlocsMeetingDecision.taken,
+        ids.taken,
+      ],
+      [
+        'a server that cannot be reached is offline',
+        () => undefined,
+        offline,
+        AppBlocsMeetingDecision.offline,
+        ids.pending,
+      ],
+      [
+        'a connection cut after the server took it is unknown',
+        () =>
+          demo.server.faults.add({
+            method: 'POST',
+            path: '/api/meetings/:id/accept',
+            drop: true,
+            afterHandler: true,
+          }),
+        {},
+        AppBlocsMeetingDecision.unknown,
+        ids.pending,
+      ],
+    ])('%s: nothing emitted, the list left as it was', async (_, fault, env, outcome, id) => {
       const holder = new AppBlocsMeetingCubit(new AppRepositoriesMeeting());
       await holder.getMissions();
       const before = storage.meetingsGet()!.map((m) => m.toJson());
-      demo.server.faults.add({ method: 'POST', path: '/api/meetings/:id/accept', status: 500 });
+      fault();
       const states = recordStates(holder);
-      await expect(holder.accept(ids.pending)).resolves.toBe(false);
+      const saved = process.env.EXPO_PUBLIC_CORVELO_ORIGIN;
+      Object.assign(process.env, env);
+      try {
+        await expect(holder.accept(id)).resolves.toBe(outcome);
+      } finally {
+        process.env.EXPO_PUBLIC_CORVELO_ORIGIN = saved;
+      }
       expect(states).toEqual([]);
       expect(storage.meetingsGet()!.map((m) => m.toJson())).toEqual(before);
+    });
+
+    it('without internet, a connection lost is offline: nothing can have reached the server', async () => {
+      const error = new AppProvidersCorveloConnectionError(
+        { method: 'POST', url: 'https://api.example/meetings/1/accept' },
+        false,
+        { cause: new TypeError('Failed to fetch') },
+      );
+      await expect(appBlocsMeetingDecisionOf(error, async () => false)).resolves.toBe(
+        AppBlocsMeetingDecision.offline,
+      );
+      await expect(appBlocsMeetingDecisionOf(error, async () => true)).resolves.toBe(
+        AppBlocsMeetingDecision.unknown,
+      );
     });
   });
 });

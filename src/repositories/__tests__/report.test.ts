@@ -12,11 +12,12 @@ import {
   recordSnackBars,
 } from '../../../test/support/reports';
 import type { AppModelsPickedPicture } from '../../models/picked_picture';
-import type { AppModelsReport } from '../../models/report';
+import { AppModelsReport } from '../../models/report';
 import { AppModelsStatus } from '../../models/status';
 import { AppProvidersDocument } from '../../providers/document';
 import { AppProvidersStorage } from '../../providers/storage';
 import { appUtilsIsWebAddress } from '../../utils/web_address';
+import { AppRepositoriesToken } from '../token';
 import type { ReportJson } from '../../../server/records';
 import {
   AppRepositoriesReport,
@@ -324,6 +325,47 @@ describe('the report repository', () => {
       expect(calls()).toEqual([`PATCH /api/reports/${reportId}`]);
       expect(sent.status).toBe(AppModelsStatus.synchronized);
     });
+  });
+
+  describe('what a logout would lose', () => {
+    const unsentReports = async () => (await new AppRepositoriesToken().unsent()).reports;
+
+    it('is nothing for a report only opened, even one the server sent as being edited', async () => {
+      backEnd.serve({ ...blankReport(), status: 'editing' });
+      await repository.read(reportId);
+      expect(stored()?.status).toBe(AppModelsStatus.editing);
+      expect(await unsentReports()).toBe(0);
+    });
+
+    it('counts a report changed here until its send has gone, which carries no mark of it', async () => {
+      backEnd.serve(blankReport());
+      await fillLocally();
+      expect(await unsentReports()).toBe(1);
+      backEnd.server.faults.add({ method: 'PATCH', path: '/api/reports/:id', status: 503 });
+      await expect(repository.update(reportId)).rejects.toThrow('503');
+      expect(await unsentReports()).toBe(1);
+
+      backEnd.clearRequests();
+      const sent = await repository.update(reportId);
+      expect(await unsentReports()).toBe(0);
+      const patch = backEnd.requests().find((r) => r.method === 'PATCH');
+      expect(JSON.parse(patch?.body ?? '')).toEqual(sent.toJson());
+      expect(backEnd.server.state.report(reportId)).toEqual(sent.toJson());
+    });
+
+    it.each([
+      ['being edited counts', 'editing', 1],
+      ['sent does not', 'synchronized', 0],
+    ] as const)(
+      'of a report stored before changes were marked, one %s',
+      async (_, status, count) => {
+        await new AppProvidersStorage().reportSet(
+          reportId,
+          AppModelsReport.fromJson({ id: reportId, status }),
+        );
+        expect(await unsentReports()).toBe(count);
+      },
+    );
   });
 
   describe('a picture address from the server that names none of our picture files', () => {

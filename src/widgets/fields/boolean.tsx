@@ -2,6 +2,7 @@ import { Pressable } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { appWidgetsColors } from '../colors';
+import { useAppWidgetsFill } from '../look';
 import { appWidgetsTouchArea } from '../touch';
 import { AppWidgetsFieldsHelp } from './help';
 import { AppWidgetsFieldsWidget } from './widget';
@@ -29,6 +30,7 @@ export function AppWidgetsFieldsBoolean({
   value,
   onChanged,
 }: AppWidgetsFieldsBooleanProps) {
+  const color = useAppWidgetsFill()(appWidgetsColors.action);
   return (
     <AppWidgetsFieldsWidget
       label={label}
@@ -49,7 +51,7 @@ export function AppWidgetsFieldsBoolean({
             <Switch
               accessibilityLabel={label}
               value={value}
-              color={appWidgetsColors.action}
+              color={color}
               onValueChange={onChanged}
             />
           </Pressable>

@@ -173,8 +173,8 @@ describe('a decision on a mission', () => {
   );
 
   it.each([
-    ['Accepter', 'accept', 'La mission a été acceptée avec erreur.'],
-    ['Refuser', 'refuse', 'La mission a été refusée avec erreur.'],
+    ['Accepter', 'accept', "Le serveur a refusé la demande : la mission n'a pas été acceptée."],
+    ['Refuser', 'refuse', "Le serveur a refusé la demande : la mission n'a pas été refusée."],
   ])(
     '"%s" refused by the server says so in the alert colour and leaves the list as it was',
     async (button, path, message) => {

@@ -2,6 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { withDemoServer, recordStates } from '../../../../test/support/demo_server';
 import { withDocumentsDirectory } from '../../../../test/support/documents';
@@ -18,6 +19,7 @@ import { AppProvidersDocument } from '../../../providers/document';
 import { AppProvidersStorage } from '../../../providers/storage';
 import { AppRepositoriesSends } from '../../../repositories/sends';
 import { AppRepositoriesToken } from '../../../repositories/token';
+import { contrastRatio, cssToArgb } from '../../../utils/color';
 import { AppPagesProfileView, appPagesProfileViewLogoutWarning } from '../view';
 import { renderWithSession } from './screen';
 
@@ -144,7 +146,7 @@ describe('the profile screen', () => {
   describe('the internet line', () => {
     it.each([
       ['reachable', 'suffisant', () => Promise.resolve(true)],
-      ['unreachable', 'insuffisant', () => Promise.resolve(false)],
+      ['unreachable', 'aucune', () => Promise.resolve(false)],
       ['a failed check', ' calcul ...', () => Promise.reject(new Error('no answer'))],
     ])('%s reads "%s"', async (_case, verdict, answer) => {
       internetReachable.mockImplementation(answer);
@@ -158,15 +160,27 @@ describe('the profile screen', () => {
   });
 
   it.each([
-    [[], '0'],
-    [[11, 12], '2'],
-  ])('counts the reports waiting to be sent (%p): %p', async (ids, shown) => {
+    ['a report only opened, sent by the server as being edited', false, '0'],
+    ['a report changed here', true, '1'],
+  ])('counts the reports not sent, as the logout would: %s', async (_, changedHere, shown) => {
+    await new AppRepositoriesToken().create(DEMO.washer.password, DEMO.washer.username);
     await storedProfile(camille);
-    await new AppProvidersStorage().sendsSet(ids);
+    await new AppProvidersStorage().reportSet(
+      501,
+      AppModelsReport.fromJson({ id: 501, status: 'editing' }),
+      { changedHere },
+    );
     await show();
     await act(async () => undefined);
-    expect(screen.getByText("Rapports en attente d'envoi :")).toBeOnTheScreen();
+    expect(screen.getByText('Rapports non envoyés :')).toBeOnTheScreen();
     expect(screen.getByText(shown)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    expect(
+      await screen.findByText('Êtes-vous sûr de vouloir vous déconnecter ?'),
+    ).toBeOnTheScreen();
+    const warned = screen.queryByText(/^Attention : 1 rapport non envoyé sera perdu/);
+    if (changedHere) expect(warned).toBeOnTheScreen();
+    else expect(warned).toBeNull();
   });
 
   it('stays up over a damaged list of what waits, counting it rebuilt from the reports', async () => {
@@ -204,6 +218,25 @@ describe('the profile screen', () => {
     expect(await screen.findByText('Vous avez 0 images à synchroniser')).toBeOnTheScreen();
     expect(screen.getByText('0')).toBeOnTheScreen();
     expect(new AppProvidersStorage().reportGet(json.id!)?.status).toBe('synchronized');
+  });
+
+  it('draws the app with more contrast once "Contraste élevé" is on, and remembers it', async () => {
+    await storedProfile(camille);
+    await show();
+    await act(async () => undefined);
+    const colour = () =>
+      StyleSheet.flatten(screen.getByText('Rapports non envoyés :').props.style).color;
+    const before = colour();
+    expect(screen.getByLabelText('Contraste élevé').props.value).toBe(false);
+
+    await act(async () => fireEvent(screen.getByLabelText('Contraste élevé'), 'valueChange', true));
+    const after = colour();
+    expect(after).not.toBe(before);
+    const ground = 0xfff0f0f0;
+    expect(contrastRatio(cssToArgb(before)!, ground)).toBeLessThan(4.5);
+    expect(contrastRatio(cssToArgb(after)!, ground)).toBeGreaterThanOrEqual(4.5);
+    expect(screen.getByLabelText('Contraste élevé').props.value).toBe(true);
+    expect(new AppProvidersStorage().contrastGet()).toBe(true);
   });
 
   describe('the logout', () => {

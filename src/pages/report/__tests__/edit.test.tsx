@@ -149,6 +149,22 @@ describe('the report editor', () => {
     });
   });
 
+  it('lets the washer leave during a send, which goes on to its end', async () => {
+    backEnd.serve(readyToSend());
+    // The report waits at the server: the page is left while it is on its way.
+    backEnd.server.faults.add({ method: 'PATCH', path: '/api/reports/:id', delayMs: 300 });
+    await openEditor(reportId);
+    await turnOn('Carrosserie lavée');
+    await act(async () => fireEvent.press(screen.getAllByText('Enregistrer')[0]!));
+    await settleUntil(() => screen.queryByText('Envoi du rapport') !== null);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Retour')));
+    await settleUntil(() => screen.queryByText(listText) !== null);
+    expect(screen.queryByText('Client')).toBeNull();
+    await settleUntil(() => stored()?.status === 'synchronized');
+    expect(calls()).toContain(`PATCH /api/reports/${reportId}`);
+  });
+
   describe('its deletion dialog', () => {
     async function openDialog() {
       backEnd.serve(blankReport());
