@@ -1,8 +1,10 @@
 import {
   createNavigatorFactory,
+  StackActions,
   TabActions,
   TabRouter,
   useIsFocused,
+  useNavigation,
   useNavigationBuilder,
   type DefaultNavigatorOptions,
   type EventMapBase,
@@ -10,7 +12,14 @@ import {
   type TabNavigationState,
   type TabRouterOptions,
 } from '@react-navigation/native';
-import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -91,10 +100,21 @@ function AppPagesHomeTabs(props: AppPagesHomeTabsProps): ReactElement {
     props,
   );
   const session = useAppBlocsState(useAppBlocsRead(AppBlocsTokenCubit));
+  const signedIn = session instanceof AppBlocsTokenSuccess;
+  // The stack this gate is the first page of: a session that ends under a page pushed on it
+  // (the report editor) takes the washer back here, to the login page.
+  const stack = useNavigation();
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    if (wasSignedIn.current && !signedIn && stack.canGoBack()) {
+      stack.dispatch(StackActions.popToTop());
+    }
+    wasSignedIn.current = signedIn;
+  }, [signedIn, stack]);
   const selected = state.routes[state.index]!;
   return (
     <NavigationContent>
-      {session instanceof AppBlocsTokenSuccess ? (
+      {signedIn ? (
         // The automatic sends run while a washer is logged in: from the shell's first
         // appearance (the app's start, or a login) to the logout.
         <AppBlocsProvider creators={[sendsCreator]}>

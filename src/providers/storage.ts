@@ -28,6 +28,9 @@ const meetingsKey = 'meetings';
 // The reports the washer asked to send that have not gone yet: in the box, so that they are
 // sent after a restart, and forgotten by the logout wipe.
 const sendsKey = 'sends';
+// The id of the account whose work the boxes hold. It outlives the end of a session (the work
+// is kept for that account's next login) and goes with the logout wipe.
+const accountKey = 'account';
 
 interface OpenStorage {
   storage: Box;
@@ -288,6 +291,21 @@ export class AppProvidersStorage {
         ? opened().storage.delete(sendsKey)
         : opened().storage.put(sendsKey, [...ids]),
     );
+  }
+
+  /** The id of the account whose data the device holds; null when none is recorded. */
+  accountGet(): number | null {
+    const value = opened().storage.get(accountKey);
+    if (value === undefined) return null;
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
+      throw new TypeError(`The value stored under "${accountKey}" is not an integer`);
+    }
+    return value;
+  }
+
+  async accountSet(id: number): Promise<void> {
+    this.checkSession();
+    await written('le compte', () => opened().storage.put(accountKey, id));
   }
 
   reportExist(id: number): boolean {
