@@ -37,6 +37,7 @@ import { AppRepositoriesSends } from '../repositories/sends';
 import { lightThemData } from '../themes';
 import { appWidgetsBottomAreaSet } from '../widgets/bottom_area';
 import { appWidgetsColors } from '../widgets/colors';
+import { appWidgetsModalCloseAll } from '../widgets/modal';
 import type { AppWidgetsGlyph } from '../widgets/glyph';
 import { AppWidgetsIcon } from '../widgets/icon';
 import { appWidgetsFontSize, appWidgetsSpacing } from '../widgets/sizes';
@@ -101,13 +102,14 @@ function AppPagesHomeTabs(props: AppPagesHomeTabsProps): ReactElement {
   );
   const session = useAppBlocsState(useAppBlocsRead(AppBlocsTokenCubit));
   const signedIn = session instanceof AppBlocsTokenSuccess;
-  // The stack this gate is the first page of: a session that ends under a page pushed on it
-  // (the report editor) takes the washer back here, to the login page.
+  // The stack this gate is the first page of: a session that ends under a sheet or a page
+  // pushed on it (the report editor) takes the washer back here, to the login page.
   const stack = useNavigation();
   const wasSignedIn = useRef(signedIn);
   useEffect(() => {
-    if (wasSignedIn.current && !signedIn && stack.canGoBack()) {
-      stack.dispatch(StackActions.popToTop());
+    if (wasSignedIn.current && !signedIn) {
+      appWidgetsModalCloseAll();
+      if (stack.canGoBack()) stack.dispatch(StackActions.popToTop());
     }
     wasSignedIn.current = signedIn;
   }, [signedIn, stack]);

@@ -214,6 +214,19 @@ describe('a session whose refresh token the server refuses', () => {
     expect(await unsentWork()).toEqual({ ...none, report: AppModelsStatus.synchronized });
   });
 
+  it('is kept for the washer its stored profile names, left by an install that recorded no account', async () => {
+    await fillRequired(new AppRepositoriesReport());
+    await storage.sendsSet([reportId]);
+    await new AppRepositoriesProfile().read();
+    await AppProvidersStorage.boxStorage.delete('account');
+    await storage.tokenDelete();
+
+    await session.login(washer.password, washer.username);
+
+    expect(session.state).toBeInstanceOf(AppBlocsTokenSuccess);
+    expect(await unsentWork()).toEqual(kept);
+  });
+
   it.each<[string, () => Promise<void>]>([
     ['after the session ended', sessionEnds],
     [
