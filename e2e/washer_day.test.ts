@@ -449,7 +449,7 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
     await text('#103').waitFor({ timeout: 30_000 });
     await text(`#${DEMO.meetings.pendingToday}`).waitFor();
     const storage = (await deviceBoxes(page)).storage;
-    expect([...storage.keys()].sort()).toEqual(['meetings', 'profile', 'token']);
+    expect([...storage.keys()].sort()).toEqual(['account', 'meetings', 'profile', 'token']);
     const reports = (await deviceBoxes(page)).reports;
     expect([...reports.keys()]).toEqual(expect.arrayContaining([report, DEMO.reportStarted]));
     // The planning came from the device: the back end was not asked for the missions.

@@ -56,9 +56,13 @@ export async function serveWebAppWithBackEnd(): Promise<{ web: WebServer; backEn
   return { web, backEnd };
 }
 
-/** Signs the demo washer in on the app's login page, with `password` (theirs by default). */
-export async function logIn(page: Page, password: string = DEMO.washer.password): Promise<void> {
-  await page.getByLabel('Adresse email', { exact: true }).fill(DEMO.washer.username);
+/** Signs a washer in on the app's login page: the demo washer, with their password by default. */
+export async function logIn(
+  page: Page,
+  password: string = DEMO.washer.password,
+  username: string = DEMO.washer.username,
+): Promise<void> {
+  await page.getByLabel('Adresse email', { exact: true }).fill(username);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
   await page.getByText('Se connecter', { exact: true }).click();
 }

@@ -66,6 +66,8 @@ export interface DemoServer {
   state: DemoState;
   /** How many refresh tokens the server holds. */
   refreshTokenCount(): number;
+  /** Refuses every access token issued so far, and with `refreshTokens` every refresh token. */
+  revokeTokens(options: { refreshTokens: boolean }): void;
 }
 
 /** Where the Expo web server serves the app during `npm run demo`. */
@@ -176,7 +178,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     await app.register(missions, { state });
     await app.register(reports, { state });
     await app.register(files, { state, origin });
-    if (options.testControls) await app.register(testControls, { state, log, faults });
+    if (options.testControls) await app.register(testControls, { state, log, faults, tokens });
     await app.ready();
 
     let closing: Promise<void> | undefined;
@@ -193,6 +195,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       faults,
       state,
       refreshTokenCount: () => tokens.refreshTokenCount,
+      revokeTokens: (revoked) => tokens.revoke(revoked),
     };
   } catch (error) {
     await closeServer(http);

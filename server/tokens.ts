@@ -24,7 +24,7 @@ const BEARER = /^Bearer ([^\s]+)$/i;
  * texts that can be traded once for a new pair.
  */
 export class TokenService {
-  private readonly key: Uint8Array;
+  private key: Uint8Array;
   private readonly refreshTokens = new Map<string, { username: string; expiresAt: number }>();
 
   constructor(private readonly settings: TokenSettings) {
@@ -51,6 +51,15 @@ export class TokenService {
       expiresAt: issuedAt + this.settings.refreshLifetimeSeconds,
     });
     return { token, refreshToken };
+  }
+
+  /**
+   * What a restart with another signing secret does: every access token issued so far is
+   * refused from now on, and with `refreshTokens` every refresh token too.
+   */
+  revoke({ refreshTokens }: { refreshTokens: boolean }): void {
+    this.key = randomBytes(32);
+    if (refreshTokens) this.refreshTokens.clear();
   }
 
   /** How many refresh tokens are kept: the live ones, and expired ones not yet purged. */

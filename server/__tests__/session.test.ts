@@ -1,6 +1,6 @@
 import { startDemoServer } from '../app';
 import { DEMO, DEMO_PASSWORD } from '../demoData';
-import { authGet, login, manualClock, postJson } from './support';
+import { authGet, login, manualClock, postJson, testControl } from './support';
 import { withDemoServer } from '../../test/support/demo_server';
 
 describe('login_check', () => {
@@ -62,6 +62,32 @@ describe('token/refresh', () => {
     expect(reply.status).toBe(401);
     expect(reply.statusText).toBe('Unauthorized');
   });
+});
+
+describe('revoking the tokens, as a restart with another secret does', () => {
+  const demo = withDemoServer({ testControls: true }, { perTest: true });
+  const refresh = (refreshToken: string) =>
+    postJson(demo.server.origin, '/api/token/refresh', { refresh_token: refreshToken });
+  const profileStatus = async (token: string) =>
+    (await authGet(demo.server.origin, '/api/users/current', token)).status;
+
+  it.each([
+    [false, 200],
+    [true, 401],
+  ])(
+    'refuses the access tokens issued before, refresh tokens too: %p (refresh answered %p)',
+    async (refreshTokens, refreshStatus) => {
+      const before = await login(demo.server.origin);
+      const reply = await testControl(demo.server.origin, 'POST', '/__test/tokens/revoke', {
+        refreshTokens,
+      });
+      expect(reply.status).toBe(204);
+      expect(await profileStatus(before.token)).toBe(401);
+      expect((await refresh(before.refreshToken)).status).toBe(refreshStatus);
+      // Tokens issued afterwards are taken.
+      expect(await profileStatus((await login(demo.server.origin)).token)).toBe(200);
+    },
+  );
 });
 
 describe('refresh tokens held by the server', () => {

@@ -5,12 +5,14 @@ import { HttpError, WireError } from '../errors';
 import { FaultRuleError, FaultRuleSchema, type FaultTable } from '../faults';
 import type { RequestLog } from '../requestLog';
 import type { DemoState } from '../state';
+import type { TokenService } from '../tokens';
 import { TEST_CONTROLS_PREFIX } from './recorder';
 
 export interface TestControlsOptions {
   state: DemoState;
   log: RequestLog;
   faults: FaultTable;
+  tokens: TokenService;
 }
 
 /** Whether a peer address is this machine: 127.0.0.0/8 or ::1, IPv4-mapped or not. */
@@ -34,7 +36,7 @@ function isLoopbackHost(host: string | undefined): boolean {
 /** The request log, the faults and a reset, over HTTP for tools on this machine only. */
 export const testControls: FastifyPluginAsyncTypebox<TestControlsOptions> = async (
   app,
-  { state, log, faults },
+  { state, log, faults, tokens },
 ) => {
   app.addHook('onRequest', async (request) => {
     // The caller's address, the one a trusted front forwards included.
@@ -72,6 +74,13 @@ export const testControls: FastifyPluginAsyncTypebox<TestControlsOptions> = asyn
   });
   app.delete(at('faults'), async (_request, reply) => {
     faults.clear();
+    return reply.code(204).send();
+  });
+  const revoke = {
+    body: Type.Object({ refreshTokens: Type.Boolean() }, { additionalProperties: false }),
+  };
+  app.post(at('tokens/revoke'), { schema: revoke }, async (request, reply) => {
+    tokens.revoke(request.body);
     return reply.code(204).send();
   });
   app.post(at('reset'), async (_request, reply) => {

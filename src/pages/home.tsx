@@ -1,8 +1,10 @@
 import {
   createNavigatorFactory,
+  StackActions,
   TabActions,
   TabRouter,
   useIsFocused,
+  useNavigation,
   useNavigationBuilder,
   type DefaultNavigatorOptions,
   type EventMapBase,
@@ -28,6 +30,7 @@ import { AppRepositoriesSends } from '../repositories/sends';
 import { lightThemData } from '../themes';
 import { appWidgetsBottomAreaSet } from '../widgets/bottom_area';
 import { appWidgetsColors } from '../widgets/colors';
+import { appWidgetsModalCloseAll } from '../widgets/modal';
 import type { AppWidgetsGlyph } from '../widgets/glyph';
 import { AppWidgetsIcon } from '../widgets/icon';
 import { appWidgetsFontSize, appWidgetsSpacing } from '../widgets/sizes';
@@ -85,8 +88,7 @@ type AppPagesHomeTabsProps = DefaultNavigatorOptions<
  * The tabs as a navigator of their own, so that in a browser each tab has its address and
  * its place in the history (the back button returns to the tab left); on phones a tab change
  * is no step back, as a bottom bar's is not. Only the selected tab's page exists, and the
- * login page takes the tabs' place while there is no session: the selected tab is kept
- * across a logout, so a new login comes back to the tab that was left.
+ * login page takes the tabs' place while there is no session.
  */
 function AppPagesHomeTabs(props: AppPagesHomeTabsProps): ReactElement {
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder(
@@ -104,6 +106,14 @@ function AppPagesHomeTabs(props: AppPagesHomeTabsProps): ReactElement {
     setWasLoggedIn(loggedIn);
     setEnded(!loggedIn && wasLoggedIn);
   }
+  // The stack this gate is the first page of: a session that ends under a sheet or a page
+  // pushed on it (the report editor) takes the washer back here, to the login page.
+  const stack = useNavigation();
+  useEffect(() => {
+    if (!ended) return;
+    appWidgetsModalCloseAll();
+    if (stack.canGoBack()) stack.dispatch(StackActions.popToTop());
+  }, [ended, stack]);
   const planning = state.routes.findIndex((route) => route.name === appPagesHomeFirstTab);
   useEffect(() => {
     if (!ended || state.index === planning) return;

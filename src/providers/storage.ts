@@ -34,6 +34,9 @@ const sendsKey = 'sends';
 const contrastKey = 'contrast';
 // Beside a stored report's own fields: whether it holds changes not sent yet.
 const changedHereKey = 'changedOnDevice';
+// The id of the account whose work the boxes hold. It outlives the end of a session (the work
+// is kept for that account's next login) and goes with the logout wipe.
+const accountKey = 'account';
 
 interface OpenStorage {
   storage: Box;
@@ -334,6 +337,21 @@ export class AppProvidersStorage {
   /** Remembers the washer's choice of contrast on this device. */
   async contrastSet(more: boolean): Promise<void> {
     await written('le contraste', () => opened().storage.put(contrastKey, more));
+  }
+
+  /** The id of the account whose data the device holds; null when none is recorded. */
+  accountGet(): number | null {
+    const value = opened().storage.get(accountKey);
+    if (value === undefined) return null;
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
+      throw new TypeError(`The value stored under "${accountKey}" is not an integer`);
+    }
+    return value;
+  }
+
+  async accountSet(id: number): Promise<void> {
+    this.checkSession();
+    await written('le compte', () => opened().storage.put(accountKey, id));
   }
 
   reportExist(id: number): boolean {

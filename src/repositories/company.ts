@@ -5,7 +5,8 @@ import { AppRepositoriesToken } from './token';
 export class AppRepositoriesCompany {
   /** The company's full record from the server; it is not stored. */
   async read(id: string): Promise<AppModelsCompany> {
-    const token = await new AppRepositoriesToken().readAccessToken();
-    return new AppProvidersCorveloCompany().get(id, token);
+    return new AppRepositoriesToken().authorised((token) =>
+      new AppProvidersCorveloCompany().get(id, token),
+    );
   }
 }

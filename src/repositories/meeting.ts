@@ -15,8 +15,9 @@ export class AppRepositoriesMeeting {
   /** The missions window from the server, stored in place of the last one. */
   async fetchAll(): Promise<AppModelsMeeting[]> {
     const storage = AppProvidersStorage.ofSession();
-    const token = await new AppRepositoriesToken().readAccessToken();
-    const meetings = await new AppProvidersCorveloMeeting().getAll(token);
+    const meetings = await new AppRepositoriesToken().authorised((token) =>
+      new AppProvidersCorveloMeeting().getAll(token),
+    );
     await storage.meetingsSet(meetings);
     return meetings;
   }
@@ -52,12 +53,14 @@ export class AppRepositoriesMeeting {
   }
 
   async accept(id: number): Promise<boolean> {
-    const token = await new AppRepositoriesToken().readAccessToken();
-    return new AppProvidersCorveloMeeting().accept(id, token);
+    return new AppRepositoriesToken().authorised((token) =>
+      new AppProvidersCorveloMeeting().accept(id, token),
+    );
   }
 
   async refuse(id: number): Promise<boolean> {
-    const token = await new AppRepositoriesToken().readAccessToken();
-    return new AppProvidersCorveloMeeting().refuse(id, token);
+    return new AppRepositoriesToken().authorised((token) =>
+      new AppProvidersCorveloMeeting().refuse(id, token),
+    );
   }
 }

@@ -8,8 +8,9 @@ import { AppRepositoriesToken } from './token';
 let pending: { storage: AppProvidersStorage; profile: Promise<AppModelsProfile> } | null = null;
 
 async function fetchAndStore(storage: AppProvidersStorage): Promise<AppModelsProfile> {
-  const token = await new AppRepositoriesToken().readAccessToken();
-  const profile = await new AppProvidersCorveloProfile().get(token);
+  const profile = await new AppRepositoriesToken().authorised((token) =>
+    new AppProvidersCorveloProfile().get(token),
+  );
   await storage.profileSet(profile);
   return profile;
 }

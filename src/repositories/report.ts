@@ -64,9 +64,10 @@ const changedHere = { changedHere: true } as const;
 async function readStep(id: number, storage: AppProvidersStorage): Promise<AppModelsReport> {
   const stored = storage.reportGet(id);
   if (stored !== null) return stored;
-  const token = await new AppRepositoriesToken().readAccessToken();
-  storage.checkSession();
-  const report = await new AppProvidersCorveloReport().get(id, token);
+  const report = await new AppRepositoriesToken().authorised((token) => {
+    storage.checkSession();
+    return new AppProvidersCorveloReport().get(id, token);
+  });
   await storage.reportSet(id, report, asReceived);
   return report;
 }
@@ -181,7 +182,9 @@ async function updateStep(
   // A logout during the send ends it at its next step: nothing more is sent with the
   // washer's token and nothing the server answers is stored for the next washer.
   const storage = AppProvidersStorage.ofSession();
-  const token = await new AppRepositoriesToken().readAccessToken();
+  const tokens = new AppRepositoriesToken();
+  // Taken first, refreshed when it has expired, before anything is read or sent.
+  await tokens.read();
   const stored = storage.reportGet(id);
   if (stored === null) return new AppModelsReport();
   // A raised text is its own message for the state holder.
@@ -199,10 +202,12 @@ async function updateStep(
   for (const [file, texts] of files) {
     picture += 1;
     onProgress({ picture, pictures: files.size });
-    storage.checkSession();
     // The file's identifier keys the upload: a retry after a reply that was lost (or not
     // recorded) gets the first upload's answer, and the server keeps the picture once.
-    const document = await uploads.upload(file, token, documents.pictureIdentifier(file));
+    const document = await tokens.authorised((token) => {
+      storage.checkSession();
+      return uploads.upload(file, token, documents.pictureIdentifier(file));
+    });
     if (!appUtilsIsWebAddress(document.url ?? '')) {
       throw new Error(appRepositoriesReportUploadWithoutAddress);
     }
@@ -217,8 +222,10 @@ async function updateStep(
   }
   const sent = current.copyWith({ status: AppModelsStatus.synchronized });
   onProgress({ picture: null, pictures: files.size });
-  storage.checkSession();
-  await new AppProvidersCorveloReport(limits).put(id, sent, token);
+  await tokens.authorised((token) => {
+    storage.checkSession();
+    return new AppProvidersCorveloReport(limits).put(id, sent, token);
+  });
   await storage.reportSet(id, sent, asReceived);
   return sent;
 }

@@ -62,6 +62,11 @@ export function appWidgetsModalClose(): void {
   top.closed();
 }
 
+/** Closes every open sheet, topmost first: for a page that is no longer there to hold them. */
+export function appWidgetsModalCloseAll(): void {
+  while (drawn.sheets.length > 0) appWidgetsModalClose();
+}
+
 function closingGone(id: number): void {
   setDrawn({ ...drawn, closing: drawn.closing.filter((closing) => closing.id !== id) });
 }

@@ -1,4 +1,8 @@
-import type { AppRepositoriesToken } from '../../repositories/token';
+import {
+  appRepositoriesTokenExpiredText,
+  AppRepositoriesTokenExpiredError,
+  type AppRepositoriesToken,
+} from '../../repositories/token';
 import { Cubit, errorText } from '../cubit';
 import {
   AppBlocsTokenFailure,
@@ -10,17 +14,38 @@ import {
 
 /** Whether the washer is logged in; provided by the root for the whole run. */
 export class AppBlocsTokenCubit extends Cubit<AppBlocsTokenState> {
+  private readonly stopListening: () => void;
+
   constructor(private readonly repository: AppRepositoriesToken) {
     super(new AppBlocsTokenInitial());
+    // A session the server no longer takes shows the login page, saying why; what the
+    // washer has not sent stays for their next login.
+    this.stopListening = repository.whenSessionEnds(() => {
+      if (this.state instanceof AppBlocsTokenSuccess) {
+        this.emit(new AppBlocsTokenFailure(appRepositoriesTokenExpiredText));
+      }
+    });
   }
 
-  /** A usable stored (or refreshed) token logs in silently; anything else shows the login. */
+  override close(): void {
+    this.stopListening();
+    super.close();
+  }
+
+  /**
+   * A usable stored (or refreshed) token logs in silently; an ended session shows the login
+   * saying so, anything else shows it silently.
+   */
   async checkLogin(): Promise<void> {
     try {
       await this.repository.read();
       this.emit(new AppBlocsTokenSuccess());
-    } catch {
-      this.emit(new AppBlocsTokenInitial());
+    } catch (error) {
+      this.emit(
+        error instanceof AppRepositoriesTokenExpiredError
+          ? new AppBlocsTokenFailure(error.message)
+          : new AppBlocsTokenInitial(),
+      );
     }
   }
 

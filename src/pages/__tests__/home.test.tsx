@@ -5,12 +5,14 @@ import { DEMO } from '../../../server/demoData';
 import { withDemoServer } from '../../../test/support/demo_server';
 import { withDocumentsDirectory } from '../../../test/support/documents';
 import { AppBlocsMeetingCubit } from '../../blocs/meeting/cubit';
+import { AppRepositoriesMeeting } from '../../repositories/meeting';
+import { appRepositoriesTokenExpiredText } from '../../repositories/token';
 import { AppPagesHome } from '../home';
 import { renderScreens } from './app_tree';
 
 // The session holder is the real one, talking to a demo back end on 127.0.0.1; the login page
 // and the profile screen are only told apart by their app-bar titles.
-withDemoServer();
+const demo = withDemoServer();
 withDocumentsDirectory();
 
 const { username, password } = DEMO.washer;
@@ -83,6 +85,32 @@ describe('the home gate', () => {
     expect(tab('Planning').props.accessibilityState).toMatchObject({ selected: true });
     expect(tab('Profil').props.accessibilityState).toMatchObject({ selected: false });
     expect(screen.getAllByText('Planning')).toHaveLength(2);
+  });
+});
+
+describe('a session the server no longer takes', () => {
+  it('shows the login page in place of the report being edited, saying why', async () => {
+    const { session } = renderScreens(AppPagesHome);
+    await logIn(session);
+    fireEvent.press(await screen.findByTestId(`meeting-${DEMO.meetings.acceptedToday}`));
+    fireEvent.press(await screen.findByTestId(`washing-report-${DEMO.reportToFill}`));
+    await screen.findByTestId('app-pages-report-edit-list');
+
+    demo.server.revokeTokens({ refreshTokens: true });
+    // Any request of the session meets it: here the missions, as the planning fetches them.
+    await act(() =>
+      expect(new AppRepositoriesMeeting().fetchAll()).rejects.toThrow(
+        appRepositoriesTokenExpiredText,
+      ),
+    );
+
+    await waitFor(() => expect(screen.queryByTestId('app-pages-report-edit-list')).toBeNull());
+    expect(pageTitle('Connexion')).not.toBeNull();
+    expect(screen.getByText(appRepositoriesTokenExpiredText)).toBeTruthy();
+    expect(screen.queryByRole('tab')).toBeNull();
+
+    await logIn(session);
+    expect(tab('Planning').props.accessibilityState).toMatchObject({ selected: true });
   });
 });
 

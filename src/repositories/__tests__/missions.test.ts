@@ -73,7 +73,8 @@ describe('profile, company and missions of a logged-in washer', () => {
       await new AppRepositoriesToken().delete();
       await new AppRepositoriesToken().create(DEMO.washer.password, DEMO.washer.username);
       await new AppRepositoriesProfile().read();
-      expect(paths(demo.apiRequests()).filter((p) => p.includes('users/current'))).toHaveLength(2);
+      // The login asks for it too, to learn whose session it is, and keeps only the id.
+      expect(paths(demo.apiRequests()).filter((p) => p.includes('users/current'))).toHaveLength(3);
     });
 
     it('shows the server message when it cannot be fetched, and stores nothing', async () => {
@@ -97,7 +98,7 @@ describe('profile, company and missions of a logged-in washer', () => {
       const company = await new AppRepositoriesCompany().read(String(DEMO.companyId));
       expect(company.id).toBe(DEMO.companyId);
       expect(paths(demo.apiRequests())).toEqual([`GET /api/company/${DEMO.companyId}`]);
-      expect(AppProvidersStorage.boxStorage.keys).toEqual(['token']);
+      expect(AppProvidersStorage.boxStorage.keys).toEqual(['account', 'token']);
     });
 
     it('of no id is refused by the server with the French message', async () => {

@@ -122,11 +122,12 @@ const faults: [string, Fault][] = [
       },
     ],
     [
-      `${step} refused for an expired token`,
+      // One 401 is mended by a refresh and a second try; a token refused again is not.
+      `${step} refused for its token, then for the refreshed one`,
       {
         step,
         by: 'server',
-        rules: strike(step, { status: 401 }),
+        rules: strike(step, { status: 401, times: 2 }),
         message: /^401 : Impossible d'uploader l'image$/,
       },
     ],
@@ -140,7 +141,8 @@ const faults: [string, Fault][] = [
     {
       step: 'PATCH',
       by: 'server',
-      rules: strike('PATCH', { status }),
+      // A 401 is asked again once with a refreshed token: refused both times.
+      rules: strike('PATCH', { status, times: status === 401 ? 2 : 1 }),
       message: new RegExp(`^${status} : Impossible d'uploader ce rapport$`),
     },
   ]),

@@ -123,10 +123,19 @@ describe('the session', () => {
     expect(storage.tokenGet().toJson()).toEqual({ token: fresh });
   });
 
-  it('fails a refused refresh with the bracketed text of the request', async () => {
+  it('ends the session when its refresh token is refused, keeping the rest of the boxes', async () => {
+    await storage.reportSet(501, new AppModelsReport({ id: 501 }));
     await storage.tokenSet(
       new AppModelsToken({ token: unsignedJwt(anHourAgo()), refreshToken: 'used' }),
     );
+    await expect(new AppRepositoriesToken().read()).rejects.toThrow(
+      'Votre session a expiré : reconnectez-vous pour envoyer vos rapports.',
+    );
+    expect(storage.tokenGet().toJson()).toEqual({});
+    expect(storage.reportExist(501)).toBe(true);
+  });
+
+  it('fails a refresh refused without any refresh token with the bracketed text', async () => {
     await expect(new AppRepositoriesToken().read()).rejects.toThrow(
       `[401 : Unauthorized] POST ${demo.server.origin}/api/token/refresh`,
     );

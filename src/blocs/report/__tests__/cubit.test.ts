@@ -18,6 +18,7 @@ import {
   AppRepositoriesReport,
   appRepositoriesReportForeignPicture,
 } from '../../../repositories/report';
+import { appRepositoriesTokenExpiredText } from '../../../repositories/token';
 import { AppBlocsReportCubit } from '../cubit';
 import {
   AppBlocsReportFailure,
@@ -158,7 +159,8 @@ describe('the report state holder', () => {
         await new AppProvidersStorage().tokenDelete();
         await cubit.get(reportId);
       },
-      () => `[401 : Unauthorized] POST ${backEnd.server.origin}/api/token/refresh`,
+      // The session ended with the work kept: nothing is asked until the washer logs in.
+      () => appRepositoriesTokenExpiredText,
     ],
   ])('shows the text of the failure for %s', async (_case, act, message) => {
     await act();
