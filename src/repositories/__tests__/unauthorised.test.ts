@@ -182,7 +182,7 @@ describe('a session whose refresh token the server refuses', () => {
     sendsHolder = new AppBlocsSendsCubit(new AppRepositoriesSends(), {
       setTimeout: () => null,
       clearTimeout: () => undefined,
-      onConnectionBack: () => () => undefined,
+      onConnection: () => () => undefined,
     });
     await sendsHolder.start();
   }
