@@ -68,7 +68,8 @@ const leftWaiting = new Set<() => void>();
 /**
  * The ids waiting in the box. A value there that is not a list of ids (another version's,
  * or damaged) would block every send: it is dropped, and rebuilt from the stored reports
- * that are complete but not sent, which is where a send asked and not yet gone leaves them.
+ * changed here, complete and not sent, which is where a send asked and not yet gone leaves
+ * them.
  */
 function askedIn(storage: AppProvidersStorage): number[] {
   try {
@@ -77,7 +78,11 @@ function askedIn(storage: AppProvidersStorage): number[] {
     const rebuilt = storage.reportIds().filter((id) => {
       try {
         const report = storage.reportGet(id);
-        return report?.status === AppModelsStatus.editing && report.isCompleted();
+        return (
+          report?.status === AppModelsStatus.editing &&
+          report.isCompleted() &&
+          storage.reportChangedHere(id)
+        );
       } catch {
         return false;
       }

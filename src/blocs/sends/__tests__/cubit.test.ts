@@ -409,7 +409,7 @@ describe('the automatic sends', () => {
       ['a map', { 0: reportId }],
       ['a list of texts', [String(reportId)]],
       ['a number', reportId],
-    ])('drops %s and rebuilds it from the complete reports being edited', async (_, damaged) => {
+    ])('drops %s and rebuilds it from the complete reports changed here', async (_, damaged) => {
       await fillLocally();
       const storage = new AppProvidersStorage();
       const incomplete = blankReport();
@@ -419,6 +419,13 @@ describe('the automatic sends', () => {
       const sent = sentReport('http://127.0.0.1:1');
       sent.id = 7201;
       await storage.reportSet(7201, AppModelsReport.fromJson(sent as never));
+      // Complete and being edited as the server sent it, never changed here: nothing to send.
+      const opened = sentReport('http://127.0.0.1:1');
+      opened.id = 7202;
+      opened.status = 'editing';
+      await storage.reportSet(7202, AppModelsReport.fromJson(opened as never), {
+        changedHere: false,
+      });
       await AppProvidersStorage.boxStorage.put('sends', damaged);
 
       expect(sends.waiting()).toEqual([reportId]);

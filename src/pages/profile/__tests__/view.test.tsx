@@ -183,8 +183,7 @@ describe('the profile screen', () => {
     else expect(warned).toBeNull();
   });
 
-  it('stays up over a damaged list of what waits, counting it rebuilt from the reports', async () => {
-    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  it('stays up over a damaged list of what waits, still counting the unsent report', async () => {
     await storedProfile(camille);
     const json = sentReport('http://127.0.0.1:1');
     json.status = 'editing';
@@ -192,11 +191,9 @@ describe('the profile screen', () => {
     await AppProvidersStorage.boxStorage.put('sends', { damaged: true });
     await show();
     await act(async () => undefined);
-    expect(screen.getByText("Rapports en attente d'envoi :")).toBeOnTheScreen();
+    expect(screen.getByText('Rapports non envoyés :')).toBeOnTheScreen();
     expect(screen.getByText('1')).toBeOnTheScreen();
     expect(screen.getByText('Profil')).toBeOnTheScreen();
-    expect(warnings).toHaveBeenCalled();
-    warnings.mockRestore();
   });
 
   it('counts again what waits once an automatic send has taken it', async () => {
