@@ -43,8 +43,10 @@ export function appPlatformHttpXhr(
       if (settled) return;
       settled = true;
       watch.stop();
+      // Made first: aborting moves the request to its last state, as if a reply had come.
+      const error = new AppPlatformHttpError(failure, replied, { cause });
       xhr.abort();
-      reject(new AppPlatformHttpError(failure, replied, { cause }));
+      reject(error);
     }
     xhr.open(request.method, request.url, true);
     xhr.responseType = 'arraybuffer';
@@ -59,13 +61,14 @@ export function appPlatformHttpXhr(
       };
     }
     xhr.onreadystatechange = () => {
-      if (replied || xhr.readyState < headersReceived) return;
+      if (settled || replied || xhr.readyState < headersReceived) return;
       replied = true;
       watch.moved();
       const declared = Number(xhr.getResponseHeader('content-length') ?? 0);
       if (declared > limits.replyMaxBytes) fail('tooLarge');
     };
     xhr.onprogress = (event) => {
+      if (settled) return;
       watch.moved();
       if (event.loaded > limits.replyMaxBytes) fail('tooLarge');
     };

@@ -842,7 +842,7 @@ describe('an upload over a slow link', () => {
         length += chunk.length;
         sincePause += chunk.length;
         if (sincePause < piece) return;
-        sincePause = 0;
+        sincePause -= piece;
         gaps += 1;
         request.pause();
         setTimeout(() => request.resume(), gapMs);
