@@ -1,6 +1,10 @@
 import { appPlatformHttp } from '../../platform/http';
 import { AppPlatformHttpError, type AppPlatformHttpFailure } from '../../platform/http_limits';
-import type { AppPlatformHttpReply, AppPlatformHttpRequest } from '../../platform/http_types';
+import type {
+  AppPlatformHttpFilePart,
+  AppPlatformHttpReply,
+  AppPlatformHttpRequest,
+} from '../../platform/http_types';
 import { AppProvidersCorveloFormatError, decodeText } from './charset';
 import {
   AppProvidersCorveloConnectionError,
@@ -50,19 +54,13 @@ export type AppProvidersCorveloQuery =
 /** A JSON body: an object or a list. */
 export type AppProvidersCorveloBody = JsonObject | JsonValue[];
 
-/** A file sent as the multipart part "file". */
-export interface AppProvidersCorveloFilePart {
-  readonly path: string;
-  readonly fileName: string;
-}
-
 /** A request ready to send. */
 export interface AppProvidersCorveloRequest extends AppProvidersCorveloRequestLine {
   readonly method: AppProvidersCorveloMethod;
   readonly headers: Readonly<Record<string, string>>;
-  readonly body?: Uint8Array | AppProvidersCorveloFilePart;
-  /** Hears how many bytes of the body have gone, of how many. */
-  readonly onUploadProgress?: (sent: number, total: number) => void;
+  /** JSON bytes, or a file streamed as the one part of a multipart form. */
+  readonly body?: Uint8Array | AppPlatformHttpFilePart;
+  readonly onUploadProgress?: AppProvidersCorveloUploadProgress;
 }
 
 /** How far an upload has got: bytes of the request body sent, of how many. */
@@ -183,7 +181,7 @@ export class AppProvidersCorveloAPI {
           ? undefined
           : body instanceof Uint8Array
             ? { bytes: body }
-            : { file: { ...body, field: 'file', type: octetStream } },
+            : { file: body },
       limits: { silenceMs: deadlineMs, totalMs, replyMaxBytes },
       onUploadProgress: request.onUploadProgress,
     };
@@ -249,7 +247,12 @@ export class AppProvidersCorveloAPI {
     onProgress?: AppProvidersCorveloUploadProgress,
   ): Promise<JsonValue> {
     const url = this.getURI('upload');
-    const body = { path: filePath, fileName: filePath.slice(filePath.lastIndexOf('/') + 1) };
+    const body: AppPlatformHttpFilePart = {
+      path: filePath,
+      field: 'file',
+      fileName: filePath.slice(filePath.lastIndexOf('/') + 1),
+      type: octetStream,
+    };
     // The transport writes the multipart content type with its boundary; it fails for a
     // missing file or a folder before anything is sent.
     const headers = Object.fromEntries(

@@ -58,11 +58,11 @@ export class AppProvidersCorveloTooLargeError extends Error {
 export class AppProvidersCorveloDeadlineError extends Error {
   constructor(
     readonly request: AppProvidersCorveloRequestLine,
-    readonly deadlineMs: number,
+    readonly totalMs: number,
     options?: { cause?: unknown },
   ) {
     super(
-      `Connexion trop lente : l'échange avec le serveur a dépassé ${frenchDuration(deadlineMs)} : ` +
+      `Connexion trop lente : l'échange avec le serveur a dépassé ${frenchDuration(totalMs)} : ` +
         `${request.method} ${request.url}`,
       options,
     );
