@@ -45,6 +45,8 @@ describeInBrowser('the browser transport in Chromium', () => {
   let page: Page;
   const gaps = { count: 0 };
   let pictureHeaders: Record<string, string | string[] | undefined> = {};
+  // The connections left hanging on purpose; a paused one never hears the browser hang up.
+  const hanging: IncomingMessage[] = [];
 
   beforeAll(async () => {
     server = await servePage(
@@ -54,6 +56,7 @@ describeInBrowser('the browser transport in Chromium', () => {
         if (url === '/slow-upload') {
           drain(request, response, gaps);
         } else if (url === '/stalled-upload') {
+          hanging.push(request);
           request.pause();
         } else if (url.startsWith('/picture/')) {
           pictureHeaders = request.headers;
@@ -62,7 +65,10 @@ describeInBrowser('the browser transport in Chromium', () => {
           // Comes whole at once, and is too large.
           else if (url === '/picture/huge') response.end(Buffer.alloc(3 * 1024 * 1024, 1));
           // Starts, then nothing more, ever.
-          else if (url === '/picture/stalled') response.write(Buffer.alloc(1000, 1));
+          else if (url === '/picture/stalled') {
+            hanging.push(request);
+            response.write(Buffer.alloc(1000, 1));
+          }
         } else {
           return false;
         }
@@ -76,6 +82,7 @@ describeInBrowser('the browser transport in Chromium', () => {
   }, 60_000);
 
   afterAll(async () => {
+    for (const request of hanging) request.socket.destroy();
     await browser?.close();
     await server?.close();
   });
