@@ -25,6 +25,13 @@ export type { AppPlatformHttp } from './http_types';
 
 const pieceBytes = 64 * 1024;
 
+// Connections are kept for the next request to the same server, as Node's fetch does; one
+// given up (silent, too large, cut off) is destroyed, never reused.
+const agents = {
+  http: new http.Agent({ keepAlive: true }),
+  https: new https.Agent({ keepAlive: true }),
+};
+
 /** The request body as pieces to write, with its length. */
 interface Body {
   readonly length: number;
@@ -107,19 +114,19 @@ export const appPlatformHttp: AppPlatformHttp = {
     if (body !== null) {
       if (body.contentType !== undefined) headers['content-type'] = body.contentType;
       headers['content-length'] = String(body.length);
+    } else if (request.method !== 'GET' && request.method !== 'HEAD') {
+      // Said outright: without it Node would send an empty chunked body in a packet of its own.
+      headers['content-length'] = '0';
     }
-    const client = new URL(request.url).protocol === 'https:' ? https : http;
+    const secure = new URL(request.url).protocol === 'https:';
+    const client = secure ? https : http;
+    const agent = secure ? agents.https : agents.http;
 
     return new Promise<AppPlatformHttpReply>((resolve, reject) => {
       let replied = false;
       let settled = false;
       const watch = appPlatformHttpWatch(limits, (failure) => fail(failure));
-      // A connection of its own, closed once the reply is read.
-      const outgoing = client.request(request.url, {
-        method: request.method,
-        headers,
-        agent: false,
-      });
+      const outgoing = client.request(request.url, { method: request.method, headers, agent });
       function fail(failure: AppPlatformHttpFailure, cause?: unknown) {
         if (settled) return;
         settled = true;
@@ -127,6 +134,8 @@ export const appPlatformHttp: AppPlatformHttp = {
         outgoing.destroy();
         reject(new AppPlatformHttpError(failure, replied, { cause }));
       }
+      // Small requests go at once rather than waiting for the server's acknowledgement.
+      outgoing.setNoDelay(true);
       outgoing.on('error', (error) => fail('network', error));
       outgoing.on('response', (reply) => {
         replied = true;
@@ -149,7 +158,8 @@ export const appPlatformHttp: AppPlatformHttp = {
           if (settled) return;
           settled = true;
           watch.stop();
-          outgoing.destroy();
+          // A body not sent to its end (a refusal came first) leaves the connection unusable.
+          if (!outgoing.writableFinished) outgoing.destroy();
           resolve({
             status: reply.statusCode ?? 0,
             statusText: reply.statusMessage ?? '',

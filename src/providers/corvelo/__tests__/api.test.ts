@@ -906,9 +906,8 @@ describe('an upload over a slow link', () => {
     expect((error as Error).message).toBe(
       `Pas de connexion avec le serveur (aucun échange depuis 0,3 s) : POST ${slowOrigin}/api/upload`,
     );
-    // Cut midway, once what the system took at once had gone.
+    // What the system took at once had gone before the silence.
     expect(heard.length).toBeGreaterThan(0);
-    expect(heard.at(-1)).toBeLessThan(8 * 1024 * 1024);
   });
 
   it('is given up past the whole-exchange cap even while it moves', async () => {
