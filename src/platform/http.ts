@@ -80,7 +80,7 @@ function bytesBody(bytes: Uint8Array): Body {
   };
 }
 
-/** The reply's body as it reads once expanded; null for an encoding the client does not take. */
+/** The reply's body as it reads once expanded from gzip, deflate or brotli. */
 function expanded(reply: http.IncomingMessage): Readable {
   const encoding = (reply.headers['content-encoding'] ?? '').trim().toLowerCase();
   if (encoding === 'gzip' || encoding === 'x-gzip') return reply.pipe(zlib.createGunzip());
