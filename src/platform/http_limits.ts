@@ -5,7 +5,7 @@ import type { AppPlatformHttpLimits } from './http_types';
  * A request is given up once nothing has moved either way for 30 s, as a mobile link that
  * has really gone does; a slow link that keeps moving is never cut. The whole exchange may
  * last 15 min, which lets a large picture through at a few kbit/s but stops a server that
- * trickles for ever. The largest replies of the service weigh a few megabytes; past 32 Mo
+ * trickles for ever. The largest replies of the service weigh a few megabytes; past 32 MiB
  * the reply is cut, so that a broken or hostile server cannot fill the phone's memory.
  */
 export const appPlatformHttpDefaultLimits: AppPlatformHttpLimits = {
