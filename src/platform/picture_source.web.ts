@@ -2,6 +2,8 @@
 // origin-private file system nor send request headers: such pictures are read here and
 // shown from a blob address, released when the view lets the picture go.
 import { appPlatformFiles } from './files';
+import { appPlatformHttp } from './http';
+import { appPlatformHttpDefaultLimits } from './http_limits';
 import type {
   AppPlatformPictureLocal,
   AppPlatformPictureRemote,
@@ -26,9 +28,19 @@ export const appPlatformPictureLocal: AppPlatformPictureLocal = async (path) => 
   return fromBlob(await appPlatformFiles.uploadPart(path, 'image/*'));
 };
 
-export const appPlatformPictureRemote: AppPlatformPictureRemote = async (url, headers) => {
+export const appPlatformPictureRemote: AppPlatformPictureRemote = async (
+  url,
+  headers,
+  limits = appPlatformHttpDefaultLimits,
+) => {
   if (Object.keys(headers).length === 0) return { uri: url, release: nothingToRelease };
-  const response = await fetch(url, { headers: { ...headers } });
-  if (!response.ok) throw new Error(`${response.status} ${response.statusText} on GET ${url}`);
-  return fromBlob(await response.blob());
+  // Read as the REST client reads: a reply past the size cap is cut, a silent one given up,
+  // and a redirect, which would take the washer's token elsewhere, refused.
+  const reply = await appPlatformHttp.send({ method: 'GET', url, headers, limits });
+  if (reply.redirected) throw new Error(`redirect refused on GET ${url}`);
+  if (reply.status < 200 || reply.status > 299) {
+    throw new Error(`${reply.status} ${reply.statusText} on GET ${url}`);
+  }
+  const type = reply.headers.get('content-type') ?? '';
+  return fromBlob(new Blob([reply.body as Uint8Array<ArrayBuffer>], { type }));
 };

@@ -31,6 +31,8 @@ export interface AppRepositoriesReportProgress {
   readonly picture: number | null;
   /** How many pictures this send uploads. */
   readonly pictures: number;
+  /** How much of the picture has gone, 0 to 100; absent until its first bytes have. */
+  readonly percent?: number;
 }
 
 export const appRepositoriesReportIncomplete =
@@ -201,12 +203,21 @@ async function updateStep(
   let picture = 0;
   for (const [file, texts] of files) {
     picture += 1;
-    onProgress({ picture, pictures: files.size });
+    const step = { picture, pictures: files.size };
+    onProgress(step);
+    // Told at each whole percent, not at each piece of the file.
+    let told = -1;
+    const uploading = (sent: number, total: number) => {
+      const percent = total > 0 ? Math.floor((sent * 100) / total) : 100;
+      if (percent === told) return;
+      told = percent;
+      onProgress({ ...step, percent });
+    };
     // The file's identifier keys the upload: a retry after a reply that was lost (or not
     // recorded) gets the first upload's answer, and the server keeps the picture once.
     const document = await tokens.authorised((token) => {
       storage.checkSession();
-      return uploads.upload(file, token, documents.pictureIdentifier(file));
+      return uploads.upload(file, token, documents.pictureIdentifier(file), uploading);
     });
     if (!appUtilsIsWebAddress(document.url ?? '')) {
       throw new Error(appRepositoriesReportUploadWithoutAddress);
@@ -289,7 +300,8 @@ export class AppRepositoriesReport {
    * Sends the stored report: uploads each local picture (each recorded as soon as it is up),
    * then the whole report as `synchronized`. Returns the report as sent, or an empty report
    * when none is stored. A failure midway keeps what was done, so a later send resumes.
-   * `onProgress` hears of each picture as its upload starts, then of the report itself.
+   * `onProgress` hears of each picture as its upload starts and as its bytes go, then of the
+   * report itself.
    */
   update(
     id: number,

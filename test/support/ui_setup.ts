@@ -10,6 +10,7 @@ for (const [name, value] of Object.entries(__corveloNodeNetworking)) {
 }
 
 jest.mock('../../src/platform/files', () => jest.requireActual('../../src/platform/files.ts'));
+jest.mock('../../src/platform/http', () => jest.requireActual('../../src/platform/http.ts'));
 jest.mock('../../src/platform/secure_store', () =>
   jest.requireActual('../../src/platform/secure_store.ts'),
 );

@@ -135,6 +135,20 @@ describe('every failure a washer reads is French', () => {
       /^Le serveur a répondu avec des données inattendues : GET http:\/\/127\.0\.0\.1:\d+\/api\/meetings\?beginDate=/,
     ],
     [
+      'a send the server refuses, with its reason and what to do',
+      {
+        fault: async (server) => {
+          await fillRequired();
+          // Another company took the mission meanwhile: the server keeps its report.
+          server.state.meetingOfReport(reportId)!.acceptedBy = { id: DEMO.otherCompanyId };
+        },
+        shown: report((holder) => holder.push(reportId)),
+      },
+      "403 : Impossible d'uploader ce rapport : le rapport 501 appartient à une mission qui n’est " +
+        'ni proposée à votre entreprise ni acceptée par elle. Signalez ce refus à votre ' +
+        "responsable : le rapport reste enregistré sur l'appareil.",
+    ],
+    [
       'a box write the system refuses',
       {
         fault: async (_server, folder) => {

@@ -241,7 +241,8 @@ function waitingText(state: AppBlocsReportState): string {
   const progress = state instanceof AppBlocsReportLoading ? state.progress : undefined;
   if (progress === undefined) return 'Chargement des données ...';
   if (progress.picture === null) return 'Envoi du rapport';
-  return `Envoi de la photo ${progress.picture} sur ${progress.pictures}`;
+  const picture = `Envoi de la photo ${progress.picture} sur ${progress.pictures}`;
+  return progress.percent === undefined ? picture : `${picture} : ${progress.percent} %`;
 }
 
 /**

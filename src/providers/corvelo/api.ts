@@ -1,4 +1,11 @@
-import { appPlatformFiles } from '../../platform/files';
+import { appPlatformHttp } from '../../platform/http';
+import { AppPlatformHttpError, type AppPlatformHttpFailure } from '../../platform/http_limits';
+import type {
+  AppPlatformHttpFilePart,
+  AppPlatformHttpReply,
+  AppPlatformHttpRequest,
+} from '../../platform/http_types';
+import { AppProvidersCorveloFormatError, decodeText } from './charset';
 import {
   AppProvidersCorveloConnectionError,
   AppProvidersCorveloException,
@@ -9,12 +16,14 @@ import type { JsonObject, JsonValue } from '../../models/json';
 import {
   appProvidersCorveloDefaultLimits,
   AppProvidersCorveloDeadlineError,
+  AppProvidersCorveloSilenceError,
   AppProvidersCorveloTooLargeError,
   type AppProvidersCorveloLimits,
-  readReplyBody,
 } from './limits';
 import { appProvidersCorveloOrigin } from './origin';
+import { AppProvidersCorveloDataError } from './reply';
 
+export { AppProvidersCorveloFormatError } from './charset';
 export {
   AppProvidersCorveloConnectionError,
   AppProvidersCorveloException,
@@ -27,6 +36,8 @@ export {
   AppProvidersCorveloDeadlineError,
   type AppProvidersCorveloLimits,
   appProvidersCorveloReplyMaxBytes,
+  AppProvidersCorveloSilenceError,
+  appProvidersCorveloTotalMs,
   AppProvidersCorveloTooLargeError,
 } from './limits';
 export { AppProvidersCorveloOriginError } from './origin';
@@ -47,16 +58,19 @@ export type AppProvidersCorveloBody = JsonObject | JsonValue[];
 export interface AppProvidersCorveloRequest extends AppProvidersCorveloRequestLine {
   readonly method: AppProvidersCorveloMethod;
   readonly headers: Readonly<Record<string, string>>;
-  readonly body?: Uint8Array<ArrayBuffer> | FormData;
+  /** JSON bytes, or a file streamed as the one part of a multipart form. */
+  readonly body?: Uint8Array | AppPlatformHttpFilePart;
+  readonly onUploadProgress?: AppProvidersCorveloUploadProgress;
 }
 
-/** A reply's body that is not valid in its character set, or not JSON. */
-export class AppProvidersCorveloFormatError extends SyntaxError {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'AppProvidersCorveloFormatError';
-  }
-}
+/** How far an upload has got: bytes of the request body sent, of how many. */
+export type AppProvidersCorveloUploadProgress = (sent: number, total: number) => void;
+
+/**
+ * How deep a reply may nest, as the back end holds what it is sent: a value nested deeper
+ * would be stored here, then fail every send (and overflow the stack of what walks it).
+ */
+export const appProvidersCorveloMaxJsonDepth = 64;
 
 const uploadErrorMessage = "Impossible d'uploader l'image";
 const reportErrorMessage = "Impossible d'uploader ce rapport";
@@ -64,8 +78,8 @@ const octetStream = 'application/octet-stream';
 
 /**
  * The one HTTP client of the back end. It keeps nothing between calls: no cookie, cache or
- * retry; every request is sent once, follows no redirect and is held to a reply size and a
- * deadline.
+ * retry; every request is sent once, follows no redirect, and is given up when it falls
+ * silent, lasts too long or brings too large a reply.
  */
 export class AppProvidersCorveloAPI {
   private readonly limits: AppProvidersCorveloLimits;
@@ -117,12 +131,13 @@ export class AppProvidersCorveloAPI {
     request: AppProvidersCorveloRequest,
   ): Promise<JsonValue> {
     const { reply, body } = await this.exchange(request);
-    const status = leftForAnotherAddress(reply, request) ? 0 : reply.status;
+    // A redirect the platform hid or followed anyway: the reply is not this request's.
+    const status = reply.redirected ? 0 : reply.status;
     if (Math.floor(status / 100) !== 2) {
       const response: AppProvidersCorveloResponse = {
         status,
         reasonPhrase: status === 0 ? '' : reply.statusText,
-        headers: new Headers(reply.headers),
+        headers: reply.headers,
         body: status === 0 ? new Uint8Array() : body,
         request: { method: request.method, url: request.url },
       };
@@ -130,6 +145,16 @@ export class AppProvidersCorveloAPI {
     }
     const text = decodeText(body, reply.headers.get('content-type'), request);
     if (text === '') return null;
+    const line = { method: request.method, url: request.url };
+    // Before parsing: a value nested thousands deep overflows the parser's stack.
+    const depth = jsonDepth(text);
+    if (depth > appProvidersCorveloMaxJsonDepth) {
+      throw new AppProvidersCorveloDataError(line, {
+        cause: new RangeError(
+          `the reply nests ${depth} levels deep, more than ${appProvidersCorveloMaxJsonDepth}`,
+        ),
+      });
+    }
     try {
       return JSON.parse(text) as JsonValue;
     } catch (error) {
@@ -143,40 +168,31 @@ export class AppProvidersCorveloAPI {
   /** Sends the request and reads the reply to its end, within the size and time limits. */
   private async exchange(
     request: AppProvidersCorveloRequest,
-  ): Promise<{ reply: Response; body: Uint8Array }> {
+  ): Promise<{ reply: AppPlatformHttpReply; body: Uint8Array }> {
     const line = { method: request.method, url: request.url };
-    const { replyMaxBytes, deadlineMs } = this.limits;
-    const abort = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, deadlineMs);
-    let reply: Response | null = null;
+    const { replyMaxBytes, deadlineMs, totalMs } = this.limits;
+    const { body } = request;
+    const sent: AppPlatformHttpRequest = {
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      body:
+        body === undefined
+          ? undefined
+          : body instanceof Uint8Array
+            ? { bytes: body }
+            : { file: body },
+      limits: { silenceMs: deadlineMs, totalMs, replyMaxBytes },
+      onUploadProgress: request.onUploadProgress,
+    };
+    let reply: AppPlatformHttpReply;
     try {
-      reply = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        // No cookie goes out or is kept: the bearer token is the only credential.
-        credentials: 'omit',
-        // A redirect is answered like any other failure: following one would hand another
-        // address the body (a password, a picture) and take its reply for the service's.
-        redirect: 'manual',
-        signal: abort.signal,
-      });
-      return { reply, body: await readReplyBody(reply, replyMaxBytes, line) };
+      reply = await appPlatformHttp.send(sent);
     } catch (error) {
-      // Closes the connection of a reply given up half-read.
-      abort.abort();
-      if (timedOut) throw new AppProvidersCorveloDeadlineError(line, deadlineMs, { cause: error });
-      if (error instanceof AppProvidersCorveloTooLargeError) throw error;
-      // "fetch failed", "Failed to fetch", "Network request failed", "terminated": each
-      // platform has its own words for a network that failed, none of them for a washer.
-      throw new AppProvidersCorveloConnectionError(line, reply !== null, { cause: error });
-    } finally {
-      clearTimeout(timer);
+      if (!(error instanceof AppPlatformHttpError)) throw error;
+      throw transportError(error.failure, line, error, this.limits);
     }
+    return { reply, body: reply.body };
   }
 
   get(
@@ -213,31 +229,43 @@ export class AppProvidersCorveloAPI {
     token: string | null | undefined,
     filePath: string,
     idempotencyKey: string | null = null,
+    onProgress?: AppProvidersCorveloUploadProgress,
   ): Promise<JsonValue> {
-    return this.multipartRequest(token, filePath, idempotencyKey);
+    return this.multipartRequest(token, filePath, idempotencyKey, onProgress);
   }
 
   /**
    * Uploads the file as the part "file" of a multipart form; the file is streamed. With
    * `idempotencyKey`, the header "idempotency-key" carries it, so that a server which knows
    * the header answers a repeated upload with its first reply instead of storing it again.
+   * `onProgress` hears how many bytes have gone as they go.
    */
   async multipartRequest(
     token: string | null | undefined,
     filePath: string,
     idempotencyKey: string | null = null,
+    onProgress?: AppProvidersCorveloUploadProgress,
   ): Promise<JsonValue> {
     const url = this.getURI('upload');
-    // The platform fails here for a missing file or a folder, before anything is sent.
-    const part = await appPlatformFiles.uploadPart(filePath, octetStream);
-    const form = new FormData();
-    form.append('file', part, filePath.slice(filePath.lastIndexOf('/') + 1));
-    // The platform writes the multipart content type with its boundary.
+    const body: AppPlatformHttpFilePart = {
+      path: filePath,
+      field: 'file',
+      fileName: filePath.slice(filePath.lastIndexOf('/') + 1),
+      type: octetStream,
+    };
+    // The transport writes the multipart content type with its boundary; it fails for a
+    // missing file or a folder before anything is sent.
     const headers = Object.fromEntries(
       Object.entries(this.getHeaders(token)).filter(([name]) => name !== 'content-type'),
     );
     if (idempotencyKey !== null) headers['idempotency-key'] = idempotencyKeyValue(idempotencyKey);
-    return this.requestSend(uploadErrorMessage, { method: 'POST', url, headers, body: form });
+    return this.requestSend(uploadErrorMessage, {
+      method: 'POST',
+      url,
+      headers,
+      body,
+      onUploadProgress: onProgress,
+    });
   }
 }
 
@@ -251,16 +279,54 @@ function idempotencyKeyValue(key: string): string {
   return `"${key}"`;
 }
 
+/** The client's error for a request the transport gave up. */
+function transportError(
+  failure: AppPlatformHttpFailure,
+  line: AppProvidersCorveloRequestLine,
+  error: AppPlatformHttpError,
+  limits: AppProvidersCorveloLimits,
+): Error {
+  switch (failure) {
+    case 'silence':
+      return new AppProvidersCorveloSilenceError(line, error.replied, limits.deadlineMs, {
+        cause: error,
+      });
+    case 'total':
+      return new AppProvidersCorveloDeadlineError(line, limits.totalMs, { cause: error });
+    case 'tooLarge':
+      return new AppProvidersCorveloTooLargeError(line, limits.replyMaxBytes);
+    case 'network':
+      // "fetch failed", "Network request failed", "socket hang up": each platform has its
+      // own words for a network that failed, none of them for a washer.
+      return new AppProvidersCorveloConnectionError(line, error.replied, {
+        cause: error.cause ?? error,
+      });
+  }
+}
+
 /**
- * Whether the platform hid a redirect (a browser's opaque reply to `redirect: 'manual'`) or
- * followed one anyway (React Native's fetch ignores the option); either way the reply is
- * not the service's answer to this request.
+ * The deepest nesting of objects and lists in a JSON text, read without parsing it (brackets
+ * inside strings do not count). A text that is not JSON is left to the parser.
  */
-function leftForAnotherAddress(reply: Response, request: AppProvidersCorveloRequest): boolean {
-  if (reply.type === 'opaqueredirect' || reply.redirected) return true;
-  if (reply.url === '') return false;
-  const origin = (url: string) => new URL(url).origin.toLowerCase();
-  return origin(reply.url) !== origin(request.url);
+function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return deepest;
 }
 
 function formQuery(parameters: AppProvidersCorveloQuery): string {
@@ -291,94 +357,4 @@ function isFormSafe(byte: number): boolean {
     (byte >= 0x61 && byte <= 0x7a) || // a-z
     "-_.!~*'()".includes(String.fromCharCode(byte))
   );
-}
-
-type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
-
-// The registered names and aliases of the character sets the client reads.
-const charsetsByLabel: ReadonlyMap<string, Charset> = new Map([
-  ...['utf-8', 'utf8', 'unicode-1-1-utf-8'].map((label) => [label, 'utf-8'] as const),
-  ...[
-    'iso-8859-1',
-    'iso8859-1',
-    'iso_8859-1',
-    'iso_8859-1:1987',
-    'iso-ir-100',
-    'latin1',
-    'l1',
-    'ibm819',
-    'cp819',
-    'csisolatin1',
-  ].map((label) => [label, 'iso-8859-1'] as const),
-  ...[
-    'us-ascii',
-    'ascii',
-    'us',
-    'iso646-us',
-    'iso-ir-6',
-    'ansi_x3.4-1968',
-    'ansi_x3.4-1986',
-    'iso_646.irv:1991',
-    'ibm367',
-    'cp367',
-    'csascii',
-  ].map((label) => [label, 'us-ascii'] as const),
-]);
-
-/** The charset parameter of a content type, lower-cased, or null. */
-function charsetParameter(contentType: string | null): string | null {
-  if (contentType === null) return null;
-  for (const parameter of contentType.split(';').slice(1)) {
-    const equals = parameter.indexOf('=');
-    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
-    let value = parameter.slice(equals + 1).trim();
-    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
-      value = value.slice(1, -1);
-    }
-    return value.toLowerCase();
-  }
-  return null;
-}
-
-function decodeText(
-  bytes: Uint8Array,
-  contentType: string | null,
-  request: AppProvidersCorveloRequestLine,
-): string {
-  const label = charsetParameter(contentType);
-  const charset = (label !== null ? charsetsByLabel.get(label) : undefined) ?? 'iso-8859-1';
-  switch (charset) {
-    case 'utf-8':
-      try {
-        return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-      } catch (error) {
-        throw new AppProvidersCorveloFormatError(
-          `Réponse illisible du serveur (texte UTF-8 invalide) : ${request.method} ${request.url}`,
-          { cause: error },
-        );
-      }
-    case 'us-ascii': {
-      const offset = bytes.findIndex((byte) => byte > 0x7f);
-      if (offset >= 0) {
-        throw new AppProvidersCorveloFormatError(
-          `Réponse illisible du serveur (octet 0x${bytes[offset]!.toString(16).toUpperCase()} ` +
-            `hors de l'ASCII à la position ${offset}) : ${request.method} ${request.url}`,
-        );
-      }
-      return latin1Decode(bytes);
-    }
-    case 'iso-8859-1':
-      return latin1Decode(bytes);
-  }
-}
-
-// TextDecoder maps the "iso-8859-1" label to windows-1252, which differs on 0x80-0x9F:
-// decode byte for byte so that every byte keeps its own code point.
-function latin1Decode(bytes: Uint8Array): string {
-  const chunkSize = 0x2000;
-  let text = '';
-  for (let start = 0; start < bytes.length; start += chunkSize) {
-    text += String.fromCharCode(...bytes.subarray(start, start + chunkSize));
-  }
-  return text;
 }

@@ -1,12 +1,17 @@
 import { AppModelsDocument } from '../../models/document';
-import { AppProvidersCorveloAPI, type AppProvidersCorveloLimits } from './api';
+import {
+  AppProvidersCorveloAPI,
+  type AppProvidersCorveloLimits,
+  type AppProvidersCorveloUploadProgress,
+} from './api';
+import { appProvidersCorveloSendRefused } from './refusal';
 import { decodeReply, replyObject } from './reply';
 
 /** The picture upload endpoint. */
 export class AppProvidersCorveloDocument {
   private readonly api: AppProvidersCorveloAPI;
 
-  /** Tests give a shorter deadline; the app always uses the defaults. */
+  /** Tests give smaller limits; the app always uses the defaults. */
   constructor(limits: Partial<AppProvidersCorveloLimits> = {}) {
     this.api = new AppProvidersCorveloAPI(limits);
   }
@@ -14,9 +19,20 @@ export class AppProvidersCorveloDocument {
   /**
    * Uploads the local file; the reply names the stored picture's identifier and address.
    * `idempotencyKey` is the same on every try of one picture, so that the server keeps it once.
+   * `onProgress` hears how many bytes have gone as they go. A refusal gives its reason.
    */
-  async upload(path: string, token: string, idempotencyKey: string): Promise<AppModelsDocument> {
-    const reply = await this.api.postFile(token, path, idempotencyKey);
+  async upload(
+    path: string,
+    token: string,
+    idempotencyKey: string,
+    onProgress?: AppProvidersCorveloUploadProgress,
+  ): Promise<AppModelsDocument> {
+    let reply;
+    try {
+      reply = await this.api.postFile(token, path, idempotencyKey, onProgress);
+    } catch (error) {
+      throw appProvidersCorveloSendRefused(error);
+    }
     return decodeReply({ method: 'POST', url: this.api.getURI('upload') }, () =>
       AppModelsDocument.fromJson(replyObject(reply, 'upload')),
     );

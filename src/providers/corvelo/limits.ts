@@ -1,4 +1,8 @@
-import type { AppProvidersCorveloRequestLine } from './exception';
+import { appPlatformHttpDefaultLimits } from '../../platform/http_limits';
+import {
+  AppProvidersCorveloConnectionError,
+  type AppProvidersCorveloRequestLine,
+} from './exception';
 
 /**
  * The largest reply body read, counted after any gzip or deflate is expanded. The largest
@@ -6,25 +10,31 @@ import type { AppProvidersCorveloRequestLine } from './exception';
  * 300 checks, weigh a few megabytes; past this the reply is cut, so that a broken or hostile
  * server cannot fill the phone's memory.
  */
-export const appProvidersCorveloReplyMaxBytes = 32 * 1024 * 1024;
+export const appProvidersCorveloReplyMaxBytes = appPlatformHttpDefaultLimits.replyMaxBytes;
 
 /**
- * The time a request may take from sending to the last byte of its reply. A picture upload
- * over a slow mobile link takes well under a minute; past this the request is abandoned, so
- * that a silent or trickling server cannot hold a screen in loading for ever.
+ * How long a request may go without a byte sent or received. A slow link that keeps moving
+ * is never cut, so that a picture gets through at any speed; one that has gone silent is
+ * given up, so that a screen is not held in loading for ever.
  */
-export const appProvidersCorveloDeadlineMs = 120_000;
+export const appProvidersCorveloDeadlineMs = appPlatformHttpDefaultLimits.silenceMs;
+
+/** The longest a whole exchange may take, however it moves: stops a server that trickles. */
+export const appProvidersCorveloTotalMs = appPlatformHttpDefaultLimits.totalMs;
 
 export interface AppProvidersCorveloLimits {
   /** Bytes of reply body, counted expanded. */
   readonly replyMaxBytes: number;
-  /** Milliseconds from sending to the reply's end. */
+  /** Milliseconds without a byte moving either way. */
   readonly deadlineMs: number;
+  /** Milliseconds from sending to the reply's end. */
+  readonly totalMs: number;
 }
 
 export const appProvidersCorveloDefaultLimits: AppProvidersCorveloLimits = {
   replyMaxBytes: appProvidersCorveloReplyMaxBytes,
   deadlineMs: appProvidersCorveloDeadlineMs,
+  totalMs: appProvidersCorveloTotalMs,
 };
 
 /** A reply whose body went past the size limit; what came is dropped. */
@@ -41,15 +51,18 @@ export class AppProvidersCorveloTooLargeError extends Error {
   }
 }
 
-/** A request that was not over by its deadline; it is abandoned. */
+/**
+ * An exchange that kept moving but was not over within the whole-exchange cap: a link too
+ * slow, or a server that trickles. It is abandoned.
+ */
 export class AppProvidersCorveloDeadlineError extends Error {
   constructor(
     readonly request: AppProvidersCorveloRequestLine,
-    readonly deadlineMs: number,
+    readonly totalMs: number,
     options?: { cause?: unknown },
   ) {
     super(
-      `Le serveur n'a pas répondu à temps (délai de ${frenchNumber(deadlineMs / 1000)} s) : ` +
+      `Connexion trop lente : l'échange avec le serveur a dépassé ${frenchDuration(totalMs)} : ` +
         `${request.method} ${request.url}`,
       options,
     );
@@ -57,8 +70,9 @@ export class AppProvidersCorveloDeadlineError extends Error {
   }
 }
 
-function frenchNumber(value: number): string {
-  return String(value).replace('.', ',');
+export function frenchDuration(ms: number): string {
+  if (ms >= 60_000 && ms % 60_000 === 0) return `${ms / 60_000} min`;
+  return `${String(ms / 1000).replace('.', ',')} s`;
 }
 
 function frenchSize(bytes: number): string {
@@ -69,42 +83,22 @@ function frenchSize(bytes: number): string {
 }
 
 /**
- * The whole body, read as a stream and given up once past `maxBytes`. Where the platform's
- * fetch has no body stream (React Native), the declared length is checked first and the
- * body read whole.
+ * A request during which nothing moved either way for the silence limit: to the washer, a
+ * connection that has gone. It is abandoned.
  */
-export async function readReplyBody(
-  reply: Response,
-  maxBytes: number,
-  request: AppProvidersCorveloRequestLine,
-): Promise<Uint8Array> {
-  const tooLarge = () => new AppProvidersCorveloTooLargeError(request, maxBytes);
-  if (!reply.body) {
-    if (Number(reply.headers.get('content-length') ?? 0) > maxBytes) throw tooLarge();
-    const bytes = new Uint8Array(await reply.arrayBuffer());
-    if (bytes.byteLength > maxBytes) throw tooLarge();
-    return bytes;
+export class AppProvidersCorveloSilenceError extends AppProvidersCorveloConnectionError {
+  constructor(
+    request: AppProvidersCorveloRequestLine,
+    replied: boolean,
+    readonly silenceMs: number,
+    options?: { cause?: unknown },
+  ) {
+    super(
+      request,
+      replied,
+      options ?? {},
+      `Pas de connexion avec le serveur (aucun échange depuis ${frenchDuration(silenceMs)})`,
+    );
+    this.name = 'AppProvidersCorveloSilenceError';
   }
-  const reader = reply.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > maxBytes) {
-      // The caller aborts the request, which closes the connection.
-      reader.cancel().catch(() => undefined);
-      throw tooLarge();
-    }
-    chunks.push(value);
-  }
-  if (chunks.length === 1) return chunks[0]!;
-  const body = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
 }

@@ -1,12 +1,13 @@
 import { AppModelsReport } from '../../models/report';
 import { AppProvidersCorveloAPI, type AppProvidersCorveloLimits } from './api';
+import { appProvidersCorveloSendRefused } from './refusal';
 import { decodeReply, replyObject } from './reply';
 
 /** The report endpoint: one report read, and the whole report sent back. */
 export class AppProvidersCorveloReport {
   private readonly api: AppProvidersCorveloAPI;
 
-  /** Tests give a shorter deadline; the app always uses the defaults. */
+  /** Tests give smaller limits; the app always uses the defaults. */
   constructor(limits: Partial<AppProvidersCorveloLimits> = {}) {
     this.api = new AppProvidersCorveloAPI(limits);
   }
@@ -19,9 +20,13 @@ export class AppProvidersCorveloReport {
     );
   }
 
-  /** Sends the whole report; the reply's content is not used. */
+  /** Sends the whole report; the reply's content is not used. A refusal gives its reason. */
   async put(id: number, report: AppModelsReport, token: string): Promise<boolean> {
-    await this.api.patch(`reports/${id}`, token, report.toJson());
+    try {
+      await this.api.patch(`reports/${id}`, token, report.toJson());
+    } catch (error) {
+      throw appProvidersCorveloSendRefused(error);
+    }
     return true;
   }
 }

@@ -103,6 +103,25 @@ describe('the report repository', () => {
       );
       expect(new AppProvidersStorage().reportExist(999_999)).toBe(false);
     });
+
+    it('refuses an answer nested deeper than the server takes back, storing nothing', async () => {
+      // 5 000 lists deep: the box would hold it, and every send of it would fail.
+      const report = blankReport();
+      report.categories![0]!.checklist![0]!.value = 'deep';
+      const text = JSON.stringify(report).replace(
+        '"deep"',
+        `${'['.repeat(5000)}${']'.repeat(5000)}`,
+      );
+      backEnd.server.faults.add({ path: '/api/reports/:id', status: 200, body: text });
+      await expect(repository.read(reportId)).rejects.toThrow(
+        `Le serveur a répondu avec des données inattendues : GET ${backEnd.server.origin}/api/reports/${reportId}`,
+      );
+      expect(new AppProvidersStorage().reportExist(reportId)).toBe(false);
+
+      backEnd.serve(blankReport());
+      await expect(repository.read(reportId)).resolves.toMatchObject({ id: reportId });
+      expect(stored()).not.toBeNull();
+    });
   });
 
   describe('changing an answer', () => {

@@ -30,7 +30,7 @@ import { appUtilsIsWebAddress } from '../../utils/web_address';
 import { AppRepositoriesReport } from '../report';
 import { AppRepositoriesToken } from '../token';
 
-/** The client gives up after this; a delayed step answers after `slow`. */
+/** The client gives up after this long without a byte; a delayed step answers after `slow`. */
 const deadlineMs = 1000;
 const slow = 1500;
 
@@ -59,6 +59,8 @@ interface Fault {
   held?: boolean;
 }
 
+const refusedAdvice = String.raw`\. Signalez ce refus à votre responsable : le rapport reste enregistré sur l'appareil\.`;
+const silent = String.raw`Pas de connexion avec le serveur \(aucun échange depuis 1 s\)`;
 const upload = String.raw`POST http://127\.0\.0\.1:\d+/api/upload`;
 const patch = String.raw`PATCH http://127\.0\.0\.1:\d+/api/reports/501`;
 
@@ -89,7 +91,7 @@ const faults: [string, Fault][] = [
         by: 'server',
         rules: strike(step, { delayMs: slow, afterHandler: true }),
         held: true,
-        message: new RegExp(`^Le serveur n'a pas répondu à temps \\(délai de 1 s\\) : ${upload}$`),
+        message: new RegExp(`^${silent} : ${upload}$`),
       },
     ],
     [
@@ -143,7 +145,10 @@ const faults: [string, Fault][] = [
       by: 'server',
       // A 401 is asked again once with a refreshed token: refused both times.
       rules: strike('PATCH', { status, times: status === 401 ? 2 : 1 }),
-      message: new RegExp(`^${status} : Impossible d'uploader ce rapport$`),
+      // A refusal that a retry cannot mend says what to do; one that passes is tried again.
+      message: new RegExp(
+        `^${status} : Impossible d'uploader ce rapport${status === 409 || status === 400 ? refusedAdvice : ''}$`,
+      ),
     },
   ]),
   [
@@ -162,7 +167,7 @@ const faults: [string, Fault][] = [
       by: 'server',
       rules: strike('PATCH', { delayMs: slow, afterHandler: true }),
       held: true,
-      message: new RegExp(`^Le serveur n'a pas répondu à temps \\(délai de 1 s\\) : ${patch}$`),
+      message: new RegExp(`^${silent} : ${patch}$`),
     },
   ],
   [

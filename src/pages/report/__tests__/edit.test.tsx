@@ -78,18 +78,26 @@ describe('the report editor', () => {
       expect(calls()).toEqual([`PATCH /api/reports/${reportId}`]);
     });
 
-    it.each([
-      [500, true],
-      [422, false],
+    const tellBoss =
+      "Signalez ce refus à votre responsable : le rapport reste enregistré sur l'appareil.";
+    it.each<[number, boolean, { message: string } | undefined, string]>([
+      [500, true, undefined, "500 : Impossible d'uploader ce rapport"],
+      [422, false, undefined, `422 : Impossible d'uploader ce rapport. ${tellBoss}`],
+      [
+        403,
+        false,
+        { message: 'La mission a été reprise par une autre entreprise.' },
+        `403 : Impossible d'uploader ce rapport : La mission a été reprise par une autre entreprise. ${tellBoss}`,
+      ],
     ])(
       'shows the error of a failed send (%p) in place of the page; the washing opens again editing',
-      async (status, later) => {
+      async (status, later, body, text) => {
         backEnd.serve(readyToSend());
-        backEnd.server.faults.add({ method: 'PATCH', path: '/api/reports/:id', status });
+        backEnd.server.faults.add({ method: 'PATCH', path: '/api/reports/:id', status, body });
         await openEditor(reportId);
         await act(async () => fireEvent.press(screen.getAllByText('Enregistrer')[0]!));
         await settleUntil(() => screen.queryByText('Erreur') !== null);
-        expect(screen.getByText(`${status} : Impossible d'uploader ce rapport`)).toBeTruthy();
+        expect(screen.getByText(text)).toBeTruthy();
         // A failure that may pass is tried again by itself; a refusal is not.
         expect(screen.queryByText(appPagesReportEditSentLater.server) !== null).toBe(later);
         expect(new AppRepositoriesSends().waiting()).toEqual(later ? [reportId] : []);
@@ -139,12 +147,19 @@ describe('the report editor', () => {
         if (line !== undefined && seen.at(-1) !== line) seen.push(line);
         return screen.queryAllByText('Synchronisé').length > 0;
       });
-      expect(seen).toEqual([
+      // Each picture with how much of it has gone (these small ones go at once), then the report.
+      const steps = seen.map((line) => line.replace(/ : \d+ %$/, ''));
+      expect(steps.filter((line, i) => line !== steps[i - 1])).toEqual([
         'Envoi de la photo 1 sur 3',
         'Envoi de la photo 2 sur 3',
         'Envoi de la photo 3 sur 3',
         'Envoi du rapport',
       ]);
+      for (const picture of [1, 2, 3]) {
+        expect(seen.filter((line) => line.startsWith(`Envoi de la photo ${picture} `)).at(-1)).toBe(
+          `Envoi de la photo ${picture} sur 3 : 100 %`,
+        );
+      }
       expect(stored()?.status).toBe('synchronized');
     });
   });

@@ -18,6 +18,8 @@ import { AppModelsToken } from '../../../models/token';
 import { AppRepositoriesProfile } from '../../../repositories/profile';
 import { AppRepositoriesToken } from '../../../repositories/token';
 import { AppProvidersStorage } from '../../storage';
+import { AppProvidersCorveloDataError } from '../reply';
+import { appProvidersCorveloSendRefused } from '../refusal';
 
 import {
   AppProvidersCorveloAPI,
@@ -27,6 +29,7 @@ import {
   AppProvidersCorveloFormatError,
   AppProvidersCorveloOriginError,
   type AppProvidersCorveloQuery,
+  AppProvidersCorveloSilenceError,
   appProvidersCorveloReplyMaxBytes,
   AppProvidersCorveloTooLargeError,
 } from '../api';
@@ -277,6 +280,27 @@ describe('reply decoding', () => {
     await expect(api.get('x', null, null)).resolves.toEqual(expected);
   });
 
+  const nested = (levels: number, inner = '') =>
+    `${'['.repeat(levels)}${inner}${']'.repeat(levels)}`;
+  it.each([
+    ['64 levels', nested(64), 'is read'],
+    ['65 levels', nested(65), 'is refused'],
+    ['65 levels of objects and lists', `{"a":${nested(63, '{"b":1}')}}`, 'is refused'],
+    ['brackets inside a text', `["${'['.repeat(100)}\\"${'{'.repeat(100)}"]`, 'is read'],
+  ])('a reply nested %s %s', async (_, text, outcome) => {
+    reply = { status: 200, headers: { 'content-type': 'application/json' }, body: text };
+    const call = api.get('reports/1', 't', null);
+    if (outcome === 'is read') {
+      await expect(call).resolves.toEqual(JSON.parse(text));
+    } else {
+      const error = await failure(call);
+      expect(error).toBeInstanceOf(AppProvidersCorveloDataError);
+      expect((error as Error).message).toBe(
+        `Le serveur a répondu avec des données inattendues : GET ${origin}/api/reports/1`,
+      );
+    }
+  });
+
   it.each([
     [200, ''],
     [201, ''],
@@ -416,8 +440,83 @@ describe('status check', () => {
     expect((error as Error).message).toBe(
       `Pas de connexion avec le serveur : GET http://127.0.0.1:${port}/api/users/current`,
     );
-    // Node's own errors come from outside Jest's realm: compare names, not classes.
-    expect((error as Error).cause).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+    // Node's own errors come from outside Jest's realm: compare fields, not classes.
+    expect((error as Error).cause).toMatchObject({ code: 'ECONNREFUSED' });
+  });
+});
+
+describe('a refused send', () => {
+  const refused = "Impossible d'uploader ce rapport";
+  const tellBoss =
+    "Signalez ce refus à votre responsable : le rapport reste enregistré sur l'appareil.";
+  const json = { 'content-type': 'application/json; charset=utf-8' };
+
+  it.each<[string, number, Record<string, string>, string, string]>([
+    [
+      'shows the server’s reason, then what to do',
+      403,
+      json,
+      '{"code":"forbidden","message":"La mission a été reprise."}',
+      `403 : ${refused} : La mission a été reprise. ${tellBoss}`,
+    ],
+    [
+      'ends the reason as a sentence before the advice',
+      409,
+      json,
+      '{"message":"déjà envoyé"}',
+      `409 : ${refused} : déjà envoyé. ${tellBoss}`,
+    ],
+    [
+      'gives no advice for a refusal that passes: it is tried again',
+      503,
+      json,
+      '{"message":"maintenance en cours"}',
+      `503 : ${refused} : maintenance en cours`,
+    ],
+    [
+      'says what to do without a reason',
+      422,
+      { 'content-type': 'text/html' },
+      '<h1>422</h1>',
+      `422 : ${refused}. ${tellBoss}`,
+    ],
+    [
+      'ignores a message that is not a text',
+      400,
+      json,
+      '{"message":42}',
+      `400 : ${refused}. ${tellBoss}`,
+    ],
+    [
+      'keeps the reason on one line',
+      400,
+      json,
+      '{"message":"champ\\nmanquant\\u0007 : id"}',
+      `400 : ${refused} : champ manquant : id. ${tellBoss}`,
+    ],
+    [
+      'cuts a long reason',
+      400,
+      json,
+      JSON.stringify({ message: 'é'.repeat(1000) }),
+      `400 : ${refused} : ${'é'.repeat(299)}… ${tellBoss}`,
+    ],
+    [
+      'asks for another photo when it is too large for the server',
+      413,
+      json,
+      '{"message":"le fichier dépasse 20 Mo"}',
+      `413 : ${refused} : le fichier dépasse 20 Mo. Remplacez la photo par une autre, puis renvoyez le rapport.`,
+    ],
+  ])('%s', async (_, status, headers, body, text) => {
+    reply = { status, headers, body };
+    const error = await failure(api.patch('reports/3', 'tok', { id: 3 }));
+    const shown = appProvidersCorveloSendRefused(error);
+    expect(shown).toBeInstanceOf(AppProvidersCorveloException);
+    expect(String(shown)).toBe(text);
+    // The status and the wrapper's message stay as they were, for whoever sorts failures.
+    expect((shown as AppProvidersCorveloException).response.status).toBe(status);
+    expect((shown as AppProvidersCorveloException).errorMessage).toBe(refused);
   });
 });
 
@@ -652,28 +751,174 @@ describe('reply size limit', () => {
   });
 });
 
-describe('request deadline', () => {
-  const quick = new AppProvidersCorveloAPI({ deadlineMs: 200 });
-  const deadlineText = () =>
-    `Le serveur n'a pas répondu à temps (délai de 0,2 s) : GET ${origin}/api/meetings`;
+describe('silence and the whole-exchange cap', () => {
+  const limits = { deadlineMs: 300, totalMs: 5000 };
+  const silentText = (line: string) =>
+    `Pas de connexion avec le serveur (aucun échange depuis 0,3 s) : ${line}`;
 
-  it.each<[string, (response: ServerResponse) => void]>([
-    ['a silent server', () => undefined],
+  /** Writes `count` bytes of the reply, one each `everyMs`, then ends it (or never, with Infinity). */
+  function trickle(count: number, everyMs: number) {
+    return (response: ServerResponse) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('"');
+      let written = 0;
+      const timer = setInterval(() => {
+        written += 1;
+        if (written < count) {
+          response.write('a');
+        } else {
+          clearInterval(timer);
+          response.end('"');
+        }
+      }, everyMs);
+      response.on('close', () => clearInterval(timer));
+    };
+  }
+
+  it('reads a reply that keeps moving for longer than the silence limit', async () => {
+    // 20 bytes 60 ms apart: over a second in all, never 300 ms without one.
+    reply = { status: 200, handle: trickle(20, 60) };
+    await expect(new AppProvidersCorveloAPI(limits).get('meetings', 't', null)).resolves.toBe(
+      'a'.repeat(19),
+    );
+  });
+
+  it.each<[string, (response: ServerResponse) => void, Partial<typeof limits>, string]>([
+    ['a silent server', () => undefined, {}, silentText(`GET {origin}/api/meetings`)],
     [
-      'a server trickling its reply',
+      'a reply that stops midway',
       (response) => {
         response.writeHead(200, { 'content-type': 'application/json' });
         response.write('[');
-        const timer = setInterval(() => response.write(' '), 20);
-        response.on('close', () => clearInterval(timer));
       },
+      {},
+      silentText(`GET {origin}/api/meetings`),
     ],
-  ])('gives up on %s', async (_, handle) => {
+    [
+      'a reply trickling past the whole-exchange cap',
+      trickle(Infinity, 20),
+      { totalMs: 600 },
+      "Connexion trop lente : l'échange avec le serveur a dépassé 0,6 s : GET {origin}/api/meetings",
+    ],
+  ])('gives up on %s', async (_, handle, more, text) => {
     reply = { status: 200, handle };
-    const error = await failure(
-      quick.get('meetings', 't', 'Impossible de récuperrer vos missions'),
+    const api = new AppProvidersCorveloAPI({ ...limits, ...more });
+    const error = await failure(api.get('meetings', 't', 'Impossible de récuperrer vos missions'));
+    expect((error as Error).message).toBe(text.replace('{origin}', origin));
+    // A silence reads to the washer as the connection gone; a trickle as a link too slow.
+    if (text.startsWith('Pas de connexion')) {
+      expect(error).toBeInstanceOf(AppProvidersCorveloSilenceError);
+      expect(error).toBeInstanceOf(AppProvidersCorveloConnectionError);
+    } else {
+      expect(error).toBeInstanceOf(AppProvidersCorveloDeadlineError);
+    }
+  });
+});
+
+describe('an upload over a slow link', () => {
+  // Reads the body in pieces of `piece` bytes with `gapMs` between them; answers once it is
+  // all in. On loopback the system takes a few megabytes at once: the pieces are large enough
+  // that what it holds drains well within the silence limit.
+  let slow: Server;
+  let slowOrigin: string;
+  let folder: string;
+  let behaviour: 'drain' | 'stall';
+  let hungUp: Promise<void>;
+  const piece = 2 * 1024 * 1024;
+  const gapMs = 100;
+  let gaps = 0;
+
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'corvelo-slow-upload-'));
+    slow = createServer((request, response) => {
+      hungUp = new Promise((resolve) => request.socket.on('close', () => resolve()));
+      if (behaviour === 'stall') {
+        request.pause();
+        return;
+      }
+      let length = 0;
+      let sincePause = 0;
+      request.on('data', (chunk: Buffer) => {
+        length += chunk.length;
+        sincePause += chunk.length;
+        if (sincePause < piece) return;
+        sincePause -= piece;
+        gaps += 1;
+        request.pause();
+        setTimeout(() => request.resume(), gapMs);
+      });
+      request.on('end', () => {
+        response.writeHead(201, { 'content-type': 'application/json' });
+        response.end(JSON.stringify({ id: 'doc-1', url: `https://cdn.example/${length}` }));
+      });
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    slowOrigin = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    slow.closeAllConnections();
+    await new Promise<void>((resolve) => slow.close(() => resolve()));
+    await rm(folder, { recursive: true, force: true });
+  });
+  beforeEach(() => {
+    process.env.EXPO_PUBLIC_CORVELO_ORIGIN = slowOrigin;
+    gaps = 0;
+  });
+
+  async function picture(bytes: number): Promise<string> {
+    const path = join(folder, `${bytes}.jpg`);
+    await writeFile(path, Buffer.alloc(bytes, 0xab));
+    return path;
+  }
+
+  it('goes through while it keeps moving, however long it takes, and tells its progress', async () => {
+    behaviour = 'drain';
+    const path = await picture(20 * piece);
+    const heard: [number, number][] = [];
+    const api = new AppProvidersCorveloAPI({ deadlineMs: 1000 });
+
+    const answer = await api.postFile('tok', path, 'key-1', (sent, total) => {
+      heard.push([sent, total]);
+    });
+
+    // Paused 100 ms after each of 20 pieces: at least twice the silence limit in all.
+    expect(gaps).toBeGreaterThanOrEqual(20);
+    const received = Number(/\d+$/.exec((answer as { url: string }).url)![0]);
+    expect(received).toBeGreaterThan(20 * piece);
+    // Every byte of the body told, in order, out of one total: the whole body sent.
+    const totals = new Set(heard.map(([, total]) => total));
+    expect([...totals]).toEqual([received]);
+    const sent = heard.map(([bytes]) => bytes);
+    expect(sent).toEqual([...sent].sort((a, b) => a - b));
+    expect(sent.at(-1)).toBe(received);
+    expect(heard.length).toBeGreaterThan(20);
+  });
+
+  it('is given up once nothing moves, with the French no-connection failure', async () => {
+    behaviour = 'stall';
+    const path = await picture(8 * 1024 * 1024);
+    const heard: number[] = [];
+    const api = new AppProvidersCorveloAPI({ deadlineMs: 300 });
+
+    const error = await failure(api.postFile('tok', path, 'key-2', (sent) => heard.push(sent)));
+
+    expect(error).toBeInstanceOf(AppProvidersCorveloSilenceError);
+    expect((error as Error).message).toBe(
+      `Pas de connexion avec le serveur (aucun échange depuis 0,3 s) : POST ${slowOrigin}/api/upload`,
     );
+    // What the system took at once had gone before the silence.
+    expect(heard.length).toBeGreaterThan(0);
+  });
+
+  it('is given up past the whole-exchange cap even while it moves', async () => {
+    behaviour = 'drain';
+    const path = await picture(20 * piece);
+    const api = new AppProvidersCorveloAPI({ deadlineMs: 1000, totalMs: 1000 });
+    const error = await failure(api.postFile('tok', path, 'key-3'));
     expect(error).toBeInstanceOf(AppProvidersCorveloDeadlineError);
-    expect((error as Error).message).toBe(deadlineText());
+    expect((error as Error).message).toBe(
+      `Connexion trop lente : l'échange avec le serveur a dépassé 1 s : POST ${slowOrigin}/api/upload`,
+    );
+    await hungUp;
   });
 });
