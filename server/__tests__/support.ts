@@ -1,5 +1,6 @@
 import { DEMO } from '../demoData';
 import { TEST_CONTROLS_HEADER } from '../plugins/testControls';
+import { tinyJpeg } from '../../test/support/pictures';
 
 /** A clock the test moves by hand; starts on a Monday in June, far from any clock change. */
 export function manualClock(start = new Date(2024, 5, 3, 9, 0, 0)) {
@@ -68,7 +69,7 @@ export function upload(origin: string, token: string | undefined, form: FormData
 export function pictureForm(
   field = 'file',
   name = 'photo.jpg',
-  bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
+  bytes: Uint8Array<ArrayBuffer> = tinyJpeg(1, 2, 3),
 ) {
   const form = new FormData();
   form.append(field, new Blob([bytes], { type: 'application/octet-stream' }), name);

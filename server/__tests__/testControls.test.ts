@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { jpegOfSize } from '../../test/support/pictures';
 import { networkInterfaces } from 'node:os';
 
 import { startDemoServer } from '../app';
@@ -177,7 +178,7 @@ describe('request log', () => {
     const form = new FormData();
     form.append(
       'file',
-      new Blob([new Uint8Array([0xff, 0xd8, 0xff]), new Uint8Array(1231)], {
+      new Blob([jpegOfSize(1234)], {
         type: 'application/octet-stream',
       }),
       'a.jpg',

@@ -7,6 +7,7 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import { mayReadFile } from '../access';
+import { announcedKind, checkPicture, JPEG, PictureStructureError } from '../pictures';
 import { HttpError, WireError } from '../errors';
 import { IDEMPOTENCY_HEADER, idempotencyKeyOf } from '../idempotency';
 import type { DemoState } from '../state';
@@ -15,20 +16,7 @@ import type { ReceivedPart } from './protocol';
 
 const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 
-/** What an upload may be, told by its first bytes, whatever its name or declared type says. */
-const PICTURE_KINDS = [
-  { signature: [0xff, 0xd8, 0xff], extension: 'jpg', contentType: 'image/jpeg' },
-  {
-    signature: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
-    extension: 'png',
-    contentType: 'image/png',
-  },
-];
 const HEAD_BYTES = 8;
-
-function pictureKindOf(head: Buffer) {
-  return PICTURE_KINDS.find(({ signature }) => signature.every((byte, i) => head[i] === byte));
-}
 
 // A served file is only ever shown as a picture: no sniffing it into a page, nothing it could run.
 const SERVED_FILE_HEADERS = {
@@ -160,11 +148,20 @@ export const files: FastifyPluginAsyncTypebox<{ state: DemoState; origin: string
     },
     async (request, reply) => {
       const part = thePicture(request.receivedParts ?? []);
-      const kind = pictureKindOf(part.head);
+      const kind = announcedKind(part.head);
       if (!kind) {
         throw new HttpError(
           415,
           `le fichier "${part.fileName}" n’est ni une image JPEG ni une image PNG`,
+        );
+      }
+      try {
+        checkPicture(part.path, kind);
+      } catch (error) {
+        if (!(error instanceof PictureStructureError)) throw error;
+        throw new HttpError(
+          415,
+          `le fichier "${part.fileName}" n’est pas une image ${kind === JPEG ? 'JPEG' : 'PNG'} entière (${error.message}) : reprenez la photo`,
         );
       }
       const key = idempotencyKeyOf(request.headers[IDEMPOTENCY_HEADER]);
