@@ -1,8 +1,8 @@
 import { DEMO } from '../demoData';
-import { tinyJpeg } from '../../test/support/pictures';
 import type { MeetingJson, ReportJson } from '../records';
 import { authGet, jsonHeaders, login, manualClock, windowQuery } from './support';
 import { withDemoServer } from '../../test/support/demo_server';
+import { tinyJpeg } from '../../test/support/pictures';
 
 // Two companies share the demo: mission 103 and its reports are company 7's, mission 105 and
 // its report company 8's.

@@ -46,7 +46,7 @@ describe('the endpoints on the wire', () => {
       () => new AppProvidersCorveloToken().login('p@ss é', 'a@b.fr'),
       'POST /api/login_check',
       '',
-      `{"username":"a@b.fr","password":"${redacted('p@ss é')}"}`,
+      `{"username":"${redacted('a@b.fr')}","password":"${redacted('p@ss é')}"}`,
       jsonUtf8,
       false,
     ],
