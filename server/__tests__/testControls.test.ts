@@ -246,11 +246,12 @@ describe('request log', () => {
   });
 });
 
-describe('a login body nested a million deep', () => {
+describe('a login body nested thousands deep', () => {
   const demo = withDemoServer();
 
   it('is refused in the service form before anything reads it, the log included', async () => {
-    const depth = 1_000_000;
+    // Within the size of a login body, far past the depth any reader should walk.
+    const depth = 6000;
     const body = `{"username":${'['.repeat(depth)}${']'.repeat(depth)},"password":"x"}`;
     const reply = await fetch(`${demo.server.origin}/api/login_check`, {
       method: 'POST',

@@ -103,6 +103,9 @@ function partsReader(state: DemoState) {
         }
       }
     } catch (error) {
+      // Whatever stopped the body (too large, cut for being too slow, the client gone), what it
+      // wrote goes now that its streams are closed.
+      await removeReceived(request);
       if (error instanceof HttpError) throw error;
       const status = (error as { statusCode?: unknown }).statusCode;
       throw new HttpError(
