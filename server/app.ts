@@ -59,6 +59,8 @@ export interface DemoServerOptions {
   connectionLimits?: ConnectionLimits;
   /** How slowly a body may arrive before it is cut with a 408. */
   bodyTimeouts?: BodyTimeouts;
+  /** Bytes of pictures each washer may keep; 500 MB when absent, a 507 past it. */
+  uploadQuotaBytes?: number;
 }
 
 export interface DemoServer {
@@ -81,6 +83,8 @@ export const DEMO_WEB_ORIGIN = 'http://localhost:8081';
 
 /** The headers a browser's preflight may ask for: the ones the app's requests carry. */
 export const APP_REQUEST_HEADERS = ['authorization', 'content-type', 'idempotency-key'] as const;
+
+const DEFAULT_UPLOAD_QUOTA_BYTES = 500 * 1024 * 1024;
 
 /** The largest body: a picture of 20 MB and its multipart framing. */
 const BODY_LIMIT = 20 * 1024 * 1024;
@@ -208,7 +212,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     });
     await app.register(missions, { state });
     await app.register(reports, { state });
-    await app.register(files, { state, origin });
+    await app.register(files, {
+      state,
+      origin,
+      quotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
+    });
     if (options.testControls) await app.register(testControls, { state, log, faults });
     await app.ready();
 

@@ -1,5 +1,9 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
 import { DEMO } from '../demoData';
 import { TEST_CONTROLS_HEADER } from '../plugins/testControls';
+import { DATABASE_FILE, type RowKind } from '../store';
 import { tinyJpeg } from '../../test/support/pictures';
 
 /** A clock the test moves by hand; starts on a Monday in June, far from any clock change. */
@@ -83,4 +87,16 @@ export function testControl(origin: string, method: string, path: string, body?:
     headers: { ...jsonHeaders(), [TEST_CONTROLS_HEADER]: '1' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+}
+
+/** A record's row as the data folder's database holds it, read by a connection of its own. */
+export function savedRow(dataDir: string, kind: RowKind, id: string): string | undefined {
+  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    const row = db.prepare('SELECT json FROM rows WHERE kind = ? AND id = ?').get(kind, id) as
+      { json: string } | undefined;
+    return row?.json;
+  } finally {
+    db.close();
+  }
 }

@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomUUID } from 'node:crypto';
-import { createWriteStream, rmSync } from 'node:fs';
+import { createReadStream, createWriteStream, rmSync } from 'node:fs';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
@@ -130,10 +130,19 @@ function thePicture(parts: ReceivedPart[]): ReceivedPart & { fileName: string; p
   return { ...part, fileName: part.fileName, path: part.path };
 }
 
+export interface FilesOptions {
+  state: DemoState;
+  origin: string;
+  /** Bytes of pictures each washer may keep on the server. */
+  quotaBytes: number;
+}
+
+const MB = 1024 * 1024;
+
 /** Picture uploads, and the uploaded pictures served to their company's washers. */
-export const files: FastifyPluginAsyncTypebox<{ state: DemoState; origin: string }> = async (
+export const files: FastifyPluginAsyncTypebox<FilesOptions> = async (
   app,
-  { state, origin },
+  { state, origin, quotaBytes },
 ) => {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 4, parts: 8 } });
 
@@ -180,9 +189,22 @@ export const files: FastifyPluginAsyncTypebox<{ state: DemoState; origin: string
           );
         }
       }
+      if (state.bytesStoredBy(washer) + part.size > quotaBytes) {
+        throw new HttpError(
+          507,
+          `espace de stockage du compte plein (${Math.floor(quotaBytes / MB)} Mo) : demandez à votre responsable de libérer de la place`,
+        );
+      }
       const id = randomUUID();
       const name = `${id}.${kind.extension}`;
-      const info = { id, name, contentType: kind.contentType, companyId: companyOf(request).id };
+      const info = {
+        id,
+        name,
+        contentType: kind.contentType,
+        companyId: companyOf(request).id,
+        uploadedBy: washer,
+        size: part.size,
+      };
       state.addFile(info, part.path);
       const sent = { id, url: `${origin}/files/${name}` };
       if (key !== undefined) state.uploads.remember(washer, key, part.digest, sent);
@@ -199,7 +221,10 @@ export const files: FastifyPluginAsyncTypebox<{ state: DemoState; origin: string
       if (!mayReadFile(file.info, companyOf(request).id)) {
         throw new HttpError(403, 'cette image appartient à une autre entreprise');
       }
-      return reply.headers(SERVED_FILE_HEADERS).type(file.info.contentType).send(file.bytes);
+      return reply
+        .headers(SERVED_FILE_HEADERS)
+        .type(file.info.contentType)
+        .send(createReadStream(file.path));
     },
   );
 };
