@@ -26,13 +26,14 @@ export interface BodyTimeouts {
   minBytesPerSecond?: number;
   /** Seconds for the whole of a login or refresh body, a few hundred bytes; 5 when absent. */
   smallBodySeconds?: number;
+  /** Seconds for a request's headers; 10 when absent. */
+  headersSeconds?: number;
 }
 
 const DEFAULT_PER_ADDRESS = 64;
 const DEFAULT_TOTAL = 512;
 /** Descriptors kept for files being received and served, the database and the server itself. */
 const RESERVED_DESCRIPTORS = 64;
-const HEADERS_TIMEOUT_MS = 10_000;
 const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 /** A connection that moves no byte for this long is closed. */
 const IDLE_TIMEOUT_MS = 30_000;
@@ -130,7 +131,7 @@ export function guardConnections(
   const total =
     fds === undefined ? wanted : Math.max(1, Math.min(wanted, fds - RESERVED_DESCRIPTORS));
 
-  server.headersTimeout = HEADERS_TIMEOUT_MS;
+  server.headersTimeout = (timeouts.headersSeconds ?? 10) * 1000;
   // The longest any body may take at the slowest rate allowed; the watch below cuts sooner.
   server.requestTimeout = graceMs + Math.ceil(bodyLimit / minRate) * 1000;
   server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;

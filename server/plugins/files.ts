@@ -139,6 +139,9 @@ export interface FilesOptions {
 
 const MB = 1024 * 1024;
 
+const sizeText = (bytes: number) =>
+  bytes >= MB ? `${Math.floor(bytes / MB)} Mo` : `${Math.ceil(bytes / 1024)} Ko`;
+
 /** Picture uploads, and the uploaded pictures served to their company's washers. */
 export const files: FastifyPluginAsyncTypebox<FilesOptions> = async (
   app,
@@ -192,7 +195,7 @@ export const files: FastifyPluginAsyncTypebox<FilesOptions> = async (
       if (state.bytesStoredBy(washer) + part.size > quotaBytes) {
         throw new HttpError(
           507,
-          `espace de stockage du compte plein (${Math.floor(quotaBytes / MB)} Mo) : demandez à votre responsable de libérer de la place`,
+          `espace de stockage du compte plein (${sizeText(quotaBytes)}) : demandez à votre responsable de libérer de la place`,
         );
       }
       const id = randomUUID();
