@@ -76,7 +76,9 @@ export class TokenService {
 
   /**
    * Drops the refresh tokens that have expired. All live equally long, so the map's insertion
-   * order is their order of expiry: only its expired head is visited.
+   * order is their order of expiry: only its expired head is visited. Spent tokens are kept in
+   * the order they were spent, nearly that of their expiry: one that is not due yet stops the
+   * walk, and those behind it wait for a later purge.
    */
   private purgeExpired(nowSeconds: number): void {
     for (const [token, { expiresAt, family }] of this.refreshTokens) {

@@ -73,6 +73,7 @@ function opened(dir: string) {
   });
 
   it(`keeps every acknowledged upload, report and decision, over ${CUTS} cuts`, () => {
+    expect(acks).toHaveLength(WRITES);
     const random = seededRandom(29);
     const stats = { cuts: 0, inFlightLanded: 0 };
     for (let cut = 0; cut < CUTS; cut++) {

@@ -85,9 +85,11 @@ function calls(lines: string[]): { name: string; args: string; result: string }[
   const pending = new Map<string, string>();
   const out: { name: string; args: string; result: string }[] = [];
   for (const raw of lines) {
-    const tid = /^(\d+) /.exec(raw)?.[1];
-    if (!tid) continue;
-    let line = raw.slice(tid.length + 1);
+    // strace pads the thread id to a width of its choosing.
+    const prefix = /^(\d+)\s+/.exec(raw);
+    const tid = prefix?.[1];
+    if (!prefix || !tid) continue;
+    let line = raw.slice(prefix[0].length);
     if (line.endsWith(' <unfinished ...>')) {
       pending.set(tid, line.slice(0, -' <unfinished ...>'.length));
       continue;
@@ -103,10 +105,12 @@ function calls(lines: string[]): { name: string; args: string; result: string }[
   return out;
 }
 
-/** The path strace shows for a descriptor argument, as in 19</x/y>. */
+/** The path strace shows for a descriptor argument, as in 19</x/y> (or 1<pipe:[42]>). */
 function fdPath(arg: string): { fd: string; path: string } | undefined {
-  const match = /^(\d+)<((?:\\x[0-9a-f]{2})*)>/.exec(arg);
-  return match ? { fd: match[1]!, path: textOf(match[2]!) } : undefined;
+  const match = /^(\d+)<([^>]*)>/.exec(arg);
+  if (!match) return undefined;
+  const shown = match[2]!;
+  return { fd: match[1]!, path: /^(\\x[0-9a-f]{2})+$/.test(shown) ? textOf(shown) : shown };
 }
 
 /** The texts "..." among a call's arguments. */
