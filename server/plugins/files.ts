@@ -18,6 +18,16 @@ const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 
 const HEAD_BYTES = 8;
 
+/** What the multipart reader's refusals say, in French. */
+const MULTIPART_MESSAGES: Record<string, string> = {
+  FST_PARTS_LIMIT: 'trop de parties, une seule attendue',
+  FST_FILES_LIMIT: 'trop de fichiers, un seul attendu',
+  FST_FIELDS_LIMIT: 'trop de champs, aucun attendu',
+  FST_REQ_FILE_TOO_LARGE: 'fichier de plus de 20 Mo',
+  FST_PROTO_VIOLATION: 'nom de champ interdit',
+  FST_MP_PREMATURE_CLOSE: 'la requête s’est arrêtée avant la fin du corps',
+};
+
 // A served file is only ever shown as a picture: no sniffing it into a page, nothing it could run.
 const SERVED_FILE_HEADERS = {
   'cache-control': 'private, max-age=3600',
@@ -107,10 +117,11 @@ function partsReader(state: DemoState) {
       // wrote goes now that its streams are closed.
       await removeReceived(request);
       if (error instanceof HttpError) throw error;
-      const status = (error as { statusCode?: unknown }).statusCode;
+      const { statusCode: status, code } = error as { statusCode?: unknown; code?: unknown };
+      const known = typeof code === 'string' ? MULTIPART_MESSAGES[code] : undefined;
       throw new HttpError(
         typeof status === 'number' ? status : 400,
-        `corps multipart illisible : ${(error as Error).message}`,
+        `corps multipart illisible : ${known ?? (error as Error).message}`,
       );
     }
   };
