@@ -14,7 +14,8 @@ export interface ConnectionLimits {
   perAddress?: number;
   /**
    * Open connections in all; 512 when absent, and never more than the process's descriptor limit
-   * leaves once files, the database and the listening socket have theirs.
+   * leaves once files, the database and the listening socket have theirs. When all are taken, the
+   * slowest connection waiting for its client makes room for a new one.
    */
   total?: number;
 }
@@ -93,7 +94,7 @@ interface Arriving {
 }
 
 /** Answers a body that came too slowly with a 408, then closes its connection. */
-function cut({ request, response }: Arriving): void {
+function cut({ request, response }: Pick<Arriving, 'request' | 'response'>): void {
   const socket = request.socket;
   if (response.headersSent || response.writableEnded) {
     socket.destroy();
@@ -107,6 +108,37 @@ function cut({ request, response }: Arriving): void {
   });
   // What the client still sends is not read: the connection goes once the answer is out.
   response.end(body, () => socket.destroy());
+}
+
+/** The reply a connection is writing, when it has a request being served. */
+function replyOf(socket: Socket): ServerResponse | undefined {
+  return (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage ?? undefined;
+}
+
+/**
+ * Closes the connection that keeps its place for the least: among those waiting for their client
+ * (idle, or a request still arriving), the one whose bytes came slowest. False when every
+ * connection has a request being served.
+ */
+function letSlowestGo(open: Map<Socket, number>): boolean {
+  const now = Date.now();
+  let slowest: Socket | undefined;
+  let slowestRate = Infinity;
+  for (const [socket, openedAt] of open) {
+    const reply = replyOf(socket);
+    if (reply && reply.req.complete) continue;
+    const rate = socket.bytesRead / (now - openedAt + 1);
+    if (rate < slowestRate) {
+      slowest = socket;
+      slowestRate = rate;
+    }
+  }
+  if (!slowest) return false;
+  open.delete(slowest);
+  const reply = replyOf(slowest);
+  if (reply) cut({ request: reply.req, response: reply });
+  else slowest.destroy();
+  return true;
 }
 
 export interface ConnectionGuard {
@@ -136,18 +168,21 @@ export function guardConnections(
   server.requestTimeout = graceMs + Math.ceil(bodyLimit / minRate) * 1000;
   server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
   server.timeout = IDLE_TIMEOUT_MS;
-  server.maxConnections = total;
-
+  // Node's own cap would turn a washer away once a crowd holds every place; this one lets the
+  // slowest client that keeps a place without a request being served go instead.
+  const open = new Map<Socket, number>();
   const byAddress = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const open = byAddress.get(address) ?? 0;
-    if (open >= perAddress) {
+    const fromAddress = byAddress.get(address) ?? 0;
+    if (fromAddress >= perAddress || (open.size >= total && !letSlowestGo(open))) {
       socket.destroy();
       return;
     }
-    byAddress.set(address, open + 1);
+    byAddress.set(address, fromAddress + 1);
+    open.set(socket, Date.now());
     socket.once('close', () => {
+      open.delete(socket);
       const left = (byAddress.get(address) ?? 1) - 1;
       if (left > 0) byAddress.set(address, left);
       else byAddress.delete(address);
@@ -156,7 +191,7 @@ export function guardConnections(
 
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     // A reply already begun on this connection cannot be followed by another one.
-    const inFlight = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
+    const inFlight = replyOf(socket);
     if (error.code === 'ECONNRESET' || !socket.writable || inFlight?.headersSent) {
       socket.destroy();
       return;

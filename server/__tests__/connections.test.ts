@@ -204,9 +204,10 @@ describe('a crowd of slow logins under a descriptor limit of 256', () => {
   it('is held to its caps and cut, while a washer elsewhere is served every time', async () => {
     const body = Buffer.from(JSON.stringify(DEMO.washer));
     const head = `POST /api/login_check HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\n\r\n`;
-    // 600 bodies that never finish, from two addresses: more than the process has descriptors.
+    // 600 bodies that never finish, from three addresses: more places than the process has
+    // descriptors for, had each address its full share.
     const crowd = Array.from({ length: 600 }, (_, i) => {
-      const connection = rawConnection(server.origin, `127.0.0.${1 + (i % 2)}`);
+      const connection = rawConnection(server.origin, `127.0.0.${1 + (i % 3)}`);
       connection.socket.write(head);
       trickle(connection.socket, body, 1000);
       return connection.closed;
@@ -219,10 +220,11 @@ describe('a crowd of slow logins under a descriptor limit of 256', () => {
     expect(statuses).toEqual(Array(20).fill(200));
 
     const replies = await Promise.all(crowd);
-    // Past the caps a connection is closed at once, without a reply; the rest are cut.
+    // Past its address's cap a connection is closed at once, without a reply; the rest are cut,
+    // some early to make room for the washer.
     const cut = replies.filter((reply) => reply.status !== 0);
     expect(cut.length).toBeGreaterThan(0);
-    expect(cut.length).toBeLessThanOrEqual(2 * 64);
+    expect(cut.length).toBeLessThanOrEqual(3 * 64);
     for (const reply of cut) {
       expect(reply).toEqual({ status: 408, body: { code: 408, message: expect.any(String) } });
     }
