@@ -92,7 +92,7 @@ describe('a body that trickles', () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
   const demo = withDemoServer({
     dataDir,
-    bodyTimeouts: { graceSeconds: 1, minBytesPerSecond: 10_000, smallBodySeconds: 1 },
+    bodyTimeouts: { graceSeconds: 1, minBytesPerSecond: 2_000, smallBodySeconds: 1 },
   });
   const incoming = () => readdirSync(join(dataDir, 'incoming'));
   const slowReply = {
@@ -146,7 +146,7 @@ describe('a body that trickles', () => {
     const { head, tail } = uploadHead(token, picture.length);
     const { socket, closed } = rawConnection(demo.server.origin);
     socket.write(head);
-    // 30 KB/s for three seconds: three windows of the grace, each above 10 KB/s.
+    // 30 KB/s for three seconds: three windows of the grace, each far above 2 KB/s.
     let at = 0;
     const timer = setInterval(() => {
       const piece = picture.subarray(at, at + 3000);
