@@ -38,6 +38,8 @@ const RESERVED_DESCRIPTORS = 64;
 const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 /** A connection that moves no byte for this long is closed. */
 const IDLE_TIMEOUT_MS = 30_000;
+/** Bytes a new connection is reckoned to have sent when the slowest must make room. */
+const NEW_CONNECTION_CREDIT = 1024;
 /** How often bodies still arriving are looked at. */
 const SWEEP_MS = 500;
 
@@ -127,7 +129,8 @@ function letSlowestGo(open: Map<Socket, number>): boolean {
   for (const [socket, openedAt] of open) {
     const reply = replyOf(socket);
     if (reply && reply.req.complete) continue;
-    const rate = socket.bytesRead / (now - openedAt + 1);
+    // A connection just made has sent nothing yet: a credit keeps it from going first.
+    const rate = (socket.bytesRead + NEW_CONNECTION_CREDIT) / Math.max(now - openedAt, 1000);
     if (rate < slowestRate) {
       slowest = socket;
       slowestRate = rate;
