@@ -2,8 +2,8 @@
 // data: about 50 MB of washing reports of 20 to 55 KB each (bench/box_reports.ts, seeded).
 //   npm run bench:box     (BENCH_ROUNDS sets the rounds, 9 by default; BENCH_MB the size;
 //                          BENCH_COLLECT=1 collects garbage before each timed action)
-// SQLite comes from better-sqlite3, an optional dependency of this benchmark only (the app
-// never uses it): where it cannot be loaded, its columns are left out. The browser row runs
+// SQLite comes from better-sqlite3, a development dependency (the demo back end's database; the
+// app never uses it): where it cannot be loaded, its columns are left out. The browser row runs
 // in Chromium (bench/box_browser.ts) where one is installed.
 // Timings are medians of rounds taken in turns; the ratios are what to read, the machine being
 // shared and noisy.

@@ -1,5 +1,5 @@
 // Shared pieces of the box benchmark: timing, the table it prints, the machine, and SQLite,
-// loaded only where the optional better-sqlite3 is installed.
+// loaded only where better-sqlite3 could be installed.
 import { execFileSync } from 'node:child_process';
 import * as os from 'node:os';
 import * as v8 from 'node:v8';
@@ -57,7 +57,7 @@ export interface SqliteDatabase {
 }
 export type Sqlite = new (file: string) => SqliteDatabase;
 
-/** better-sqlite3's Database, or null where the optional dependency is not installed. */
+/** better-sqlite3's Database, or null where it could not be installed. */
 export async function loadSqlite(): Promise<Sqlite | null> {
   // A name in a variable: the type checker does not look for the package's types.
   const name = 'better-sqlite3';

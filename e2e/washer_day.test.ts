@@ -2,6 +2,7 @@
 // the exported web app against the demo back end, both on 127.0.0.1. Each step goes on from
 // where the last one left the app. The screens are photographed at a phone's size into
 // e2e/screenshots/ for a reviewer.
+import { readFileSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -377,7 +378,7 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
         expect(backEnd.state.file(`${picture.id}.${extensions[i]}`)).toBeDefined();
       });
       const front = backEnd.state.file(`${sent[0]!.id}.jpg`)!;
-      expect([...front.bytes.subarray(0, 3)]).toEqual(jpegStart);
+      expect([...readFileSync(front.path).subarray(0, 3)]).toEqual(jpegStart);
       // Uploaded pictures leave the device; the stored copy is the one sent, marked as
       // holding nothing more than the server has.
       expect((await deviceFiles(page)).pictures).toEqual({});

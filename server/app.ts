@@ -5,11 +5,12 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { isIP, type AddressInfo } from 'node:net';
 
+import { guardConnections, type BodyTimeouts, type ConnectionLimits } from './connections';
 import { FaultTable } from './faults';
 import { auth } from './plugins/auth';
 import { files } from './plugins/files';
 import { missions } from './plugins/missions';
-import { protocol } from './plugins/protocol';
+import { protocol, sendError } from './plugins/protocol';
 import { recorder } from './plugins/recorder';
 import { reports } from './plugins/reports';
 import { DEFAULT_LOGIN_LIMITS, session, type LoginLimits } from './plugins/session';
@@ -49,8 +50,17 @@ export interface DemoServerOptions {
   trustProxy?: string[];
   /** Where the detail of each failure of the server itself goes; standard error when absent. */
   errorLog?: (line: string) => void;
-  /** Failed logins tolerated before a 429; 5 per address and account, 20 per address, in 5 min. */
+  /**
+   * Failed logins tolerated before a 429; 5 per address and account, 20 per address, 20 per
+   * account whatever the address, in 5 min.
+   */
   loginLimits?: LoginLimits;
+  /** Caps on open connections, per address and in all. */
+  connectionLimits?: ConnectionLimits;
+  /** How slowly a body may arrive before it is cut with a 408. */
+  bodyTimeouts?: BodyTimeouts;
+  /** Bytes of pictures each washer may keep; 500 MB when absent, a 507 past it. */
+  uploadQuotaBytes?: number;
 }
 
 export interface DemoServer {
@@ -72,6 +82,14 @@ export interface DemoServer {
 
 /** Where the Expo web server serves the app during `npm run demo`. */
 export const DEMO_WEB_ORIGIN = 'http://localhost:8081';
+
+/** The headers a browser's preflight may ask for: the ones the app's requests carry. */
+export const APP_REQUEST_HEADERS = ['authorization', 'content-type', 'idempotency-key'] as const;
+
+const DEFAULT_UPLOAD_QUOTA_BYTES = 500 * 1024 * 1024;
+
+/** The largest body: a picture of 20 MB and its multipart framing. */
+const BODY_LIMIT = 20 * 1024 * 1024;
 
 const REFRESH_TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
 
@@ -137,8 +155,13 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const host = options.host ?? '127.0.0.1';
   // The demo's pictures carry this server's address, so the port is taken first; requests are
   // routed once the data and the routes are all in place.
-  const http = createServer();
-  const port = await listen(http, host, options.port ?? 8787);
+  // Checked every second, so that a headers timeout strikes when it is due.
+  const http = createServer({ connectionsCheckingInterval: 1000 });
+  const guard = guardConnections(http, options.connectionLimits, options.bodyTimeouts, BODY_LIMIT);
+  const port = await listen(http, host, options.port ?? 8787).catch((error: unknown) => {
+    guard.stop();
+    throw error;
+  });
   const origin = (options.publicOrigin ?? originOf(host, port)).replace(/\/+$/, '');
   try {
     const state = new DemoState({ now, origin, dataDir: options.dataDir });
@@ -154,12 +177,23 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
     const app = Fastify({
       logger: false,
-      bodyLimit: 20 * 1024 * 1024,
+      bodyLimit: BODY_LIMIT,
       exposeHeadRoutes: false,
       trustProxy: options.trustProxy ?? false,
       // The checks are strict: no type coercion, no defaults filled in, no keys dropped.
       ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false } },
       serverFactory: (handler) => http.on('request', handler),
+      // A path fastify cannot decode is answered in the service's form too.
+      frameworkErrors: (error, _request, reply) => {
+        const status = error.statusCode ?? 400;
+        void sendError(
+          reply,
+          status,
+          error.code === 'FST_ERR_BAD_URL'
+            ? 'adresse mal encodée : corrigez les caractères %'
+            : error.message,
+        );
+      },
     }).withTypeProvider<TypeBoxTypeProvider>();
 
     await app.register(protocol, { errorLog: options.errorLog ?? ((line) => console.error(line)) });
@@ -167,6 +201,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     await app.register(cors, {
       origin: options.corsOrigins ?? [DEMO_WEB_ORIGIN],
       methods: ['GET', 'POST', 'PATCH'],
+      // Only the headers the app sends: a page of an allowed origin must not be able to send the
+      // test controls' header, which tools on this machine send without any preflight.
+      allowedHeaders: [...APP_REQUEST_HEADERS],
       maxAge: 600,
     });
     await app.register(auth, { state, tokens });
@@ -177,7 +214,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     });
     await app.register(missions, { state });
     await app.register(reports, { state });
-    await app.register(files, { state, origin });
+    await app.register(files, {
+      state,
+      origin,
+      quotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
+    });
     if (options.testControls) await app.register(testControls, { state, log, faults, tokens });
     await app.ready();
 
@@ -188,7 +229,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
         closing ??= app
           .close()
           .then(() => closeServer(http))
-          .then(() => state.close());
+          .then(() => {
+            guard.stop();
+            state.close();
+          });
         return closing;
       },
       requests: { list: () => log.list(), clear: () => log.clear() },
@@ -198,6 +242,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       revokeTokens: (revoked) => tokens.revoke(revoked),
     };
   } catch (error) {
+    guard.stop();
     await closeServer(http);
     throw error;
   }

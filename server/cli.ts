@@ -15,6 +15,7 @@ export const SETTINGS_HELP = `  --host ADDRESS         CORVELO_SERVER_HOST      
   --trust-proxy ADDRESS  CORVELO_SERVER_TRUST_PROXY    the TLS front's address (or a.b.c.d/n) whose
                                                        X-Forwarded-For names the caller; comma-
                                                        separated in the environment (none)
+  --upload-quota MB      CORVELO_SERVER_UPLOAD_QUOTA_MB  picture megabytes each washer may keep (500)
   --test-controls        CORVELO_SERVER_TEST_CONTROLS  1 to serve /__test/ to this machine
                          CORVELO_JWT_SECRET            signing secret (random for each run)
 Flags win over the environment.`;
@@ -51,6 +52,7 @@ export function settingsFrom(
       'token-lifetime': { type: 'string' },
       'cors-origin': { type: 'string', multiple: true },
       'trust-proxy': { type: 'string', multiple: true },
+      'upload-quota': { type: 'string' },
       'test-controls': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -58,6 +60,10 @@ export function settingsFrom(
   const corsFromEnv = listOf(env.CORVELO_SERVER_CORS_ORIGINS);
   const proxiesFromEnv = listOf(env.CORVELO_SERVER_TRUST_PROXY);
   const testControls = values['test-controls'] === true || env.CORVELO_SERVER_TEST_CONTROLS === '1';
+  const quotaMegabytes = integer(
+    'upload-quota',
+    values['upload-quota'] ?? env.CORVELO_SERVER_UPLOAD_QUOTA_MB,
+  );
   return {
     help: values.help === true,
     options: {
@@ -71,6 +77,7 @@ export function settingsFrom(
       ),
       corsOrigins: values['cors-origin'] ?? (corsFromEnv.length > 0 ? corsFromEnv : undefined),
       trustProxy: values['trust-proxy'] ?? (proxiesFromEnv.length > 0 ? proxiesFromEnv : undefined),
+      uploadQuotaBytes: quotaMegabytes === undefined ? undefined : quotaMegabytes * 1024 * 1024,
       testControls,
       recordRequests: testControls,
       jwtSecret: env.CORVELO_JWT_SECRET || undefined,

@@ -27,6 +27,9 @@ export interface StoredFileInfo {
   contentType: string;
   /** The company whose washer uploaded it. */
   companyId: number | undefined;
+  /** The washer who uploaded it, and its size: what counts against the washer's quota. */
+  uploadedBy?: string;
+  size?: number;
 }
 
 /** Everything the demo back end serves and changes. Plain JSON, so it can be saved as is. */

@@ -2,6 +2,7 @@ import { DEMO } from '../demoData';
 import type { MeetingJson, ReportJson } from '../records';
 import { authGet, jsonHeaders, login, manualClock, windowQuery } from './support';
 import { withDemoServer } from '../../test/support/demo_server';
+import { tinyJpeg } from '../../test/support/pictures';
 
 // Two companies share the demo: mission 103 and its reports are company 7's, mission 105 and
 // its report company 8's.
@@ -126,7 +127,7 @@ describe('what a washer may read and write', () => {
     const own = await login(demo.server.origin, DEMO.washer);
     const other = await login(demo.server.origin, DEMO.otherWasher);
     const form = new FormData();
-    form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1])]), 'photo.jpg');
+    form.append('file', new Blob([tinyJpeg(1)]), 'photo.jpg');
     const uploaded = await fetch(`${demo.server.origin}/api/upload`, {
       method: 'POST',
       headers: { authorization: `Bearer ${own.token}` },

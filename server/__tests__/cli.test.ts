@@ -21,9 +21,11 @@ describe('the settings of the command line', () => {
         CORVELO_SERVER_TEST_CONTROLS: '1',
         CORVELO_SERVER_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
         CORVELO_JWT_SECRET: 'secret',
+        CORVELO_SERVER_UPLOAD_QUOTA_MB: '20',
       },
       {
         host: '0.0.0.0',
+        uploadQuotaBytes: 20 * 1024 * 1024,
         port: 9000,
         corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:4173'],
         testControls: true,
@@ -33,9 +35,26 @@ describe('the settings of the command line', () => {
     ],
     [
       'flags, which win over the environment',
-      ['--port', '0', '--cors-origin', 'http://a.example', '--cors-origin', 'http://b.example'],
-      { CORVELO_SERVER_PORT: '9000', CORVELO_SERVER_CORS_ORIGINS: 'http://c.example' },
-      { port: 0, corsOrigins: ['http://a.example', 'http://b.example'] },
+      [
+        '--port',
+        '0',
+        '--cors-origin',
+        'http://a.example',
+        '--cors-origin',
+        'http://b.example',
+        '--upload-quota',
+        '1',
+      ],
+      {
+        CORVELO_SERVER_PORT: '9000',
+        CORVELO_SERVER_CORS_ORIGINS: 'http://c.example',
+        CORVELO_SERVER_UPLOAD_QUOTA_MB: '20',
+      },
+      {
+        port: 0,
+        corsOrigins: ['http://a.example', 'http://b.example'],
+        uploadQuotaBytes: 1024 * 1024,
+      },
     ],
     [
       'test controls asked with anything but 1',

@@ -9,13 +9,15 @@ import { DEMO } from '../demoData';
 import { KEY_LIFETIME_SECONDS, KEYS_PER_WASHER } from '../idempotency';
 import { authGet, jsonHeaders, login, manualClock, pictureForm, upload } from './support';
 import { withDemoServer } from '../../test/support/demo_server';
+import { jpegOfSize, tinyJpeg } from '../../test/support/pictures';
+import { solidPng } from '../png';
 
 describe('upload', () => {
   const demo = withDemoServer({}, { perTest: true });
 
   it('stores the file and serves it at the answered address only with a token', async () => {
     const { token } = await login(demo.server.origin);
-    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]);
+    const bytes = tinyJpeg(9, 8, 7);
     const reply = await upload(demo.server.origin, token, pictureForm('file', 'abc.jpg', bytes));
     expect(reply.status).toBe(200);
     const document = (await reply.json()) as { id: unknown; url: string };
@@ -112,8 +114,8 @@ describe('what an upload may be', () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
   const demo = withDemoServer({ dataDir });
   const storedFiles = () => readdirSync(join(dataDir, 'files')).length;
-  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
-  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 0, 0x43]);
+  const png = new Uint8Array(solidPng(2, 2, 0x3db500));
+  const jpeg = tinyJpeg();
   const text = (t: string) => new TextEncoder().encode(t);
 
   it.each([
@@ -151,6 +153,38 @@ describe('what an upload may be', () => {
       code: 415,
       message: 'le fichier "photo.jpg" n’est ni une image JPEG ni une image PNG',
     });
+    expect(storedFiles()).toBe(before);
+  });
+
+  const pngCrcBroken = () => {
+    const bytes = new Uint8Array(png);
+    bytes[40] = (bytes[40] ?? 0) ^ 0xff;
+    return bytes;
+  };
+  const html = text('<!doctype html><script>alert(1)</script>');
+  it.each<[string, Uint8Array<ArrayBuffer>, string]>([
+    ['the three JPEG magic bytes alone', jpeg.slice(0, 3), 'JPEG'],
+    [
+      'a JPEG header followed by a web page',
+      new Uint8Array([...jpeg.slice(0, 20), ...html]),
+      'JPEG',
+    ],
+    ['a JPEG without its end marker', jpeg.slice(0, -2), 'JPEG'],
+    ['a JPEG with a web page after its end', new Uint8Array([...jpeg, ...html]), 'JPEG'],
+    ['a PNG signature alone', png.slice(0, 8), 'PNG'],
+    ['a PNG cut after its header', png.slice(0, 33), 'PNG'],
+    ['a PNG with a damaged chunk', pngCrcBroken(), 'PNG'],
+  ])('refuses %s with 415, storing nothing', async (_case, bytes, kind) => {
+    const { token } = await login(demo.server.origin);
+    const before = storedFiles();
+    const reply = await upload(demo.server.origin, token, pictureForm('file', 'photo.jpg', bytes));
+    const answer = (await reply.json()) as { code: number; message: string };
+    expect([reply.status, answer.code]).toEqual([415, 415]);
+    expect(answer.message).toMatch(
+      new RegExp(
+        `^le fichier "photo.jpg" n’est pas une image ${kind} entière \\(.+\\) : reprenez la photo$`,
+      ),
+    );
     expect(storedFiles()).toBe(before);
   });
 
@@ -221,19 +255,20 @@ describe('an upload as it arrives', () => {
     });
     const head = (i: number) =>
       `--x\r\ncontent-disposition: form-data; name="file"; filename="p${i}.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`;
-    const jpegOf = (length: number) => {
-      const bytes = Buffer.alloc(length, 7);
-      bytes.set([0xff, 0xd8, 0xff]);
-      return bytes;
-    };
+    const picture = jpegOfSize(size);
+    let begun = 0;
     return {
       answer,
       /** The first `length` bytes of the first file. */
-      begin: (length: number) => sent.write(Buffer.concat([Buffer.from(head(0)), jpegOf(length)])),
-      finish: (rest: number) => {
-        sent.write(Buffer.alloc(rest, 7));
+      begin: (length: number) => {
+        begun = length;
+        sent.write(Buffer.concat([Buffer.from(head(0)), picture.subarray(0, length)]));
+      },
+      /** The rest of the first file, and the other files. */
+      finish: () => {
+        sent.write(picture.subarray(begun));
         for (let i = 1; i < fileParts; i++)
-          sent.write(Buffer.concat([Buffer.from(`\r\n${head(i)}`), jpegOf(10)]));
+          sent.write(Buffer.concat([Buffer.from(`\r\n${head(i)}`), jpegOfSize(300)]));
         sent.end('\r\n--x--\r\n');
       },
     };
@@ -245,7 +280,7 @@ describe('an upload as it arrives', () => {
     stream.begin(8 * MB);
     // Half of the file is on disk before the rest of the body is even sent.
     while (!incoming().some((size) => size >= 4 * MB)) await sleep(20);
-    stream.finish(11 * MB);
+    stream.finish();
     const { status, body } = await stream.answer;
     expect(status).toBe(200);
     const { url } = JSON.parse(body) as { url: string };
@@ -282,7 +317,7 @@ describe('an upload as it arrives', () => {
     const { token } = await login(demo.server.origin);
     const stream = uploadStream(token, size, parts);
     stream.begin(MB);
-    stream.finish(size - MB);
+    stream.finish();
     expect((await stream.answer).status).toBe(status);
     while (incoming().length > 0) await sleep(20);
   });
@@ -295,7 +330,7 @@ describe('an upload with an Idempotency-Key', () => {
   const demo = withDemoServer({ dataDir, now: clock.now }, { perTest: true });
   const storedFiles = () => readdirSync(join(dataDir, 'files')).length;
   const key = '3f0c9a4e-5b1d-5c2e-8f00-1a2b3c4d5e6f';
-  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  const jpeg = tinyJpeg(1, 2, 3);
 
   async function keyedUpload(token: string, header: string | undefined, bytes = jpeg) {
     const reply = await fetch(`${demo.server.origin}/api/upload`, {
@@ -346,7 +381,7 @@ describe('an upload with an Idempotency-Key', () => {
     const { token } = await login(demo.server.origin);
     await keyedUpload(token, key);
     const before = storedFiles();
-    const other = await keyedUpload(token, key, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9]));
+    const other = await keyedUpload(token, key, tinyJpeg(9));
     expect(other.status).toBe(422);
     expect(storedFiles()).toBe(before);
   });

@@ -1,11 +1,14 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDemoServer } from '../app';
+import { DATABASE_FILE } from '../store';
 import { DEMO } from '../demoData';
 import type { MeetingJson, ReportJson } from '../records';
 import {
+  savedRow,
   authGet,
   jsonHeaders,
   login,
@@ -228,15 +231,19 @@ describe('data folder', () => {
     try {
       const { token } = await login(server.origin);
       const before = await getReport(server.origin, token);
-      mkdirSync(join(dir, 'state.json.tmp'));
+      // Another process holds the database's write lock past the server's wait for it.
+      const other = new Database(join(dir, DATABASE_FILE));
+      other.exec('BEGIN IMMEDIATE');
       const body = JSON.stringify(answered(before));
       const reply = await patch(server.origin, token, body, 'application/json');
+      other.exec('ROLLBACK');
+      other.close();
       expect(reply.status).toBe(500);
       expect(await reply.text()).toBe(
         JSON.stringify({ code: 500, message: 'Erreur interne du serveur.' }),
       );
       expect(errors).toHaveLength(1);
-      expect(errors[0]).toMatch(/^PATCH \/api\/reports\/501 : .*EISDIR.*state\.json\.tmp/s);
+      expect(errors[0]).toMatch(/^PATCH \/api\/reports\/501 : .*database is locked/s);
       // Memory keeps what the data folder holds, which a restart finds again.
       expect(await getReport(server.origin, token)).toEqual(before);
     } finally {
@@ -289,9 +296,6 @@ describe('a report nested deep', () => {
     expect(reply.status).toBe(204);
     expect(await (await authGet(demo.server.origin, REPORT_PATH, token)).text()).toBe(body);
     await servedToEveryone();
-    const saved = JSON.parse(readFileSync(join(dir, 'state.json'), 'utf8')) as {
-      reports: Record<string, unknown>;
-    };
-    expect(JSON.stringify(saved.reports[String(DEMO.reportToFill)])).toBe(body);
+    expect(savedRow(dir, 'report', String(DEMO.reportToFill))).toBe(body);
   });
 });

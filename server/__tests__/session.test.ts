@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+
 import { startDemoServer } from '../app';
 import { DEMO, DEMO_PASSWORD } from '../demoData';
 import { authGet, login, manualClock, postJson, testControl } from './support';
@@ -51,7 +53,23 @@ describe('token/refresh', () => {
     const reused = await refresh(first.refreshToken);
     expect(reused.status).toBe(401);
     expect(reused.statusText).toBe('Unauthorized');
-    expect((await refresh(second.refreshToken)).status).toBe(200);
+  });
+
+  it('revokes the whole family when a traded token comes back, and no other login', async () => {
+    const stolen = await login(demo.server.origin);
+    const other = await login(demo.server.origin);
+    const second = (await (await refresh(stolen.refreshToken)).json()) as { refreshToken: string };
+    const third = (await (await refresh(second.refreshToken)).json()) as {
+      token: string;
+      refreshToken: string;
+    };
+    // The first token, replayed by whoever copied it: its successors die with it.
+    expect((await refresh(stolen.refreshToken)).status).toBe(401);
+    expect((await refresh(third.refreshToken)).status).toBe(401);
+    expect((await refresh(second.refreshToken)).status).toBe(401);
+    // The access token already handed out lives on until it expires; another login is untouched.
+    expect((await authGet(demo.server.origin, '/api/users/current', third.token)).status).toBe(200);
+    expect((await refresh(other.refreshToken)).status).toBe(200);
   });
 
   it.each([
@@ -178,9 +196,9 @@ describe('login attempts', () => {
     });
   });
 
-  describe('with limits of 2 per account and 3 per address', () => {
+  describe('with limits of 2 per address and account, 3 per address, 4 per account', () => {
     const demo = withDemoServer(
-      { loginLimits: { perAccount: 2, perAddress: 3, windowSeconds: 60 } },
+      { loginLimits: { perAccount: 2, perAddress: 3, perAccountEverywhere: 4, windowSeconds: 60 } },
       { perTest: true },
     );
 
@@ -198,6 +216,52 @@ describe('login attempts', () => {
         expect((await attempt(origin, username, wrong)).status).toBe(401);
       }
       expect((await attempt(origin, DEMO.washer.username, DEMO_PASSWORD)).status).toBe(429);
+    });
+
+    it('lock an account guessed at from many addresses, whatever the address', async () => {
+      const origin = new URL(demo.server.origin);
+      // Each guess from an address of its own: 127.0.0.0/8 is all this machine.
+      const from = (n: number, password: string) =>
+        new Promise<{ status: number; retryAfter: string | undefined; body: string }>(
+          (resolve, reject) => {
+            const sent = httpRequest({
+              host: origin.hostname,
+              port: origin.port,
+              path: '/api/login_check',
+              method: 'POST',
+              localAddress: `127.0.3.${n}`,
+              headers: { 'content-type': 'application/json' },
+            });
+            sent.on('response', (reply) => {
+              let body = '';
+              reply.on('data', (chunk: Buffer) => (body += chunk.toString()));
+              reply.on('end', () =>
+                resolve({
+                  status: reply.statusCode ?? 0,
+                  retryAfter: reply.headers['retry-after'],
+                  body,
+                }),
+              );
+            });
+            sent.on('error', reject);
+            sent.end(JSON.stringify({ username: DEMO.washer.username, password }));
+          },
+        );
+      const statuses: number[] = [];
+      for (let n = 1; n <= 6; n++) statuses.push((await from(n, `essai ${n}`)).status);
+      const washer = await from(50, DEMO_PASSWORD);
+      expect([...statuses, washer.status]).toEqual([401, 401, 401, 401, 429, 429, 429]);
+      expect(Number(washer.retryAfter)).toBeGreaterThan(0);
+      expect(JSON.parse(washer.body)).toEqual({
+        code: 429,
+        message: expect.stringMatching(
+          /^Trop de tentatives de connexion : réessayez dans \d+ s\.$/,
+        ),
+      });
+      // Another account is not locked by it.
+      expect(
+        (await attempt(demo.server.origin, DEMO.otherWasher.username, DEMO_PASSWORD)).status,
+      ).toBe(200);
     });
 
     it('never count a successful login', async () => {

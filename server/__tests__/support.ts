@@ -1,5 +1,10 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
 import { DEMO } from '../demoData';
 import { TEST_CONTROLS_HEADER } from '../plugins/testControls';
+import { DATABASE_FILE, type RowKind } from '../store';
+import { tinyJpeg } from '../../test/support/pictures';
 
 /** A clock the test moves by hand; starts on a Monday in June, far from any clock change. */
 export function manualClock(start = new Date(2024, 5, 3, 9, 0, 0)) {
@@ -68,7 +73,7 @@ export function upload(origin: string, token: string | undefined, form: FormData
 export function pictureForm(
   field = 'file',
   name = 'photo.jpg',
-  bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
+  bytes: Uint8Array<ArrayBuffer> = tinyJpeg(1, 2, 3),
 ) {
   const form = new FormData();
   form.append(field, new Blob([bytes], { type: 'application/octet-stream' }), name);
@@ -82,4 +87,16 @@ export function testControl(origin: string, method: string, path: string, body?:
     headers: { ...jsonHeaders(), [TEST_CONTROLS_HEADER]: '1' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+}
+
+/** A record's row as the data folder's database holds it, read by a connection of its own. */
+export function savedRow(dataDir: string, kind: RowKind, id: string): string | undefined {
+  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    const row = db.prepare('SELECT json FROM rows WHERE kind = ? AND id = ?').get(kind, id) as
+      { json: string } | undefined;
+    return row?.json;
+  } finally {
+    db.close();
+  }
 }

@@ -8,6 +8,7 @@ import { TEST_CONTROLS_HEADER } from '../plugins/testControls';
 import type { LoggedRequest } from '../requestLog';
 import { authGet, jsonHeaders, login, postJson, testControl } from './support';
 import { redacted, withDemoServer } from '../../test/support/demo_server';
+import { jpegOfSize } from '../../test/support/pictures';
 
 describe('faults', () => {
   const demo = withDemoServer({ testControls: true }, { perTest: true });
@@ -153,7 +154,9 @@ describe('request log', () => {
       method: 'POST',
       path: '/api/login_check',
       query: '',
-      body: raw.replace('corvelo-demo', redacted('corvelo-demo')),
+      body: raw
+        .replace('corvelo-demo', redacted('corvelo-demo'))
+        .replace('laveur@corvelo.demo', redacted('laveur@corvelo.demo')),
       parts: null,
       status: 200,
     });
@@ -177,7 +180,7 @@ describe('request log', () => {
     const form = new FormData();
     form.append(
       'file',
-      new Blob([new Uint8Array([0xff, 0xd8, 0xff]), new Uint8Array(1231)], {
+      new Blob([jpegOfSize(1234)], {
         type: 'application/octet-stream',
       }),
       'a.jpg',
@@ -227,21 +230,28 @@ describe('request log', () => {
     }
     const logged = demo.server.requests.list();
     expect(logged.map((r) => r.body)).toEqual([
-      JSON.stringify({ username: DEMO.washer.username, password: redacted(DEMO.washer.password) }),
+      JSON.stringify({
+        username: redacted(DEMO.washer.username),
+        password: redacted(DEMO.washer.password),
+      }),
       JSON.stringify({ refresh_token: redacted(first.refreshToken) }),
       '',
-      JSON.stringify({ username: DEMO.washer.username, password: redacted('mot de passe faux') }),
+      JSON.stringify({
+        username: redacted(DEMO.washer.username),
+        password: redacted('mot de passe faux'),
+      }),
       '',
     ]);
     expect(logged[2]?.headers.authorization).toBe(`Bearer ${redacted(second.token)}`);
   });
 });
 
-describe('a login body nested a million deep', () => {
+describe('a login body nested thousands deep', () => {
   const demo = withDemoServer();
 
   it('is refused in the service form before anything reads it, the log included', async () => {
-    const depth = 1_000_000;
+    // Within the size of a login body, far past the depth any reader should walk.
+    const depth = 6000;
     const body = `{"username":${'['.repeat(depth)}${']'.repeat(depth)},"password":"x"}`;
     const reply = await fetch(`${demo.server.origin}/api/login_check`, {
       method: 'POST',
@@ -274,6 +284,44 @@ describe('the request log of a back end started from the command line', () => {
 
 describe('credentials outside the known places', () => {
   const demo = withDemoServer();
+
+  it('are redacted from every field of a login body: a password typed as the e-mail included', async () => {
+    const password = DEMO.washer.password;
+    await postJson(demo.server.origin, '/api/login_check', { username: password, password: 'x' });
+    await fetch(`${demo.server.origin}/api/login_check?note=${password}`, {
+      method: 'POST',
+      headers: { ...jsonHeaders(), 'x-note': password },
+      body: JSON.stringify({ username: 7, password }),
+    });
+    const [typed, odd] = demo.server.requests.list().slice(-2);
+    expect(typed?.body).toBe(
+      JSON.stringify({ username: redacted(password), password: redacted('x') }),
+    );
+    // A value that is not a text cannot be replaced in place: the body is left out, and the
+    // password it carried is hidden where else it shows.
+    expect([odd?.body, odd?.headers['x-note'], odd?.query]).toEqual([
+      '',
+      redacted(password),
+      `note=${encodeURIComponent(redacted(password))}`,
+    ]);
+  });
+
+  it('are redacted wherever the token the request carries shows again', async () => {
+    const { token } = await login(demo.server.origin);
+    const report = (await (
+      await authGet(demo.server.origin, `/api/reports/${DEMO.reportToFill}`, token)
+    ).json()) as { comment?: string };
+    await fetch(`${demo.server.origin}/api/reports/${DEMO.reportToFill}?copy=${token}`, {
+      method: 'PATCH',
+      headers: { ...jsonHeaders(token), 'x-copy': token },
+      body: JSON.stringify({ ...report, comment: token }),
+    });
+    const logged = demo.server.requests.list().at(-1);
+    expect(JSON.stringify(logged)).not.toContain(token);
+    expect(JSON.parse(logged?.body ?? '{}')).toMatchObject({ comment: redacted(token) });
+    expect(logged?.headers['x-copy']).toBe(redacted(token));
+    expect(logged?.query).toBe(`copy=${encodeURIComponent(redacted(token))}`);
+  });
 
   it('are redacted from every header and query parameter named like a token, a key or a secret', async () => {
     const secret = 'eyJhbGciOiJIUzI1NiJ9.c2VjcmV0.c2ln';

@@ -117,11 +117,41 @@ describe('cross-origin calls', () => {
     if (allowed !== null) {
       expect(preflight.status).toBe(204);
       expect(preflight.headers.get('access-control-allow-headers')).toBe(
-        'authorization,content-type',
+        'authorization, content-type, idempotency-key',
       );
     }
     return allowed;
   }
+
+  describe('asking for headers', () => {
+    const demo = withDemoServer({ testControls: true });
+    const preflight = (path: string, method: string, headers: string) =>
+      fetch(`${demo.server.origin}${path}`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'http://localhost:8081',
+          'access-control-request-method': method,
+          'access-control-request-headers': headers,
+        },
+      });
+
+    it.each([
+      ['the app’s upload', '/api/upload', 'POST', 'authorization,idempotency-key'],
+      ['the app’s report', '/api/reports/501', 'PATCH', 'authorization,content-type'],
+      ['the test controls’ header', '/__test/requests', 'GET', 'x-corvelo-test-controls'],
+      ['a header of its own', '/api/users/current', 'GET', 'authorization,x-anything'],
+    ])(
+      'lets a page send %s only with the headers the app sends',
+      async (_case, path, method, asked) => {
+        const reply = await preflight(path, method, asked);
+        const allowed = (reply.headers.get('access-control-allow-headers') ?? '').split(/, */);
+        expect(allowed).toEqual(['authorization', 'content-type', 'idempotency-key']);
+        // What a browser then does: it sends the request only when every header asked is allowed.
+        const sent = asked.split(',').every((name) => allowed.includes(name));
+        expect(sent).toBe(!asked.includes('x-'));
+      },
+    );
+  });
 
   describe('by default', () => {
     const demo = withDemoServer();

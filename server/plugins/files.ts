@@ -2,11 +2,12 @@ import multipart from '@fastify/multipart';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomUUID } from 'node:crypto';
-import { createWriteStream, rmSync } from 'node:fs';
+import { createReadStream, createWriteStream, rmSync } from 'node:fs';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import { mayReadFile } from '../access';
+import { announcedKind, checkPicture, JPEG, PictureStructureError } from '../pictures';
 import { HttpError, WireError } from '../errors';
 import { IDEMPOTENCY_HEADER, idempotencyKeyOf } from '../idempotency';
 import type { DemoState } from '../state';
@@ -15,20 +16,17 @@ import type { ReceivedPart } from './protocol';
 
 const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 
-/** What an upload may be, told by its first bytes, whatever its name or declared type says. */
-const PICTURE_KINDS = [
-  { signature: [0xff, 0xd8, 0xff], extension: 'jpg', contentType: 'image/jpeg' },
-  {
-    signature: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
-    extension: 'png',
-    contentType: 'image/png',
-  },
-];
 const HEAD_BYTES = 8;
 
-function pictureKindOf(head: Buffer) {
-  return PICTURE_KINDS.find(({ signature }) => signature.every((byte, i) => head[i] === byte));
-}
+/** What the multipart reader's refusals say, in French. */
+const MULTIPART_MESSAGES: Record<string, string> = {
+  FST_PARTS_LIMIT: 'trop de parties, une seule attendue',
+  FST_FILES_LIMIT: 'trop de fichiers, un seul attendu',
+  FST_FIELDS_LIMIT: 'trop de champs, aucun attendu',
+  FST_REQ_FILE_TOO_LARGE: 'fichier de plus de 20 Mo',
+  FST_PROTO_VIOLATION: 'nom de champ interdit',
+  FST_MP_PREMATURE_CLOSE: 'la requête s’est arrêtée avant la fin du corps',
+};
 
 // A served file is only ever shown as a picture: no sniffing it into a page, nothing it could run.
 const SERVED_FILE_HEADERS = {
@@ -115,11 +113,15 @@ function partsReader(state: DemoState) {
         }
       }
     } catch (error) {
+      // Whatever stopped the body (too large, cut for being too slow, the client gone), what it
+      // wrote goes now that its streams are closed.
+      await removeReceived(request);
       if (error instanceof HttpError) throw error;
-      const status = (error as { statusCode?: unknown }).statusCode;
+      const { statusCode: status, code } = error as { statusCode?: unknown; code?: unknown };
+      const known = typeof code === 'string' ? MULTIPART_MESSAGES[code] : undefined;
       throw new HttpError(
         typeof status === 'number' ? status : 400,
-        `corps multipart illisible : ${(error as Error).message}`,
+        `corps multipart illisible : ${known ?? (error as Error).message}`,
       );
     }
   };
@@ -139,10 +141,22 @@ function thePicture(parts: ReceivedPart[]): ReceivedPart & { fileName: string; p
   return { ...part, fileName: part.fileName, path: part.path };
 }
 
+export interface FilesOptions {
+  state: DemoState;
+  origin: string;
+  /** Bytes of pictures each washer may keep on the server. */
+  quotaBytes: number;
+}
+
+const MB = 1024 * 1024;
+
+const sizeText = (bytes: number) =>
+  bytes >= MB ? `${Math.floor(bytes / MB)} Mo` : `${Math.ceil(bytes / 1024)} Ko`;
+
 /** Picture uploads, and the uploaded pictures served to their company's washers. */
-export const files: FastifyPluginAsyncTypebox<{ state: DemoState; origin: string }> = async (
+export const files: FastifyPluginAsyncTypebox<FilesOptions> = async (
   app,
-  { state, origin },
+  { state, origin, quotaBytes },
 ) => {
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 4, parts: 8 } });
 
@@ -160,11 +174,20 @@ export const files: FastifyPluginAsyncTypebox<{ state: DemoState; origin: string
     },
     async (request, reply) => {
       const part = thePicture(request.receivedParts ?? []);
-      const kind = pictureKindOf(part.head);
+      const kind = announcedKind(part.head);
       if (!kind) {
         throw new HttpError(
           415,
           `le fichier "${part.fileName}" n’est ni une image JPEG ni une image PNG`,
+        );
+      }
+      try {
+        checkPicture(part.path, kind);
+      } catch (error) {
+        if (!(error instanceof PictureStructureError)) throw error;
+        throw new HttpError(
+          415,
+          `le fichier "${part.fileName}" n’est pas une image ${kind === JPEG ? 'JPEG' : 'PNG'} entière (${error.message}) : reprenez la photo`,
         );
       }
       const key = idempotencyKeyOf(request.headers[IDEMPOTENCY_HEADER]);
@@ -180,9 +203,22 @@ export const files: FastifyPluginAsyncTypebox<{ state: DemoState; origin: string
           );
         }
       }
+      if (state.bytesStoredBy(washer) + part.size > quotaBytes) {
+        throw new HttpError(
+          507,
+          `espace de stockage du compte plein (${sizeText(quotaBytes)}) : demandez à votre responsable de libérer de la place`,
+        );
+      }
       const id = randomUUID();
       const name = `${id}.${kind.extension}`;
-      const info = { id, name, contentType: kind.contentType, companyId: companyOf(request).id };
+      const info = {
+        id,
+        name,
+        contentType: kind.contentType,
+        companyId: companyOf(request).id,
+        uploadedBy: washer,
+        size: part.size,
+      };
       state.addFile(info, part.path);
       const sent = { id, url: `${origin}/files/${name}` };
       if (key !== undefined) state.uploads.remember(washer, key, part.digest, sent);
@@ -199,7 +235,10 @@ export const files: FastifyPluginAsyncTypebox<{ state: DemoState; origin: string
       if (!mayReadFile(file.info, companyOf(request).id)) {
         throw new HttpError(403, 'cette image appartient à une autre entreprise');
       }
-      return reply.headers(SERVED_FILE_HEADERS).type(file.info.contentType).send(file.bytes);
+      return reply
+        .headers(SERVED_FILE_HEADERS)
+        .type(file.info.contentType)
+        .send(createReadStream(file.path));
     },
   );
 };

@@ -70,7 +70,7 @@ export const missions: FastifyPluginAsyncTypebox<{ state: DemoState }> = async (
     meeting.refusedBy = (meeting.refusedBy ?? []).filter((p) => p.id !== company.id);
     meeting.acceptedBy = companySide(company);
     meeting.provider = company;
-    state.save();
+    state.saveMeeting(meeting);
     return reply.code(204).send();
   });
 
@@ -85,7 +85,7 @@ export const missions: FastifyPluginAsyncTypebox<{ state: DemoState }> = async (
     const refusedBy = meeting.refusedBy ?? [];
     if (!refusedBy.some((p) => p.id === company.id)) refusedBy.push(companySide(company));
     meeting.refusedBy = refusedBy;
-    state.save();
+    state.saveMeeting(meeting);
     return reply.code(204).send();
   });
 };

@@ -78,7 +78,17 @@ function statusOf(error: FastifyError): number {
 /** What a reply tells of a failure of the server itself: its detail goes to the error log. */
 const INTERNAL_ERROR_MESSAGE = 'Erreur interne du serveur.';
 
+/** fastify's own refusals of a body, said in French. */
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'corps de la requête trop grand',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'corps JSON vide : un objet JSON est attendu',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'content-length ne correspond pas au corps reçu',
+  FST_ERR_CTP_INVALID_TYPE: 'en-tête content-type invalide',
+};
+
 function messageOf(error: FastifyError, request: FastifyRequest): string {
+  const known = FRAMEWORK_MESSAGES[error.code];
+  if (known) return known;
   if (error.code !== 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return error.message;
   const type = request.headers['content-type'];
   return type === undefined

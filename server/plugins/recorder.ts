@@ -4,7 +4,14 @@ import type { IncomingMessage } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { type ActiveFault, faultReply, type FaultTable } from '../faults';
-import { redactHeaders, redactJsonText, redactQuery } from '../redaction';
+import {
+  hideInHeaders,
+  hideInQuery,
+  redactHeaders,
+  redactJsonText,
+  redactQuery,
+  requestSecrets,
+} from '../redaction';
 import type { LoggedRequest, RequestLog } from '../requestLog';
 import { pathOf, queryOf } from '../wire';
 
@@ -18,6 +25,8 @@ declare module 'fastify' {
     logged: LoggedRequest | null;
     /** A fault that strikes once the request has been handled. */
     lateFault: ActiveFault | null;
+    /** The credentials its headers and query carry, hidden wherever else they show. */
+    secrets: Set<string> | null;
   }
 }
 
@@ -43,9 +52,23 @@ function headerMap(raw: IncomingMessage): Record<string, string> {
 
 const lenientUtf8 = new TextDecoder('utf-8');
 
+/** Where every field of the body may be a password: the login's. */
+const LOGIN_PATH = '/api/login_check';
+
 /** Writes what was received of the body into the log entry, once it has been read. */
 function recordBody(request: FastifyRequest, logged: LoggedRequest): void {
-  if (request.rawBody) logged.body = redactJsonText(lenientUtf8.decode(request.rawBody)) ?? '';
+  if (request.rawBody) {
+    const body = redactJsonText(lenientUtf8.decode(request.rawBody), {
+      everyValue: logged.path === LOGIN_PATH,
+      secrets: request.secrets ?? new Set(),
+    });
+    logged.body = body.text ?? '';
+    // A password sent in the body is hidden in the headers and the query too.
+    if (body.secrets.size > 0) {
+      logged.headers = hideInHeaders(logged.headers, body.secrets);
+      logged.query = hideInQuery(logged.query, body.secrets);
+    }
+  }
   if (request.receivedParts) {
     logged.parts = request.receivedParts.map(({ fieldName, fileName, contentType, size }) => ({
       fieldName,
@@ -60,15 +83,20 @@ export const recorder = fp<RecorderOptions>(
   async (app, { log, faults, now }) => {
     app.decorateRequest('logged', null);
     app.decorateRequest('lateFault', null);
+    app.decorateRequest('secrets', null);
 
     app.addHook('onRequest', async (request) => {
       if (!log || isTestControl(request)) return;
+      const headers = headerMap(request.raw);
+      const query = queryOf(request.url);
+      const secrets = requestSecrets(headers, query);
+      request.secrets = secrets;
       request.logged = log.start({
         at: now().toISOString(),
         method: request.method,
         path: pathOf(request.url),
-        query: redactQuery(queryOf(request.url)),
-        headers: redactHeaders(headerMap(request.raw)),
+        query: redactQuery(query, secrets),
+        headers: redactHeaders(headers, secrets),
       });
     });
 

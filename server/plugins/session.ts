@@ -17,14 +17,23 @@ export interface LoginLimits {
   perAccount: number;
   /** Per address, whatever the account. */
   perAddress: number;
+  /**
+   * Per account, whatever the address: guesses spread over many addresses are counted too.
+   * As many as `perAddress` when absent.
+   */
+  perAccountEverywhere?: number;
   windowSeconds: number;
 }
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perAccount: 5,
   perAddress: 20,
+  perAccountEverywhere: 20,
   windowSeconds: 300,
 };
+
+/** Login and refresh bodies are a few hundred bytes. */
+const SMALL_BODY_LIMIT = 16 * 1024;
 
 export interface SessionOptions {
   state: DemoState;
@@ -66,42 +75,56 @@ export const session: FastifyPluginAsyncTypebox<SessionOptions> = async (
       timeWindow,
       keyGenerator: (request) => `login:${address(request)}`,
     }),
+    app.createRateLimit({
+      max: loginLimits.perAccountEverywhere ?? loginLimits.perAddress,
+      timeWindow,
+      keyGenerator: (request) => `login-account:${accountOf(request)}`,
+    }),
   ];
 
   const refund = (request: FastifyRequest) =>
     Promise.all(limiters.map((limiter) => limiter(request, { refund: true })));
 
-  app.post('/api/login_check', { schema: { body: Credentials } }, async (request, reply) => {
-    const limits = await Promise.all(limiters.map((limiter) => limiter(request)));
-    const waits = limits.flatMap((limit) =>
-      !limit.isAllowed && limit.isExceeded ? [limit.ttlInSeconds] : [],
-    );
-    if (waits.length > 0) {
-      // A refused attempt tries no password: it leaves the counts as they were.
-      await refund(request);
-      const seconds = Math.max(...waits);
-      reply.header('retry-after', String(seconds));
-      return sendError(
-        reply,
-        429,
-        `Trop de tentatives de connexion : réessayez dans ${seconds} s.`,
+  app.post(
+    '/api/login_check',
+    { schema: { body: Credentials }, bodyLimit: SMALL_BODY_LIMIT },
+    async (request, reply) => {
+      const limits = await Promise.all(limiters.map((limiter) => limiter(request)));
+      const waits = limits.flatMap((limit) =>
+        !limit.isAllowed && limit.isExceeded ? [limit.ttlInSeconds] : [],
       );
-    }
-    const { username, password } = request.body;
-    const user = state.user(username);
-    if (!user || user.password !== password) {
-      return sendError(reply, 401, 'Identifiants invalides.');
-    }
-    await refund(request);
-    return reply.send(await tokens.issue(user.username));
-  });
+      if (waits.length > 0) {
+        // A refused attempt tries no password: it leaves the counts as they were.
+        await refund(request);
+        const seconds = Math.max(...waits);
+        reply.header('retry-after', String(seconds));
+        return sendError(
+          reply,
+          429,
+          `Trop de tentatives de connexion : réessayez dans ${seconds} s.`,
+        );
+      }
+      const { username, password } = request.body;
+      const user = state.user(username);
+      if (!user || user.password !== password) {
+        return sendError(reply, 401, 'Identifiants invalides.');
+      }
+      await refund(request);
+      return reply.send(await tokens.issue(user.username));
+    },
+  );
 
-  app.post('/api/token/refresh', { schema: { body: RefreshRequest } }, async (request, reply) => {
-    const refreshToken = request.body.refresh_token;
-    const pair = refreshToken === '' ? undefined : await tokens.rotate(refreshToken);
-    if (!pair) return sendError(reply, 401, 'Jeton de rafraîchissement invalide ou déjà utilisé.');
-    return reply.send(pair);
-  });
+  app.post(
+    '/api/token/refresh',
+    { schema: { body: RefreshRequest }, bodyLimit: SMALL_BODY_LIMIT },
+    async (request, reply) => {
+      const refreshToken = request.body.refresh_token;
+      const pair = refreshToken === '' ? undefined : await tokens.rotate(refreshToken);
+      if (!pair)
+        return sendError(reply, 401, 'Jeton de rafraîchissement invalide ou déjà utilisé.');
+      return reply.send(pair);
+    },
+  );
 
   app.get('/api/users/current', { onRequest: app.authenticate }, async (request, reply) =>
     reply.send(inRecordOrder(Profile, signedIn(request).profile)),

@@ -7,6 +7,7 @@ import { AppProvidersStorage } from '../../src/providers/storage';
 import { AppRepositoriesReport } from '../../src/repositories/report';
 import { AppRepositoriesToken } from '../../src/repositories/token';
 import { withDemoServer } from './demo_server';
+import { tinyJpeg } from './pictures';
 
 // The recorder of snack bars lives on its own, so screen tests can use it without the back end.
 export { recordSnackBars } from './snack_bars';
@@ -87,8 +88,8 @@ export const requiredSlots: readonly (readonly [album: number, picture: number])
 
 /**
  * Answers the required check of `blankReport` and fills each required slot with a picture of
- * its own, as the device holds it before a send (bytes that start like a JPEG: the server
- * takes pictures only).
+ * its own, as the device holds it before a send (a small JPEG: the server takes whole
+ * pictures only).
  */
 export async function fillRequired(
   repository: AppRepositoriesReport = new AppRepositoriesReport(),
@@ -98,7 +99,7 @@ export async function fillRequired(
     await repository.updatePicture(album, picture, reportId, {
       pictureUrl: {
         path: '/DCIM/IMG.jpg',
-        bytes: new Uint8Array([0xff, 0xd8, 0xff, album, picture]),
+        bytes: tinyJpeg(album, picture),
       },
     });
   }

@@ -25,6 +25,7 @@ import {
   appRepositoriesReportIncomplete,
   appRepositoriesReportUploadWithoutAddress,
 } from '../report';
+import { tinyJpeg } from '../../../test/support/pictures';
 
 describe('the report repository', () => {
   const documents = withDocumentsDirectory();
@@ -35,10 +36,10 @@ describe('the report repository', () => {
 
   beforeEach(() => backEnd.login());
 
-  // A JPEG's signature, then the bytes that tell the pictures apart.
+  // A small JPEG, with the bytes that tell the pictures apart in a comment.
   const photo = (bytes: number[] = []): AppModelsPickedPicture => ({
     path: '/DCIM/Camera/IMG_0001.jpg',
-    bytes: new Uint8Array([0xff, 0xd8, 0xff, ...bytes]),
+    bytes: tinyJpeg(...bytes),
   });
   const stored = (): AppModelsReport | null => new AppProvidersStorage().reportGet(reportId);
   const slot = (report: AppModelsReport | null, album: number, picture: number) =>
@@ -182,7 +183,7 @@ describe('the report repository', () => {
       const picture = slot(after, 1, 1);
       expect(picture?.comment).toBe('Tache sur le siège');
       expect(await pictures.listPicturesDir()).toEqual([picture?.url]);
-      expect([...(await readFile(picture!.url!))]).toEqual([0xff, 0xd8, 0xff, 1, 2, 3]);
+      expect([...(await readFile(picture!.url!))]).toEqual([...tinyJpeg(1, 2, 3)]);
     });
 
     it('replacing a local picture deletes its file', async () => {

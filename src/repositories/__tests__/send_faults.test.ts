@@ -29,6 +29,7 @@ import { AppProvidersStorage } from '../../providers/storage';
 import { appUtilsIsWebAddress } from '../../utils/web_address';
 import { AppRepositoriesReport } from '../report';
 import { AppRepositoriesToken } from '../token';
+import { tinyJpeg } from '../../../test/support/pictures';
 
 /** The client gives up after this long without a byte; a delayed step answers after `slow`. */
 const deadlineMs = 1000;
@@ -252,7 +253,7 @@ describe('a send struck by a fault', () => {
       } else {
         const file = await pictures.resolvePicturePath(url);
         expect(file).not.toBeNull();
-        await expect(readFile(file!)).resolves.toHaveLength(5);
+        await expect(readFile(file!)).resolves.toHaveLength(tinyJpeg(1, 1).length);
       }
     }
     expect(uploaded().length).toBeLessThanOrEqual(3);

@@ -71,7 +71,9 @@ describe('the session', () => {
     expect(stored.isExpired()).toBe(false);
     expect(stored.refreshToken).toEqual(expect.any(String));
     const [request] = demo.apiRequests();
-    expect(request?.body).toBe(JSON.stringify({ username, password: redacted(password) }));
+    expect(request?.body).toBe(
+      JSON.stringify({ username: redacted(username), password: redacted(password) }),
+    );
     expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(request?.headers.authorization).toBeUndefined();
   });

@@ -67,7 +67,7 @@ describe('the login page', () => {
     press('Se connecter');
     await waitFor(() => expect(token.state).toBeInstanceOf(AppBlocsTokenSuccess));
     expect(loginRequests().map((request) => JSON.parse(request.body))).toEqual([
-      { username: DEMO.washer.username, password: redacted(DEMO.washer.password) },
+      { username: redacted(DEMO.washer.username), password: redacted(DEMO.washer.password) },
     ]);
     expect(new AppProvidersStorage().tokenGet().token).toBeTruthy();
   });

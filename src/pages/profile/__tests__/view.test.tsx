@@ -22,6 +22,7 @@ import { AppRepositoriesToken } from '../../../repositories/token';
 import { contrastRatio, cssToArgb } from '../../../utils/color';
 import { AppPagesProfileView, appPagesProfileViewLogoutWarning } from '../view';
 import { renderWithSession } from './screen';
+import { tinyJpeg } from '../../../../test/support/pictures';
 
 // The device's free space and its reachability cannot be had under Jest: these two platform
 // layers are scripted, and answer what each test sets. Everything else is real: the boxes
@@ -203,7 +204,7 @@ describe('the profile screen', () => {
     json.status = 'editing';
     json.albums![0]!.pictures![0]!.url = await new AppProvidersDocument().savePicture({
       path: '/DCIM/IMG.jpg',
-      bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
+      bytes: tinyJpeg(1, 2, 3),
     });
     await new AppProvidersStorage().reportSet(json.id!, AppModelsReport.fromJson(json as never));
     await new AppProvidersStorage().sendsSet([json.id!]);

@@ -17,6 +17,7 @@ import { AppRepositoriesReport } from '../../../repositories/report';
 import { AppRepositoriesSends } from '../../../repositories/sends';
 import { appPagesReportEditSentLater } from '../edit';
 import { listText, openEditor, settle, settleUntil, showEveryLine } from './support';
+import { tinyJpeg } from '../../../../test/support/pictures';
 
 const incomplete = 'Tous les champs obligatoires doivent être renseignés.';
 
@@ -130,7 +131,7 @@ describe('the report editor', () => {
       const repository = new AppRepositoriesReport();
       await repository.updateCheck(0, 0, reportId, true);
       for (const [album, picture] of requiredSlots) {
-        const bytes = new Uint8Array([0xff, 0xd8, 0xff, album, picture]);
+        const bytes = tinyJpeg(album, picture);
         await repository.updatePicture(album, picture, reportId, {
           pictureUrl: { path: `/DCIM/IMG_${album}${picture}.jpg`, bytes },
         });

@@ -11,6 +11,7 @@ import { AppProvidersCorveloMeeting } from '../meeting';
 import { AppProvidersCorveloProfile } from '../profile';
 import { AppProvidersCorveloReport } from '../report';
 import { AppProvidersCorveloToken } from '../token';
+import { tinyJpeg } from '../../../../test/support/pictures';
 
 // Each endpoint as the back end receives it: method, path, query, body text (its key order
 // included) and the headers that matter.
@@ -26,7 +27,7 @@ describe('the endpoints on the wire', () => {
     );
     token = pair.token!;
     folder = await mkdtemp(join(tmpdir(), 'corvelo-upload-'));
-    await writeFile(join(folder, 'photo.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    await writeFile(join(folder, 'photo.jpg'), tinyJpeg());
   });
   afterAll(() => rm(folder, { recursive: true, force: true }));
   beforeEach(() => demo.server.requests.clear());
@@ -45,7 +46,7 @@ describe('the endpoints on the wire', () => {
       () => new AppProvidersCorveloToken().login('p@ss é', 'a@b.fr'),
       'POST /api/login_check',
       '',
-      `{"username":"a@b.fr","password":"${redacted('p@ss é')}"}`,
+      `{"username":"${redacted('a@b.fr')}","password":"${redacted('p@ss é')}"}`,
       jsonUtf8,
       false,
     ],
@@ -150,7 +151,7 @@ describe('the endpoints on the wire', () => {
         fieldName: 'file',
         fileName: 'photo.jpg',
         contentType: 'application/octet-stream',
-        size: 4,
+        size: tinyJpeg().length,
       },
     ]);
     expect(document.url).toMatch(new RegExp(`^${demo.server.origin}/`));
