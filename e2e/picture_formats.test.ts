@@ -2,6 +2,8 @@
 // photo library holds are picked into a report's slots through the file chooser, the report
 // is sent, and the back end (which keeps only JPEG and PNG) holds each of them; a file that
 // is no picture never gets into a slot.
+import { readFileSync } from 'node:fs';
+
 import { chromium as launcher, type Browser, type Locator, type Page } from 'playwright-core';
 
 import type { DemoServer } from '../server/app';
@@ -161,21 +163,22 @@ describeInChromium('picture_formats.test.ts')(
       const heldFile = (slot: string) => {
         const url = pictureOf(held, slot).url!;
         const name = url.slice(url.lastIndexOf('/') + 1);
-        return { name, file: backEnd.state.file(name) };
+        const stored = backEnd.state.file(name);
+        return { name, bytes: stored && readFileSync(stored.path) };
       };
       // The back end names each file by what its bytes are.
       for (const slot of ['Face avant', 'Face arrière']) {
-        const { name, file } = heldFile(slot);
+        const { name, bytes } = heldFile(slot);
         expect(name).toMatch(/\.jpg$/);
-        expect([...file!.bytes.subarray(0, 3)]).toEqual(jpegStart);
+        expect([...bytes!.subarray(0, 3)]).toEqual(jpegStart);
       }
-      expect(heldFile('Face avant').file!.bytes.equals(webp)).toBe(false);
+      expect(heldFile('Face avant').bytes!.equals(webp)).toBe(false);
       const view = heldFile('Vue d’ensemble');
       expect(view.name).toMatch(/\.jpg$/);
-      expect(view.file!.bytes.equals(smallJpeg)).toBe(true);
+      expect(view.bytes!.equals(smallJpeg)).toBe(true);
       const side = heldFile('Côté conducteur');
       expect(side.name).toMatch(/\.png$/);
-      expect(side.file!.bytes.equals(png)).toBe(true);
+      expect(side.bytes!.equals(png)).toBe(true);
 
       const sent = backEnd.requests
         .list()
