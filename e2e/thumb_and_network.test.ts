@@ -156,6 +156,10 @@ describeInChromium('thumb_and_network.test.ts')("the screens in a washer's hand"
     try {
       await button('Actualiser').click();
       await text('Erreur').waitFor();
+      // What happened and what to do; the request itself only behind "Détails", for support.
+      await text('Pas de connexion avec le serveur. Vérifiez le réseau, puis réessayez.').waitFor();
+      expect(await page.getByText(/\/api\/|https?:/).count()).toBe(0);
+      await text('Détails').waitFor();
       expect(await text(`#${DEMO.meetings.acceptedToday}`).count()).toBe(1);
       // The hint went with the tap, though the pointer is still over the button.
       await page.waitForTimeout(800);

@@ -33,11 +33,19 @@ interface Case {
    * this system cannot make the fault.
    */
   fault(server: DemoServer, documents: string): Promise<(() => void) | 'unsupported' | void>;
-  /** Runs the holder that shows the failure, and gives its message. */
-  shown(): Promise<string>;
+  /** Runs the holder that shows the failure, and gives its message and details. */
+  shown(): Promise<Shown>;
 }
 
-const message = (holder: { state: unknown }) => (holder.state as { message: string }).message;
+interface Shown {
+  message: string;
+  details: string | null;
+}
+
+const message = (holder: { state: unknown }): Shown => {
+  const { message, details } = holder.state as Shown;
+  return { message, details };
+};
 
 const report = (run: (holder: AppBlocsReportCubit) => Promise<void>) => async () => {
   const holder = new AppBlocsReportCubit(new AppRepositoriesReport());
@@ -58,14 +66,19 @@ describe('every failure a washer reads is French', () => {
     { perTest: true },
   );
   const documents = withDocumentsDirectory();
-  const origin = () => demo.server.origin;
 
   beforeEach(async () => {
     await new AppRepositoriesToken().create(DEMO.washer.password, DEMO.washer.username);
     demo.server.state.setReport(reportId, blankReport());
   });
 
-  it.each<[string, Case, string | RegExp]>([
+  // What support reads behind "Détails": the request, by method and address.
+  const request = (line: string) =>
+    new RegExp(
+      `^${line.replace(/[?.]/g, '\\$&').replace('{origin}', 'http://127\\.0\\.0\\.1:\\d+')}(\\n|$)`,
+    );
+
+  it.each<[string, Case, string | RegExp, RegExp | null]>([
     [
       'no connection',
       {
@@ -78,7 +91,8 @@ describe('every failure a washer reads is French', () => {
         },
         shown: report((holder) => holder.get(reportId)),
       },
-      /^Pas de connexion avec le serveur : GET http:\/\/127\.0\.0\.1:\d+\/api\/reports\/501$/,
+      'Pas de connexion avec le serveur. Vérifiez le réseau, puis réessayez.',
+      request('GET {origin}/api/reports/501'),
     ],
     [
       'a captive portal’s page',
@@ -93,7 +107,9 @@ describe('every failure a washer reads is French', () => {
         },
         shown: report((holder) => holder.get(reportId)),
       },
-      "Réponse illisible du serveur (ce n'est pas du JSON) : GET {origin}/api/reports/501",
+      'Réponse illisible du serveur. Vérifiez que le réseau donne accès à internet (un Wi-Fi ' +
+        "public demande parfois de s'y connecter), puis réessayez.",
+      request('GET {origin}/api/reports/501'),
     ],
     [
       'an upload answered by an empty 200',
@@ -104,7 +120,9 @@ describe('every failure a washer reads is French', () => {
         },
         shown: report((holder) => holder.push(reportId)),
       },
-      'Le serveur a répondu avec des données inattendues : POST {origin}/api/upload',
+      'Le serveur a répondu avec des données inattendues. Réessayez plus tard ; si cela se ' +
+        'répète, prévenez votre responsable.',
+      request('POST {origin}/api/upload'),
     ],
     [
       'a report status the app does not know',
@@ -118,7 +136,9 @@ describe('every failure a washer reads is French', () => {
         },
         shown: report((holder) => holder.get(reportId)),
       },
-      'Le serveur a répondu avec des données inattendues : GET {origin}/api/reports/501',
+      'Le serveur a répondu avec des données inattendues. Réessayez plus tard ; si cela se ' +
+        'répète, prévenez votre responsable.',
+      request('GET {origin}/api/reports/501'),
     ],
     [
       'missions whose washings are not a list',
@@ -132,7 +152,9 @@ describe('every failure a washer reads is French', () => {
           return message(holder);
         },
       },
-      /^Le serveur a répondu avec des données inattendues : GET http:\/\/127\.0\.0\.1:\d+\/api\/meetings\?beginDate=/,
+      'Le serveur a répondu avec des données inattendues. Réessayez plus tard ; si cela se ' +
+        'répète, prévenez votre responsable.',
+      /^GET http:\/\/127\.0\.0\.1:\d+\/api\/meetings\?beginDate=.*\nJsonTypeError: AppModelsMeeting\.washings/,
     ],
     [
       'a send the server refuses, with its reason and what to do',
@@ -147,6 +169,7 @@ describe('every failure a washer reads is French', () => {
       "403 : Impossible d'uploader ce rapport : le rapport 501 appartient à une mission qui n’est " +
         'ni proposée à votre entreprise ni acceptée par elle. Signalez ce refus à votre ' +
         "responsable : le rapport reste enregistré sur l'appareil.",
+      request('PATCH {origin}/api/reports/501'),
     ],
     [
       'a box write the system refuses',
@@ -160,6 +183,7 @@ describe('every failure a washer reads is French', () => {
         shown: report((holder) => holder.updateCheck(reportId, 0, 0, true)),
       },
       "Échec de l'enregistrement sur l'appareil (le rapport 501) : le système refuse l'écriture du fichier.",
+      null,
     ],
     [
       'a wrong password',
@@ -170,6 +194,7 @@ describe('every failure a washer reads is French', () => {
         shown: login,
       },
       "401 : L'adresse email et le mot de passe ne correspondent pas",
+      request('POST {origin}/api/login_check'),
     ],
     [
       'too many attempts, with the wait the server asks for',
@@ -182,6 +207,7 @@ describe('every failure a washer reads is French', () => {
         shown: login,
       },
       /^429 : Trop de tentatives de connexion : patientez [45] min avant de réessayer\.$/,
+      request('POST {origin}/api/login_check'),
     ],
     [
       'too many attempts, without a wait',
@@ -192,6 +218,7 @@ describe('every failure a washer reads is French', () => {
         shown: login,
       },
       '429 : Trop de tentatives de connexion : patientez quelques minutes avant de réessayer.',
+      request('POST {origin}/api/login_check'),
     ],
     [
       'a proxy’s 502',
@@ -202,20 +229,25 @@ describe('every failure a washer reads is French', () => {
         shown: login,
       },
       '502 : Le serveur est indisponible pour le moment : réessayez plus tard.',
+      request('POST {origin}/api/login_check'),
     ],
-  ])('%s', async (_fault, { fault, shown }, expected) => {
+  ])('%s', async (_fault, { fault, shown }, expected, details) => {
     const undo = await fault(demo.server, documents.path);
     if (undo === 'unsupported') {
       console.log(immutableSkipNote);
       return;
     }
     let text: string;
+    let shownDetails: string | null;
     try {
-      text = await shown();
+      ({ message: text, details: shownDetails } = await shown());
     } finally {
       undo?.();
     }
-    if (typeof expected === 'string') expect(text).toBe(expected.replace('{origin}', origin()));
+    if (typeof expected === 'string') expect(text).toBe(expected);
     else expect(text).toMatch(expected);
+    expect(text).not.toMatch(/http|GET|POST|PATCH|\/api\/|127\.0\.0\.1/);
+    if (details === null) expect(shownDetails).toBeNull();
+    else expect(shownDetails).toMatch(details);
   });
 });

@@ -9,6 +9,7 @@ import type {
   AppRepositoriesMeeting,
   AppRepositoriesMeetingFilter,
 } from '../../repositories/meeting';
+import { appProvidersCorveloDetails } from '../../providers/corvelo/exception';
 import { Cubit, errorText } from '../cubit';
 import {
   AppBlocsMeetingFailure,
@@ -139,18 +140,23 @@ export class AppBlocsMeetingCubit extends Cubit<AppBlocsMeetingState> {
       this.emit(new AppBlocsMeetingSuccess(meetings));
     } catch (error) {
       const message = errorText(error);
+      const details = appProvidersCorveloDetails(error);
       // The stored list, damaged, or its filter failing, leaves the failure to tell.
       try {
         const stored = keepStored ? this.repository.readStored() : [];
         if (stored.length === 0) {
-          this.emit(new AppBlocsMeetingFailure(message));
+          this.emit(new AppBlocsMeetingFailure(message, details));
           return;
         }
         this.emit(
-          new AppBlocsMeetingSuccess(await this.repository.filter(stored, filter), message),
+          new AppBlocsMeetingSuccess(
+            await this.repository.filter(stored, filter),
+            message,
+            details,
+          ),
         );
       } catch {
-        this.emit(new AppBlocsMeetingFailure(message));
+        this.emit(new AppBlocsMeetingFailure(message, details));
       }
     }
   }

@@ -18,13 +18,19 @@ export class AppBlocsMeetingSuccess extends AppBlocsMeetingState {
   constructor(
     readonly meetings: readonly AppModelsMeeting[],
     readonly refreshFailure?: string,
+    /** The details of that refresh's failure, for support. */
+    readonly refreshDetails: string | null = null,
   ) {
     super();
   }
 }
 
 export class AppBlocsMeetingFailure extends AppBlocsMeetingState {
-  constructor(readonly message: string) {
+  constructor(
+    readonly message: string,
+    /** What support needs to find the failed exchange (request and address); null if none. */
+    readonly details: string | null = null,
+  ) {
     super();
   }
 }

@@ -1,4 +1,5 @@
 import type { AppRepositoriesProfile } from '../../repositories/profile';
+import { appProvidersCorveloDetails } from '../../providers/corvelo/exception';
 import { Cubit, errorText } from '../cubit';
 import {
   AppBlocsProfileFailure,
@@ -18,7 +19,7 @@ export class AppBlocsProfileCubit extends Cubit<AppBlocsProfileState> {
     try {
       this.emit(new AppBlocsProfileSuccess(await this.repository.read()));
     } catch (error) {
-      this.emit(new AppBlocsProfileFailure(errorText(error)));
+      this.emit(new AppBlocsProfileFailure(errorText(error), appProvidersCorveloDetails(error)));
     }
   }
 }

@@ -17,7 +17,11 @@ export class AppBlocsProfileSuccess extends AppBlocsProfileState {
 }
 
 export class AppBlocsProfileFailure extends AppBlocsProfileState {
-  constructor(readonly message: string) {
+  constructor(
+    readonly message: string,
+    /** What support needs to find the failed exchange (request and address); null if none. */
+    readonly details: string | null = null,
+  ) {
     super();
   }
 }

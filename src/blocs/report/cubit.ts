@@ -6,6 +6,7 @@ import type {
   AppRepositoriesReportProgress,
 } from '../../repositories/report';
 import { AppRepositoriesSends, appRepositoriesSendsAwaited } from '../../repositories/sends';
+import { appProvidersCorveloDetails } from '../../providers/corvelo/exception';
 import { Cubit, errorText } from '../cubit';
 import {
   AppBlocsReportFailure,
@@ -125,7 +126,13 @@ export class AppBlocsReportCubit extends Cubit<AppBlocsReportState> {
     try {
       this.emit(new AppBlocsReportSuccess(await send));
     } catch (error) {
-      this.emit(new AppBlocsReportFailure(errorText(error), appRepositoriesSendsAwaited(error)));
+      this.emit(
+        new AppBlocsReportFailure(
+          errorText(error),
+          appRepositoriesSendsAwaited(error),
+          appProvidersCorveloDetails(error),
+        ),
+      );
     }
   }
 
@@ -148,7 +155,9 @@ export class AppBlocsReportCubit extends Cubit<AppBlocsReportState> {
       if (this.state instanceof AppBlocsReportSuccess && this.state.report === report) return;
       this.emit(new AppBlocsReportSuccess(report));
     } catch (error) {
-      this.emit(new AppBlocsReportFailure(errorText(error)));
+      this.emit(
+        new AppBlocsReportFailure(errorText(error), null, appProvidersCorveloDetails(error)),
+      );
     }
   }
 }

@@ -33,6 +33,8 @@ export class AppBlocsReportFailure extends AppBlocsReportState {
   constructor(
     readonly message: string,
     readonly sentLater: AppRepositoriesSendsAwaited | null = null,
+    /** What support needs to find the failed exchange (request and address); null if none. */
+    readonly details: string | null = null,
   ) {
     super();
   }

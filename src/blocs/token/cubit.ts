@@ -3,6 +3,7 @@ import {
   AppRepositoriesTokenExpiredError,
   type AppRepositoriesToken,
 } from '../../repositories/token';
+import { appProvidersCorveloDetails } from '../../providers/corvelo/exception';
 import { Cubit, errorText } from '../cubit';
 import {
   AppBlocsTokenFailure,
@@ -43,7 +44,7 @@ export class AppBlocsTokenCubit extends Cubit<AppBlocsTokenState> {
     } catch (error) {
       this.emit(
         error instanceof AppRepositoriesTokenExpiredError
-          ? new AppBlocsTokenFailure(error.message)
+          ? new AppBlocsTokenFailure(error.message, appProvidersCorveloDetails(error))
           : new AppBlocsTokenInitial(),
       );
     }
@@ -55,7 +56,7 @@ export class AppBlocsTokenCubit extends Cubit<AppBlocsTokenState> {
       await this.repository.create(password, email);
       this.emit(new AppBlocsTokenSuccess());
     } catch (error) {
-      this.emit(new AppBlocsTokenFailure(errorText(error)));
+      this.emit(new AppBlocsTokenFailure(errorText(error), appProvidersCorveloDetails(error)));
     }
   }
 

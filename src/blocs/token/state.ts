@@ -14,7 +14,11 @@ export class AppBlocsTokenLoading extends AppBlocsTokenState {}
 export class AppBlocsTokenSuccess extends AppBlocsTokenState {}
 
 export class AppBlocsTokenFailure extends AppBlocsTokenState {
-  constructor(readonly message: string) {
+  constructor(
+    readonly message: string,
+    /** What support needs to find the failed exchange (request and address); null if none. */
+    readonly details: string | null = null,
+  ) {
     super();
   }
 }

@@ -70,7 +70,8 @@ export function AppPagesMeetingBuilder({
 }
 
 function content(state: AppBlocsMeetingState, isPlanning: boolean): ReactElement | null {
-  if (state instanceof AppBlocsMeetingFailure) return <AppWidgetsError message={state.message} />;
+  if (state instanceof AppBlocsMeetingFailure)
+    return <AppWidgetsError message={state.message} details={state.details} />;
   if (state instanceof AppBlocsMeetingLoading) {
     return <AppWidgetsLoading text="Chargement des données ..." linear={false} />;
   }
@@ -80,7 +81,7 @@ function content(state: AppBlocsMeetingState, isPlanning: boolean): ReactElement
   if (state.refreshFailure === undefined) return list;
   return (
     <View style={styles.kept}>
-      <AppWidgetsError message={state.refreshFailure} />
+      <AppWidgetsError message={state.refreshFailure} details={state.refreshDetails} />
       {list}
     </View>
   );

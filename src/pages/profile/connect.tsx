@@ -100,7 +100,9 @@ export function AppPagesProfileConnect() {
           color={appWidgetsColors.action}
           onPressed={login}
         />
-        {state instanceof AppBlocsTokenFailure ? <AppWidgetsError message={state.message} /> : null}
+        {state instanceof AppBlocsTokenFailure ? (
+          <AppWidgetsError message={state.message} details={state.details} />
+        ) : null}
         <LinkLine
           text="Je n'ai pas de compte :"
           link="créer un compte"

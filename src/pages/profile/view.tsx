@@ -152,7 +152,7 @@ export function AppPagesProfileViewBuilder() {
   if (state instanceof AppBlocsProfileFailure) {
     return (
       <AppWidgetsScaffold hasAppBar title="Profil" centered>
-        <AppWidgetsError message={state.message} />
+        <AppWidgetsError message={state.message} details={state.details} />
       </AppWidgetsScaffold>
     );
   }

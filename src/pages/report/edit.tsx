@@ -292,7 +292,7 @@ export function AppPagesReportEdit() {
     >
       {state instanceof AppBlocsReportFailure ? (
         <>
-          <AppWidgetsError message={state.message} />
+          <AppWidgetsError message={state.message} details={state.details} />
           {state.sentLater !== null ? (
             <View style={styles.sentLater}>
               <AppWidgetsText

@@ -21,15 +21,27 @@ import {
   type AppProvidersCorveloLimits,
 } from './limits';
 import { appProvidersCorveloOrigin } from './origin';
-import { AppProvidersCorveloDataError } from './reply';
+import {
+  type AppProvidersCorveloDecoder,
+  AppProvidersCorveloDataError,
+  decodeReply,
+} from './reply';
 
 export { AppProvidersCorveloFormatError } from './charset';
 export {
   AppProvidersCorveloConnectionError,
+  appProvidersCorveloDetails,
   AppProvidersCorveloException,
   type AppProvidersCorveloRequestLine,
   type AppProvidersCorveloResponse,
 } from './exception';
+export {
+  type AppProvidersCorveloDecoder,
+  AppProvidersCorveloDataError,
+  ignoredReply,
+  listReply,
+  objectReply,
+} from './reply';
 export type { JsonObject, JsonValue } from '../../models/json';
 export {
   appProvidersCorveloDeadlineMs,
@@ -54,13 +66,35 @@ export type AppProvidersCorveloQuery =
 /** A JSON body: an object or a list. */
 export type AppProvidersCorveloBody = JsonObject | JsonValue[];
 
-/** A request ready to send. */
-export interface AppProvidersCorveloRequest extends AppProvidersCorveloRequestLine {
+/** One call of an endpoint: every endpoint wrapper is one of these and a decoder. */
+export interface AppProvidersCorveloCall {
   readonly method: AppProvidersCorveloMethod;
-  readonly headers: Readonly<Record<string, string>>;
-  /** JSON bytes, or a file streamed as the one part of a multipart form. */
-  readonly body?: Uint8Array | AppPlatformHttpFilePart;
-  readonly onUploadProgress?: AppProvidersCorveloUploadProgress;
+  /** The path after "api/", without a leading slash. */
+  readonly path: string;
+  /** The access token sent as bearer; none without one (or an empty one). */
+  readonly token?: string | null;
+  readonly query?: AppProvidersCorveloQuery | null;
+  /** Sent as compact JSON in UTF-8. */
+  readonly body?: AppProvidersCorveloBody | null;
+  /** The French message of a reply whose status is not 2xx; null leaves the status to tell. */
+  readonly errorMessage?: string | null;
+  /** Makes of a refusal what the washer reads instead (the server's reason, advice). */
+  readonly refused?: (refusal: AppProvidersCorveloException) => Error;
+}
+
+/** One picture upload: a file streamed as the part "file" of a multipart form. */
+export interface AppProvidersCorveloUploadCall extends Omit<
+  AppProvidersCorveloCall,
+  'method' | 'query' | 'body'
+> {
+  readonly filePath: string;
+  /**
+   * Carried by the header "idempotency-key", so that a server which knows the header
+   * answers a repeated upload with its first reply instead of storing it again.
+   */
+  readonly idempotencyKey?: string | null;
+  /** Hears how many bytes have gone as they go. */
+  readonly onProgress?: AppProvidersCorveloUploadProgress;
 }
 
 /** How far an upload has got: bytes of the request body sent, of how many. */
@@ -72,14 +106,13 @@ export type AppProvidersCorveloUploadProgress = (sent: number, total: number) =>
  */
 export const appProvidersCorveloMaxJsonDepth = 64;
 
-const uploadErrorMessage = "Impossible d'uploader l'image";
-const reportErrorMessage = "Impossible d'uploader ce rapport";
 const octetStream = 'application/octet-stream';
 
 /**
  * The one HTTP client of the back end. It keeps nothing between calls: no cookie, cache or
  * retry; every request is sent once, follows no redirect, and is given up when it falls
- * silent, lasts too long or brings too large a reply.
+ * silent, lasts too long or brings too large a reply. Every failure is mapped here, once:
+ * a French sentence for the washer, the request's method and address in its `details`.
  */
 export class AppProvidersCorveloAPI {
   private readonly limits: AppProvidersCorveloLimits;
@@ -105,149 +138,29 @@ export class AppProvidersCorveloAPI {
     return headers;
   }
 
-  async request(
-    token: string | null | undefined,
-    errorMessage: string | null,
-    method: AppProvidersCorveloMethod,
-    path: string,
-    queryParameters: AppProvidersCorveloQuery | null,
-    options: { body?: AppProvidersCorveloBody | null } = {},
-  ): Promise<JsonValue> {
-    const url = this.getURI(path, queryParameters);
-    const headers = this.getHeaders(token);
-    const { body } = options;
-    if (body == null) return this.requestSend(errorMessage, { method, url, headers });
-    return this.requestSend(errorMessage, {
-      method,
-      url,
-      headers: { ...headers, 'content-type': 'application/json; charset=utf-8' },
-      body: utf8Encoder.encode(JSON.stringify(body)),
-    });
-  }
-
-  /** Sends the request once, checks the status and decodes the reply's JSON (null when empty). */
-  async requestSend(
-    errorMessage: string | null,
-    request: AppProvidersCorveloRequest,
-  ): Promise<JsonValue> {
-    const { reply, body } = await this.exchange(request);
-    // A redirect the platform hid or followed anyway: the reply is not this request's.
-    const status = reply.redirected ? 0 : reply.status;
-    if (Math.floor(status / 100) !== 2) {
-      const response: AppProvidersCorveloResponse = {
-        status,
-        reasonPhrase: status === 0 ? '' : reply.statusText,
-        headers: reply.headers,
-        body: status === 0 ? new Uint8Array() : body,
-        request: { method: request.method, url: request.url },
-      };
-      throw new AppProvidersCorveloException(response, errorMessage);
-    }
-    const text = decodeText(body, reply.headers.get('content-type'), request);
-    if (text === '') return null;
-    const line = { method: request.method, url: request.url };
-    // Before parsing: a value nested thousands deep overflows the parser's stack.
-    const depth = jsonDepth(text);
-    if (depth > appProvidersCorveloMaxJsonDepth) {
-      throw new AppProvidersCorveloDataError(line, {
-        cause: new RangeError(
-          `the reply nests ${depth} levels deep, more than ${appProvidersCorveloMaxJsonDepth}`,
-        ),
-      });
-    }
-    try {
-      return JSON.parse(text) as JsonValue;
-    } catch (error) {
-      throw new AppProvidersCorveloFormatError(
-        `Réponse illisible du serveur (ce n'est pas du JSON) : ${request.method} ${request.url}`,
-        { cause: error },
-      );
-    }
-  }
-
-  /** Sends the request and reads the reply to its end, within the size and time limits. */
-  private async exchange(
-    request: AppProvidersCorveloRequest,
-  ): Promise<{ reply: AppPlatformHttpReply; body: Uint8Array }> {
-    const line = { method: request.method, url: request.url };
-    const { replyMaxBytes, deadlineMs, totalMs } = this.limits;
-    const { body } = request;
-    const sent: AppPlatformHttpRequest = {
-      method: request.method,
-      url: request.url,
-      headers: request.headers,
-      body:
-        body === undefined
-          ? undefined
-          : body instanceof Uint8Array
-            ? { bytes: body }
-            : { file: body },
-      limits: { silenceMs: deadlineMs, totalMs, replyMaxBytes },
-      onUploadProgress: request.onUploadProgress,
-    };
-    let reply: AppPlatformHttpReply;
-    try {
-      reply = await appPlatformHttp.send(sent);
-    } catch (error) {
-      if (!(error instanceof AppPlatformHttpError)) throw error;
-      throw transportError(error.failure, line, error, this.limits);
-    }
-    return { reply, body: reply.body };
-  }
-
-  get(
-    path: string,
-    token: string | null | undefined,
-    errorMessage: string | null,
-    options: { queryParameters?: AppProvidersCorveloQuery | null } = {},
-  ): Promise<JsonValue> {
-    return this.request(token, errorMessage, 'GET', path, options.queryParameters ?? null);
-  }
-
-  post(
-    path: string,
-    options: {
-      apiToken?: string | null;
-      body?: AppProvidersCorveloBody | null;
-      errorMessage?: string | null;
-    } = {},
-  ): Promise<JsonValue> {
-    return this.request(options.apiToken, options.errorMessage ?? null, 'POST', path, null, {
-      body: options.body,
-    });
-  }
-
-  patch(
-    path: string,
-    token: string | null | undefined,
-    body: AppProvidersCorveloBody | null,
-  ): Promise<JsonValue> {
-    return this.request(token, reportErrorMessage, 'PATCH', path, null, { body });
-  }
-
-  postFile(
-    token: string | null | undefined,
-    filePath: string,
-    idempotencyKey: string | null = null,
-    onProgress?: AppProvidersCorveloUploadProgress,
-  ): Promise<JsonValue> {
-    return this.multipartRequest(token, filePath, idempotencyKey, onProgress);
-  }
-
   /**
-   * Uploads the file as the part "file" of a multipart form; the file is streamed. With
-   * `idempotencyKey`, the header "idempotency-key" carries it, so that a server which knows
-   * the header answers a repeated upload with its first reply instead of storing it again.
-   * `onProgress` hears how many bytes have gone as they go.
+   * Sends the call once, checks the status and gives what `decode` makes of the reply's JSON
+   * (null for an empty body).
    */
-  async multipartRequest(
-    token: string | null | undefined,
-    filePath: string,
-    idempotencyKey: string | null = null,
-    onProgress?: AppProvidersCorveloUploadProgress,
-  ): Promise<JsonValue> {
-    const url = this.getURI('upload');
-    const body: AppPlatformHttpFilePart = {
+  async request<T>(
+    call: AppProvidersCorveloCall,
+    decode: AppProvidersCorveloDecoder<T>,
+  ): Promise<T> {
+    const line = { method: call.method, url: this.getURI(call.path, call.query ?? null) };
+    const headers = this.getHeaders(call.token);
+    if (call.body == null) return this.send(line, headers, undefined, call, decode);
+    headers['content-type'] = 'application/json; charset=utf-8';
+    const bytes = utf8Encoder.encode(JSON.stringify(call.body));
+    return this.send(line, headers, { bytes }, call, decode);
+  }
+
+  /** `request` for a file: a POST of a multipart form whose one part "file" is streamed. */
+  async upload<T>(
+    call: AppProvidersCorveloUploadCall,
+    decode: AppProvidersCorveloDecoder<T>,
+  ): Promise<T> {
+    const { filePath } = call;
+    const file: AppPlatformHttpFilePart = {
       path: filePath,
       field: 'file',
       fileName: filePath.slice(filePath.lastIndexOf('/') + 1),
@@ -255,17 +168,79 @@ export class AppProvidersCorveloAPI {
     };
     // The transport writes the multipart content type with its boundary; it fails for a
     // missing file or a folder before anything is sent.
-    const headers = Object.fromEntries(
-      Object.entries(this.getHeaders(token)).filter(([name]) => name !== 'content-type'),
-    );
-    if (idempotencyKey !== null) headers['idempotency-key'] = idempotencyKeyValue(idempotencyKey);
-    return this.requestSend(uploadErrorMessage, {
-      method: 'POST',
-      url,
+    const { 'content-type': _json, ...headers } = this.getHeaders(call.token);
+    if (call.idempotencyKey != null) {
+      headers['idempotency-key'] = idempotencyKeyValue(call.idempotencyKey);
+    }
+    const line = { method: 'POST', url: this.getURI(call.path) };
+    return this.send(line, headers, { file }, call, decode, call.onProgress);
+  }
+
+  private async send<T>(
+    line: AppProvidersCorveloRequestLine,
+    headers: Record<string, string>,
+    body: AppPlatformHttpRequest['body'],
+    call: Pick<AppProvidersCorveloCall, 'errorMessage' | 'refused'>,
+    decode: AppProvidersCorveloDecoder<T>,
+    onUploadProgress?: AppProvidersCorveloUploadProgress,
+  ): Promise<T> {
+    const reply = await this.exchange({
+      method: line.method,
+      url: line.url,
       headers,
       body,
-      onUploadProgress: onProgress,
+      limits: {
+        silenceMs: this.limits.deadlineMs,
+        totalMs: this.limits.totalMs,
+        replyMaxBytes: this.limits.replyMaxBytes,
+      },
+      onUploadProgress,
     });
+    // A redirect the platform hid or followed anyway: the reply is not this request's.
+    const status = reply.redirected ? 0 : reply.status;
+    if (Math.floor(status / 100) !== 2) {
+      const response: AppProvidersCorveloResponse = {
+        status,
+        reasonPhrase: status === 0 ? '' : reply.statusText,
+        headers: reply.headers,
+        body: status === 0 ? new Uint8Array() : reply.body,
+        request: line,
+      };
+      const refusal = new AppProvidersCorveloException(response, call.errorMessage ?? null);
+      throw call.refused === undefined ? refusal : call.refused(refusal);
+    }
+    return decodeReply(line, parseReply(reply, line), decode);
+  }
+
+  /** Sends the request and reads the reply to its end, within the size and time limits. */
+  private async exchange(request: AppPlatformHttpRequest): Promise<AppPlatformHttpReply> {
+    try {
+      return await appPlatformHttp.send(request);
+    } catch (error) {
+      if (!(error instanceof AppPlatformHttpError)) throw error;
+      const line = { method: request.method, url: request.url };
+      throw transportError(error.failure, line, error, this.limits);
+    }
+  }
+}
+
+/** The reply's JSON value, null for an empty body. */
+function parseReply(reply: AppPlatformHttpReply, line: AppProvidersCorveloRequestLine): JsonValue {
+  const text = decodeText(reply.body, reply.headers.get('content-type'), line);
+  if (text === '') return null;
+  // Before parsing: a value nested thousands deep overflows the parser's stack.
+  const depth = jsonDepth(text);
+  if (depth > appProvidersCorveloMaxJsonDepth) {
+    throw new AppProvidersCorveloDataError(line, {
+      cause: new RangeError(
+        `the reply nests ${depth} levels deep, more than ${appProvidersCorveloMaxJsonDepth}`,
+      ),
+    });
+  }
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch (error) {
+    throw new AppProvidersCorveloFormatError(line, 'not JSON', { cause: error });
   }
 }
 

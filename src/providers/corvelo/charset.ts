@@ -1,11 +1,34 @@
 // How the client reads a reply's bytes as text: the character set its content type names.
-import type { AppProvidersCorveloRequestLine } from './exception';
+import {
+  appProvidersCorveloCauseLine,
+  appProvidersCorveloDetailsOf,
+  type AppProvidersCorveloRequestLine,
+} from './exception';
 
-/** A reply's body that is not valid in its character set, or not JSON. */
+/**
+ * A reply's body that is not valid in its character set, or not JSON: most often the page of
+ * a public Wi-Fi that has not been passed, answering in the server's place. `why` tells
+ * support what did not fit.
+ */
 export class AppProvidersCorveloFormatError extends SyntaxError {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
+  readonly details: string;
+
+  constructor(
+    readonly request: AppProvidersCorveloRequestLine,
+    why: string,
+    options?: { cause?: unknown },
+  ) {
+    super(
+      'Réponse illisible du serveur. Vérifiez que le réseau donne accès à internet (un Wi-Fi ' +
+        "public demande parfois de s'y connecter), puis réessayez.",
+      options,
+    );
     this.name = 'AppProvidersCorveloFormatError';
+    this.details = appProvidersCorveloDetailsOf(
+      request,
+      why,
+      appProvidersCorveloCauseLine(options?.cause),
+    );
   }
 }
 
@@ -68,17 +91,14 @@ export function decodeText(
       try {
         return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
       } catch (error) {
-        throw new AppProvidersCorveloFormatError(
-          `Réponse illisible du serveur (texte UTF-8 invalide) : ${request.method} ${request.url}`,
-          { cause: error },
-        );
+        throw new AppProvidersCorveloFormatError(request, 'invalid UTF-8 text', { cause: error });
       }
     case 'us-ascii': {
       const offset = bytes.findIndex((byte) => byte > 0x7f);
       if (offset >= 0) {
         throw new AppProvidersCorveloFormatError(
-          `Réponse illisible du serveur (octet 0x${bytes[offset]!.toString(16).toUpperCase()} ` +
-            `hors de l'ASCII à la position ${offset}) : ${request.method} ${request.url}`,
+          request,
+          `byte 0x${bytes[offset]!.toString(16).toUpperCase()} outside ASCII at offset ${offset}`,
         );
       }
       return latin1Decode(bytes);

@@ -1,15 +1,18 @@
 import { AppModelsCompany } from '../../models/company';
-import { AppProvidersCorveloAPI } from './api';
-import { decodeReply, replyObject } from './reply';
+import { AppProvidersCorveloAPI, objectReply } from './api';
 
 export class AppProvidersCorveloCompany {
   private readonly api = new AppProvidersCorveloAPI();
 
-  async get(id: string, token: string): Promise<AppModelsCompany> {
-    const path = `company/${encodeURIComponent(id)}`;
-    const reply = await this.api.get(path, token, 'Impossible de récuperrer cette entreprise');
-    return decodeReply({ method: 'GET', url: this.api.getURI(path) }, () =>
-      AppModelsCompany.fromJson(replyObject(reply, path)),
+  get(id: string, token: string): Promise<AppModelsCompany> {
+    return this.api.request(
+      {
+        method: 'GET',
+        path: `company/${encodeURIComponent(id)}`,
+        token,
+        errorMessage: 'Impossible de récuperrer cette entreprise',
+      },
+      objectReply((json) => AppModelsCompany.fromJson(json)),
     );
   }
 }

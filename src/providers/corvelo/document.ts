@@ -3,9 +3,9 @@ import {
   AppProvidersCorveloAPI,
   type AppProvidersCorveloLimits,
   type AppProvidersCorveloUploadProgress,
+  objectReply,
 } from './api';
 import { appProvidersCorveloSendRefused } from './refusal';
-import { decodeReply, replyObject } from './reply';
 
 /** The picture upload endpoint. */
 export class AppProvidersCorveloDocument {
@@ -21,20 +21,23 @@ export class AppProvidersCorveloDocument {
    * `idempotencyKey` is the same on every try of one picture, so that the server keeps it once.
    * `onProgress` hears how many bytes have gone as they go. A refusal gives its reason.
    */
-  async upload(
+  upload(
     path: string,
     token: string,
     idempotencyKey: string,
     onProgress?: AppProvidersCorveloUploadProgress,
   ): Promise<AppModelsDocument> {
-    let reply;
-    try {
-      reply = await this.api.postFile(token, path, idempotencyKey, onProgress);
-    } catch (error) {
-      throw appProvidersCorveloSendRefused(error);
-    }
-    return decodeReply({ method: 'POST', url: this.api.getURI('upload') }, () =>
-      AppModelsDocument.fromJson(replyObject(reply, 'upload')),
+    return this.api.upload(
+      {
+        path: 'upload',
+        filePath: path,
+        token,
+        idempotencyKey,
+        onProgress,
+        errorMessage: "Impossible d'uploader l'image",
+        refused: appProvidersCorveloSendRefused,
+      },
+      objectReply((json) => AppModelsDocument.fromJson(json)),
     );
   }
 }

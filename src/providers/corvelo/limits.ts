@@ -1,6 +1,8 @@
 import { appPlatformHttpDefaultLimits } from '../../platform/http_limits';
 import {
+  appProvidersCorveloCauseLine,
   AppProvidersCorveloConnectionError,
+  appProvidersCorveloDetailsOf,
   type AppProvidersCorveloRequestLine,
 } from './exception';
 
@@ -39,15 +41,18 @@ export const appProvidersCorveloDefaultLimits: AppProvidersCorveloLimits = {
 
 /** A reply whose body went past the size limit; what came is dropped. */
 export class AppProvidersCorveloTooLargeError extends Error {
+  readonly details: string;
+
   constructor(
     readonly request: AppProvidersCorveloRequestLine,
     readonly maxBytes: number,
   ) {
     super(
-      `Réponse du serveur trop volumineuse (plus de ${frenchSize(maxBytes)}) : ` +
-        `${request.method} ${request.url}`,
+      `Réponse du serveur trop volumineuse (plus de ${frenchSize(maxBytes)}). ` +
+        'Réessayez plus tard ; si cela se répète, prévenez votre responsable.',
     );
     this.name = 'AppProvidersCorveloTooLargeError';
+    this.details = appProvidersCorveloDetailsOf(request, `reply body over ${maxBytes} bytes`);
   }
 }
 
@@ -56,17 +61,24 @@ export class AppProvidersCorveloTooLargeError extends Error {
  * slow, or a server that trickles. It is abandoned.
  */
 export class AppProvidersCorveloDeadlineError extends Error {
+  readonly details: string;
+
   constructor(
     readonly request: AppProvidersCorveloRequestLine,
     readonly totalMs: number,
     options?: { cause?: unknown },
   ) {
     super(
-      `Connexion trop lente : l'échange avec le serveur a dépassé ${frenchDuration(totalMs)} : ` +
-        `${request.method} ${request.url}`,
+      `Connexion trop lente : l'échange avec le serveur a dépassé ${frenchDuration(totalMs)}. ` +
+        'Réessayez avec un meilleur réseau (Wi-Fi ou 4G).',
       options,
     );
     this.name = 'AppProvidersCorveloDeadlineError';
+    this.details = appProvidersCorveloDetailsOf(
+      request,
+      `exchange over ${totalMs} ms`,
+      appProvidersCorveloCauseLine(options?.cause),
+    );
   }
 }
 

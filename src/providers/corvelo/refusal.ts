@@ -5,11 +5,11 @@ import { AppProvidersCorveloException } from './exception';
  * passes (a server down or busy, a session to renew) gets no advice: the send is tried again
  * by itself, and the editor says so.
  */
-export function appProvidersCorveloSendRefused(error: unknown): unknown {
+export function appProvidersCorveloSendRefused(
+  error: AppProvidersCorveloException,
+): AppProvidersCorveloException {
   // A redirect (status 0) keeps its own text.
-  if (!(error instanceof AppProvidersCorveloException) || error.response.status === 0) {
-    return error;
-  }
+  if (error.response.status === 0) return error;
   return new AppProvidersCorveloException(error.response, error.errorMessage, {
     withServerMessage: true,
     advice: adviceFor(error.response.status),

@@ -1,7 +1,11 @@
 import { AppModelsReport } from '../../models/report';
-import { AppProvidersCorveloAPI, type AppProvidersCorveloLimits } from './api';
+import {
+  AppProvidersCorveloAPI,
+  type AppProvidersCorveloLimits,
+  ignoredReply,
+  objectReply,
+} from './api';
 import { appProvidersCorveloSendRefused } from './refusal';
-import { decodeReply, replyObject } from './reply';
 
 /** The report endpoint: one report read, and the whole report sent back. */
 export class AppProvidersCorveloReport {
@@ -12,21 +16,30 @@ export class AppProvidersCorveloReport {
     this.api = new AppProvidersCorveloAPI(limits);
   }
 
-  async get(id: number, token: string): Promise<AppModelsReport> {
-    const path = `reports/${id}`;
-    const reply = await this.api.get(path, token, 'Impossible de récuperrer ce rapport');
-    return decodeReply({ method: 'GET', url: this.api.getURI(path) }, () =>
-      AppModelsReport.fromJson(replyObject(reply, path)),
+  get(id: number, token: string): Promise<AppModelsReport> {
+    return this.api.request(
+      {
+        method: 'GET',
+        path: `reports/${id}`,
+        token,
+        errorMessage: 'Impossible de récuperrer ce rapport',
+      },
+      objectReply((json) => AppModelsReport.fromJson(json)),
     );
   }
 
   /** Sends the whole report; the reply's content is not used. A refusal gives its reason. */
-  async put(id: number, report: AppModelsReport, token: string): Promise<boolean> {
-    try {
-      await this.api.patch(`reports/${id}`, token, report.toJson());
-    } catch (error) {
-      throw appProvidersCorveloSendRefused(error);
-    }
-    return true;
+  put(id: number, report: AppModelsReport, token: string): Promise<boolean> {
+    return this.api.request(
+      {
+        method: 'PATCH',
+        path: `reports/${id}`,
+        token,
+        body: report.toJson(),
+        errorMessage: "Impossible d'uploader ce rapport",
+        refused: appProvidersCorveloSendRefused,
+      },
+      ignoredReply,
+    );
   }
 }

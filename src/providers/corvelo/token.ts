@@ -1,6 +1,5 @@
 import { AppModelsToken } from '../../models/token';
-import { AppProvidersCorveloAPI, AppProvidersCorveloException } from './api';
-import { decodeReply, replyObject } from './reply';
+import { AppProvidersCorveloAPI, AppProvidersCorveloException, objectReply } from './api';
 
 const wrongCredentialsMessage = "L'adresse email et le mot de passe ne correspondent pas";
 
@@ -34,26 +33,26 @@ function loginMessage(error: AppProvidersCorveloException): string {
 export class AppProvidersCorveloToken {
   private readonly api = new AppProvidersCorveloAPI();
 
-  async login(password: string, email: string): Promise<AppModelsToken> {
-    let reply;
-    try {
-      reply = await this.api.post('login_check', { body: { username: email, password } });
-    } catch (error) {
-      // A redirect (status 0) keeps its own text.
-      if (!(error instanceof AppProvidersCorveloException) || error.response.status === 0) {
-        throw error;
-      }
-      throw new AppProvidersCorveloException(error.response, loginMessage(error));
-    }
-    return decodeReply({ method: 'POST', url: this.api.getURI('login_check') }, () =>
-      AppModelsToken.fromJson(replyObject(reply, 'login_check')),
+  login(password: string, email: string): Promise<AppModelsToken> {
+    return this.api.request(
+      {
+        method: 'POST',
+        path: 'login_check',
+        body: { username: email, password },
+        // A redirect (status 0) keeps its own text.
+        refused: (refusal) =>
+          refusal.response.status === 0
+            ? refusal
+            : new AppProvidersCorveloException(refusal.response, loginMessage(refusal)),
+      },
+      objectReply((json) => AppModelsToken.fromJson(json)),
     );
   }
 
-  async refresh(refreshToken: string): Promise<AppModelsToken> {
-    const reply = await this.api.post('token/refresh', { body: { refresh_token: refreshToken } });
-    return decodeReply({ method: 'POST', url: this.api.getURI('token/refresh') }, () =>
-      AppModelsToken.fromJson(replyObject(reply, 'token/refresh')),
+  refresh(refreshToken: string): Promise<AppModelsToken> {
+    return this.api.request(
+      { method: 'POST', path: 'token/refresh', body: { refresh_token: refreshToken } },
+      objectReply((json) => AppModelsToken.fromJson(json)),
     );
   }
 }

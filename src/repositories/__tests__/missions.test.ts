@@ -234,8 +234,10 @@ describe('profile, company and missions of a logged-in washer', () => {
       });
       const holder = new AppBlocsMeetingCubit(new AppRepositoriesMeeting());
       await holder.refreshMissions();
-      expect((holder.state as AppBlocsMeetingFailure).message).toMatch(
-        /^Le serveur a répondu avec des données inattendues : GET http:\/\/127\.0\.0\.1:\d+\/api\/meetings\?beginDate=/,
+      const { message, details } = holder.state as AppBlocsMeetingFailure;
+      expect(message).toMatch(/^Le serveur a répondu avec des données inattendues\. /);
+      expect(details).toMatch(
+        /^GET http:\/\/127\.0\.0\.1:\d+\/api\/meetings\?beginDate=.*\nTypeError: Element 1 of the reply is not a JSON object$/,
       );
     });
   });

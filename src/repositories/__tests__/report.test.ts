@@ -114,9 +114,10 @@ describe('the report repository', () => {
         `${'['.repeat(5000)}${']'.repeat(5000)}`,
       );
       backEnd.server.faults.add({ path: '/api/reports/:id', status: 200, body: text });
-      await expect(repository.read(reportId)).rejects.toThrow(
-        `Le serveur a répondu avec des données inattendues : GET ${backEnd.server.origin}/api/reports/${reportId}`,
-      );
+      await expect(repository.read(reportId)).rejects.toMatchObject({
+        name: 'AppProvidersCorveloDataError',
+        details: `GET ${backEnd.server.origin}/api/reports/${reportId}\nRangeError: the reply nests 5005 levels deep, more than 64`,
+      });
       expect(new AppProvidersStorage().reportExist(reportId)).toBe(false);
 
       backEnd.serve(blankReport());

@@ -58,10 +58,15 @@ interface Fault {
   message?: RegExp;
   /** Whether the server does the step while the app gives it up (its reply held back). */
   held?: boolean;
+  /** The failure came from the app, not from an exchange: there are no details to copy. */
+  noDetails?: boolean;
 }
 
 const refusedAdvice = String.raw`\. Signalez ce refus à votre responsable : le rapport reste enregistré sur l'appareil\.`;
-const silent = String.raw`Pas de connexion avec le serveur \(aucun échange depuis 1 s\)`;
+const checkNetwork = String.raw`\. Vérifiez le réseau, puis réessayez\.`;
+const silent = String.raw`Pas de connexion avec le serveur \(aucun échange depuis 1 s\)${checkNetwork}`;
+const reset = String.raw`Pas de connexion avec le serveur${checkNetwork}`;
+// What "Détails" holds for support: the request of the step struck.
 const upload = String.raw`POST http://127\.0\.0\.1:\d+/api/upload`;
 const patch = String.raw`PATCH http://127\.0\.0\.1:\d+/api/reports/501`;
 
@@ -82,7 +87,7 @@ const faults: [string, Fault][] = [
         step,
         by: 'server',
         rules: strike(step, { drop: true }),
-        message: new RegExp(`^Pas de connexion avec le serveur : ${upload}$`),
+        message: new RegExp(`^${reset}$`),
       },
     ],
     [
@@ -92,7 +97,7 @@ const faults: [string, Fault][] = [
         by: 'server',
         rules: strike(step, { delayMs: slow, afterHandler: true }),
         held: true,
-        message: new RegExp(`^${silent} : ${upload}$`),
+        message: new RegExp(`^${silent}$`),
       },
     ],
     [
@@ -102,6 +107,7 @@ const faults: [string, Fault][] = [
         by: 'server',
         rules: strike(step, { status: 200, body: { id: 'doc-1' } }),
         message: /^Le serveur n'a pas donné l'adresse de l'image envoyée\.$/,
+        noDetails: true,
       },
     ],
     [
@@ -110,9 +116,7 @@ const faults: [string, Fault][] = [
         step,
         by: 'server',
         rules: strike(step, { status: 200, contentType: 'text/html', body: '<html></html>' }),
-        message: new RegExp(
-          `^Réponse illisible du serveur \\(ce n'est pas du JSON\\) : ${upload}$`,
-        ),
+        message: /^Réponse illisible du serveur\. Vérifiez que le réseau donne accès à internet/,
       },
     ],
     [
@@ -121,7 +125,7 @@ const faults: [string, Fault][] = [
         step,
         by: 'server',
         rules: strike(step, { status: 200 }),
-        message: new RegExp(`^Le serveur a répondu avec des données inattendues : ${upload}$`),
+        message: /^Le serveur a répondu avec des données inattendues\. Réessayez plus tard/,
       },
     ],
     [
@@ -158,7 +162,7 @@ const faults: [string, Fault][] = [
       step: 'PATCH',
       by: 'server',
       rules: strike('PATCH', { drop: true }),
-      message: new RegExp(`^Pas de connexion avec le serveur : ${patch}$`),
+      message: new RegExp(`^${reset}$`),
     },
   ],
   [
@@ -168,7 +172,7 @@ const faults: [string, Fault][] = [
       by: 'server',
       rules: strike('PATCH', { delayMs: slow, afterHandler: true }),
       held: true,
-      message: new RegExp(`^${silent} : ${patch}$`),
+      message: new RegExp(`^${silent}$`),
     },
   ],
   [
@@ -343,7 +347,10 @@ describe('a send struck by a fault', () => {
 
       if (fault.message !== undefined) {
         expect(holder.state).toBeInstanceOf(AppBlocsReportFailure);
-        expect((holder.state as AppBlocsReportFailure).message).toMatch(fault.message);
+        const { message, details } = holder.state as AppBlocsReportFailure;
+        expect(message).toMatch(fault.message);
+        if (fault.by !== 'server' || fault.noDetails === true) expect(details).toBeNull();
+        else expect(details).toMatch(new RegExp(`^${fault.step === 'PATCH' ? patch : upload}`));
       }
       await expectSound();
 

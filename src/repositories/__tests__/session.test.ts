@@ -11,6 +11,7 @@ import {
 import { AppModelsMeeting } from '../../models/meeting';
 import { AppModelsReport } from '../../models/report';
 import { AppModelsToken } from '../../models/token';
+import { appProvidersCorveloDetails } from '../../providers/corvelo/exception';
 import { AppProvidersStorage } from '../../providers/storage';
 import { AppRepositoriesToken } from '../token';
 
@@ -137,9 +138,11 @@ describe('the session', () => {
     expect(storage.reportExist(501)).toBe(true);
   });
 
-  it('fails a refresh refused without any refresh token with the bracketed text', async () => {
-    await expect(new AppRepositoriesToken().read()).rejects.toThrow(
-      `[401 : Unauthorized] POST ${demo.server.origin}/api/token/refresh`,
+  it('fails a refresh refused without any refresh token, the request in its details', async () => {
+    const error: unknown = await new AppRepositoriesToken().read().catch((e: unknown) => e);
+    expect(String(error)).toBe("401 : Le serveur n'a pas accepté la session : reconnectez-vous.");
+    expect(appProvidersCorveloDetails(error)).toBe(
+      `POST ${demo.server.origin}/api/token/refresh\nHTTP 401 Unauthorized`,
     );
   });
 

@@ -190,9 +190,10 @@ describe('status views and the page frame', () => {
     }
   });
 
-  it('shows the "Erreur" heading even for an empty message', () => {
+  it('shows the "Erreur" heading even for an empty message, and no "Détails" without any', () => {
     renderInApp(<AppWidgetsError message="" />);
     expect(screen.getByText('Erreur')).toBeTruthy();
+    expect(screen.queryByText('Détails')).toBeNull();
   });
 
   it('shows no bar without hasAppBar, whatever the title', () => {

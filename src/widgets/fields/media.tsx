@@ -140,7 +140,7 @@ export function AppWidgetsFieldsMedia({
               <AppWidgetsMedia
                 path={path}
                 headers={headers}
-                error={<AppWidgetsError message={`Impossible de charger l'image : ${path}`} />}
+                error={<AppWidgetsError message="Impossible de charger l'image." details={path} />}
               />
             )}
           </View>

@@ -102,7 +102,7 @@ describe('the mission lists', () => {
     [
       'cut off',
       { drop: true },
-      /^(Pas de connexion avec le serveur|La connexion avec le serveur a été coupée pendant sa réponse) : GET /,
+      /^(Pas de connexion avec le serveur|La connexion avec le serveur a été coupée pendant sa réponse)\. Vérifiez le réseau, puis réessayez\.$/,
     ],
   ])(
     'keep the list the device holds under the failure of a refresh %s',

@@ -9,6 +9,7 @@ import {
   AppBlocsTokenInitial,
   AppBlocsTokenSuccess,
 } from '../../../blocs/token/state';
+import { appPlatformClipboard } from '../../../platform/clipboard';
 import { appPlatformOpenWebAddress } from '../../../platform/web_browser';
 import { AppProvidersStorage } from '../../../providers/storage';
 import { AppPagesProfileConnect } from '../connect';
@@ -18,6 +19,10 @@ import { renderWithSession } from './screen';
 // answers what each test sets.
 jest.mock('../../../platform/web_browser', () => ({ appPlatformOpenWebAddress: jest.fn() }));
 const openWebAddress = jest.mocked(appPlatformOpenWebAddress);
+// Node has no system clipboard: the platform layer records what is copied.
+jest.mock('../../../platform/clipboard', () => ({
+  appPlatformClipboard: { setText: jest.fn(() => Promise.resolve()) },
+}));
 
 const wrongPasswordMessage = "401 : L'adresse email et le mot de passe ne correspondent pas";
 
@@ -89,6 +94,30 @@ describe('the login page', () => {
     expect(screen.queryByRole('button', { name: 'créer un compte' })).toBeNull();
     expect(await screen.findByText(wrongPasswordMessage)).toBeOnTheScreen();
     expect(loginRequests()).toHaveLength(2);
+  });
+
+  it('says what happened without the address, and "Détails" copies the request for support', async () => {
+    backEnd.server.faults.add({ method: 'POST', path: '/api/login_check', drop: true });
+    renderWithSession(<AppPagesProfileConnect />);
+    type(DEMO.washer.username, DEMO.washer.password);
+    press('Se connecter');
+    expect(
+      await screen.findByText(
+        'Pas de connexion avec le serveur. Vérifiez le réseau, puis réessayez.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/http|\/api\//)).toBeNull();
+
+    await act(async () => press('Détails'));
+    expect(appPlatformClipboard.setText).toHaveBeenCalledTimes(1);
+    const [copied] = jest.mocked(appPlatformClipboard.setText).mock.calls[0]!;
+    expect(copied.split('\n')[0]).toBe(`POST ${backEnd.server.origin}/api/login_check`);
+    expect(snackBars).toEqual([
+      {
+        text: "Détails de l'erreur copiés : collez-les dans votre message au support.",
+        color: 0xff3db500,
+      },
+    ]);
   });
 
   describe('opens the service pages in the browser', () => {

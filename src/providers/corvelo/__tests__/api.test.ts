@@ -18,17 +18,23 @@ import { AppModelsToken } from '../../../models/token';
 import { AppRepositoriesProfile } from '../../../repositories/profile';
 import { AppRepositoriesToken } from '../../../repositories/token';
 import { AppProvidersStorage } from '../../storage';
+import { AppModelsReport } from '../../../models/report';
 import { AppProvidersCorveloDataError } from '../reply';
+import { AppProvidersCorveloReport } from '../report';
+import { AppProvidersCorveloToken } from '../token';
 import { appProvidersCorveloSendRefused } from '../refusal';
 
 import {
   AppProvidersCorveloAPI,
   AppProvidersCorveloConnectionError,
   AppProvidersCorveloDeadlineError,
+  appProvidersCorveloDetails,
   AppProvidersCorveloException,
   AppProvidersCorveloFormatError,
   AppProvidersCorveloOriginError,
   type AppProvidersCorveloQuery,
+  type AppProvidersCorveloUploadCall,
+  type JsonValue,
   AppProvidersCorveloSilenceError,
   appProvidersCorveloReplyMaxBytes,
   AppProvidersCorveloTooLargeError,
@@ -91,6 +97,13 @@ beforeEach(() => {
 });
 
 const api = new AppProvidersCorveloAPI();
+/** The reply's JSON as it came. */
+const raw = (reply: JsonValue) => reply;
+/** A picture upload as the document endpoint makes it. */
+const upload = (
+  client: AppProvidersCorveloAPI,
+  call: Omit<AppProvidersCorveloUploadCall, 'path'>,
+) => client.upload({ path: 'upload', errorMessage: "Impossible d'uploader l'image", ...call }, raw);
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
 
 /** The rejection of a call that must fail. */
@@ -134,14 +147,14 @@ describe('address', () => {
   ])('query $encoded', async ({ query, encoded, wire }) => {
     expect(api.getURI('meetings', query)).toBe(`${origin}/api/meetings${encoded}`);
 
-    await api.get('meetings', null, null, { queryParameters: query });
+    await api.request({ method: 'GET', path: 'meetings', query }, raw);
     expect(received).toHaveLength(1);
     expect(received[0]!.url).toBe(`/api/meetings${wire ?? encoded}`);
   });
 
   it('puts the path after /api/ as given', async () => {
     expect(api.getURI('meetings/12/accept')).toBe(`${origin}/api/meetings/12/accept`);
-    await api.post('meetings/12/accept', { apiToken: 't' });
+    await api.request({ method: 'POST', path: 'meetings/12/accept', token: 't' }, raw);
     expect(received[0]).toMatchObject({ method: 'POST', url: '/api/meetings/12/accept' });
   });
 });
@@ -177,9 +190,9 @@ describe('origin setting', () => {
     else process.env.EXPO_PUBLIC_CORVELO_ORIGIN = setting;
     expect(() => api.getURI('users/current')).toThrow(AppProvidersCorveloOriginError);
     expect(() => api.getURI('users/current')).toThrow(why);
-    await expect(api.get('users/current', 't', null)).rejects.toThrow(
-      AppProvidersCorveloOriginError,
-    );
+    await expect(
+      api.request({ method: 'GET', path: 'users/current', token: 't' }, raw),
+    ).rejects.toThrow(AppProvidersCorveloOriginError);
   });
 });
 
@@ -197,7 +210,7 @@ describe('headers', () => {
     if (authorization !== undefined) expected.authorization = authorization;
     expect(api.getHeaders(token)).toEqual(expected);
 
-    await api.get('users/current', token, null);
+    await api.request({ method: 'GET', path: 'users/current', token }, raw);
     const { headers, rawHeaderNames } = received[0]!;
     expect(headers.authorization).toBe(authorization);
     expect(rawHeaderNames).toContain('content-type');
@@ -217,8 +230,14 @@ describe('request body', () => {
     '{"id":3,"status":"synchronized","comment":"Rayure légère « aile » ✓","list":[1,true,null]}';
 
   it.each([
-    ['PATCH', () => api.patch('reports/3', 'tok', report)],
-    ['POST', () => api.post('reports', { apiToken: 'tok', body: report })],
+    [
+      'PATCH',
+      () => api.request({ method: 'PATCH', path: 'reports/3', token: 'tok', body: report }, raw),
+    ],
+    [
+      'POST',
+      () => api.request({ method: 'POST', path: 'reports', token: 'tok', body: report }, raw),
+    ],
   ])('%s sends compact UTF-8 JSON with a charset', async (method, call) => {
     await call();
     expect(received[0]).toMatchObject({
@@ -231,14 +250,17 @@ describe('request body', () => {
   });
 
   it('keeps the keys in the order given', async () => {
-    await api.post('login_check', { body: { username: 'a@b.fr', password: 'p "w"' } });
+    await api.request(
+      { method: 'POST', path: 'login_check', body: { username: 'a@b.fr', password: 'p "w"' } },
+      raw,
+    );
     expect(received[0]!.body.toString('utf8')).toBe('{"username":"a@b.fr","password":"p \\"w\\""}');
     expect(received[0]!.headers.authorization).toBeUndefined();
   });
 
   it('sends nothing and the plain JSON content type without a body', async () => {
-    await api.post('meetings/4/refuse', { apiToken: 'tok' });
-    await api.get('meetings', 'tok', null);
+    await api.request({ method: 'POST', path: 'meetings/4/refuse', token: 'tok' }, raw);
+    await api.request({ method: 'GET', path: 'meetings', token: 'tok' }, raw);
     expect(received.map((r) => [r.method, r.body.length, r.headers['content-type']])).toEqual([
       ['POST', 0, 'application/json'],
       ['GET', 0, 'application/json'],
@@ -277,7 +299,7 @@ describe('reply decoding', () => {
     ['JSON null', 'application/json', 'null', null],
   ])('%s', async (_, contentType, body, expected) => {
     reply = { status: 200, headers: contentType ? { 'content-type': contentType } : {}, body };
-    await expect(api.get('x', null, null)).resolves.toEqual(expected);
+    await expect(api.request({ method: 'GET', path: 'x' }, raw)).resolves.toEqual(expected);
   });
 
   const nested = (levels: number, inner = '') =>
@@ -289,14 +311,14 @@ describe('reply decoding', () => {
     ['brackets inside a text', `["${'['.repeat(100)}\\"${'{'.repeat(100)}"]`, 'is read'],
   ])('a reply nested %s %s', async (_, text, outcome) => {
     reply = { status: 200, headers: { 'content-type': 'application/json' }, body: text };
-    const call = api.get('reports/1', 't', null);
+    const call = api.request({ method: 'GET', path: 'reports/1', token: 't' }, raw);
     if (outcome === 'is read') {
       await expect(call).resolves.toEqual(JSON.parse(text));
     } else {
       const error = await failure(call);
       expect(error).toBeInstanceOf(AppProvidersCorveloDataError);
-      expect((error as Error).message).toBe(
-        `Le serveur a répondu avec des données inattendues : GET ${origin}/api/reports/1`,
+      expect((error as AppProvidersCorveloDataError).details).toBe(
+        `GET ${origin}/api/reports/1\nRangeError: the reply nests 65 levels deep, more than 64`,
       );
     }
   });
@@ -307,49 +329,55 @@ describe('reply decoding', () => {
     [204, undefined],
   ])('an empty %p reply is null', async (status, body) => {
     reply = { status, headers: { 'content-type': 'application/json; charset=utf-8' }, body };
-    await expect(api.post('meetings/1/accept', { apiToken: 't' })).resolves.toBeNull();
+    await expect(
+      api.request({ method: 'POST', path: 'meetings/1/accept', token: 't' }, raw),
+    ).resolves.toBeNull();
   });
 
-  it.each<[string, string, Uint8Array | string, RegExp]>([
+  it.each<[string, string, Uint8Array | string, string]>([
     [
       'invalid UTF-8',
       'application/json; charset=utf-8',
       Buffer.from([0x22, 0xc3, 0x28, 0x22]),
-      /^AppProvidersCorveloFormatError: Réponse illisible du serveur \(texte UTF-8 invalide\)/,
+      'invalid UTF-8 text',
     ],
     [
       'a UTF-16 surrogate in UTF-8',
       'application/json; charset=utf-8',
       Buffer.from([0x22, 0xed, 0xa0, 0x80, 0x22]),
-      /Réponse illisible du serveur \(texte UTF-8 invalide\)/,
+      'invalid UTF-8 text',
     ],
     [
       'a high byte in US-ASCII',
       'application/json; charset=us-ascii',
       Buffer.from([0x22, 0x41, 0xe9, 0x22]),
-      /Réponse illisible du serveur \(octet 0xE9 hors de l'ASCII à la position 2\)/,
+      'byte 0xE9 outside ASCII at offset 2',
     ],
-    [
-      'HTML',
-      'text/html; charset=utf-8',
-      '<html>Maintenance</html>',
-      /Réponse illisible du serveur \(ce n'est pas du JSON\)/,
-    ],
-    ['truncated JSON', 'application/json', '{"id":1', /ce n'est pas du JSON/],
+    ['HTML', 'text/html; charset=utf-8', '<html>Maintenance</html>', 'not JSON'],
+    ['truncated JSON', 'application/json', '{"id":1', 'not JSON'],
   ])('%s is a format error', async (_, contentType, body, why) => {
     reply = { status: 200, headers: { 'content-type': contentType }, body };
-    const error = await failure(api.get('users/current', 't', 'message'));
+    const error = await failure(
+      api.request(
+        { method: 'GET', path: 'users/current', token: 't', errorMessage: 'message' },
+        raw,
+      ),
+    );
     expect(error).toBeInstanceOf(AppProvidersCorveloFormatError);
     expect(error).toBeInstanceOf(SyntaxError);
-    expect(String(error)).toMatch(why);
-    expect(String(error)).toContain(`GET ${origin}/api/users/current`);
+    expect(String(error)).toBe(
+      'AppProvidersCorveloFormatError: Réponse illisible du serveur. Vérifiez que le réseau ' +
+        "donne accès à internet (un Wi-Fi public demande parfois de s'y connecter), puis réessayez.",
+    );
+    const [line, what] = (error as AppProvidersCorveloFormatError).details.split('\n');
+    expect([line, what]).toEqual([`GET ${origin}/api/users/current`, why]);
   });
 });
 
 describe('status check', () => {
   it.each([200, 201, 299])('%p is a success', async (status) => {
     reply = { status, headers: { 'content-type': 'application/json' }, body: '{"ok":true}' };
-    await expect(api.get('x', null, null)).resolves.toEqual({ ok: true });
+    await expect(api.request({ method: 'GET', path: 'x' }, raw)).resolves.toEqual({ ok: true });
   });
 
   it.each([300, 304, 400, 404, 500, 503])(
@@ -364,7 +392,7 @@ describe('status check', () => {
         body,
       };
       const error = await failure(
-        api.get('meetings', 't', null, { queryParameters: { a: 'b c' } }),
+        api.request({ method: 'GET', path: 'meetings', token: 't', query: { a: 'b c' } }, raw),
       );
       expect(error).toBeInstanceOf(AppProvidersCorveloException);
       const { response } = error as AppProvidersCorveloException;
@@ -377,47 +405,81 @@ describe('status check', () => {
     },
   );
 
-  it('reads without a message as [status : reason] method address', async () => {
+  it('reads without a message as the status and what it means, the request in its details', async () => {
     reply = {
       status: 401,
       reason: 'Unauthorized',
       body: '{"code":401,"message":"JWT Token not found"}',
     };
-    const error = await failure(api.post('token/refresh', { body: { refresh_token: 'r' } }));
-    const text = `[401 : Unauthorized] POST ${origin}/api/token/refresh`;
+    const error = await failure(
+      api.request({ method: 'POST', path: 'token/refresh', body: { refresh_token: 'r' } }, raw),
+    );
+    const text = "401 : Le serveur n'a pas accepté la session : reconnectez-vous.";
     expect(error).toBeInstanceOf(AppProvidersCorveloException);
     expect(error).toBeInstanceOf(Error);
     expect(String(error)).toBe(text);
     expect((error as AppProvidersCorveloException).message).toBe(text);
     expect((error as AppProvidersCorveloException).errorMessage).toBeNull();
+    expect((error as AppProvidersCorveloException).details).toBe(
+      `POST ${origin}/api/token/refresh\nHTTP 401 Unauthorized`,
+    );
   });
 
-  it('keeps the reason phrase the server sent', async () => {
+  it('keeps the reason phrase the server sent in the details', async () => {
     reply = { status: 498, reason: 'Token Expired Here' };
-    const error = await failure(api.get('users/current', 't', null));
-    expect(String(error)).toBe(`[498 : Token Expired Here] GET ${origin}/api/users/current`);
+    const error = await failure(
+      api.request({ method: 'GET', path: 'users/current', token: 't' }, raw),
+    );
+    expect(String(error)).toBe('498 : Le serveur a refusé la demande.');
+    expect((error as AppProvidersCorveloException).details).toBe(
+      `GET ${origin}/api/users/current\nHTTP 498 Token Expired Here`,
+    );
   });
 
   it.each([
     [
       'login',
       () =>
-        api.post('login_check', {
-          body: { username: 'a@b.fr', password: 'x' },
-          errorMessage: "L'adresse email et le mot de passe ne correspondent pas",
-        }),
+        api.request(
+          {
+            method: 'POST',
+            path: 'login_check',
+            body: { username: 'a@b.fr', password: 'x' },
+            errorMessage: "L'adresse email et le mot de passe ne correspondent pas",
+          },
+          raw,
+        ),
       401,
       "401 : L'adresse email et le mot de passe ne correspondent pas",
     ],
     [
       'report',
-      () => api.patch('reports/9', 't', { id: 9 }),
+      () =>
+        api.request(
+          {
+            method: 'PATCH',
+            path: 'reports/9',
+            token: 't',
+            body: { id: 9 },
+            errorMessage: "Impossible d'uploader ce rapport",
+          },
+          raw,
+        ),
       500,
       "500 : Impossible d'uploader ce rapport",
     ],
     [
       'company',
-      () => api.get('company/2', 't', 'Impossible de récuperrer cette entreprise'),
+      () =>
+        api.request(
+          {
+            method: 'GET',
+            path: 'company/2',
+            token: 't',
+            errorMessage: 'Impossible de récuperrer cette entreprise',
+          },
+          raw,
+        ),
       404,
       '404 : Impossible de récuperrer cette entreprise',
     ],
@@ -435,10 +497,18 @@ describe('status check', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     process.env.EXPO_PUBLIC_CORVELO_ORIGIN = `http://127.0.0.1:${port}`;
-    const error = await failure(api.get('users/current', 't', 'message'));
+    const error = await failure(
+      api.request(
+        { method: 'GET', path: 'users/current', token: 't', errorMessage: 'message' },
+        raw,
+      ),
+    );
     expect(error).toBeInstanceOf(AppProvidersCorveloConnectionError);
     expect((error as Error).message).toBe(
-      `Pas de connexion avec le serveur : GET http://127.0.0.1:${port}/api/users/current`,
+      'Pas de connexion avec le serveur. Vérifiez le réseau, puis réessayez.',
+    );
+    expect((error as AppProvidersCorveloConnectionError).details).toMatch(
+      new RegExp(`^GET http://127\\.0\\.0\\.1:${port}/api/users/current\n.*ECONNREFUSED`, 's'),
     );
     // Node's own errors come from outside Jest's realm: compare fields, not classes.
     expect((error as Error).cause).toMatchObject({ code: 'ECONNREFUSED' });
@@ -510,8 +580,19 @@ describe('a refused send', () => {
     ],
   ])('%s', async (_, status, headers, body, text) => {
     reply = { status, headers, body };
-    const error = await failure(api.patch('reports/3', 'tok', { id: 3 }));
-    const shown = appProvidersCorveloSendRefused(error);
+    const shown = await failure(
+      api.request(
+        {
+          method: 'PATCH',
+          path: 'reports/3',
+          token: 'tok',
+          body: { id: 3 },
+          errorMessage: "Impossible d'uploader ce rapport",
+          refused: appProvidersCorveloSendRefused,
+        },
+        raw,
+      ),
+    );
     expect(shown).toBeInstanceOf(AppProvidersCorveloException);
     expect(String(shown)).toBe(text);
     // The status and the wrapper's message stay as they were, for whoever sorts failures.
@@ -566,7 +647,10 @@ describe('file upload', () => {
       body: '{"id":7,"url":"https://cdn/7.jpg"}',
     };
 
-    await expect(api.postFile('tok', path)).resolves.toEqual({ id: 7, url: 'https://cdn/7.jpg' });
+    await expect(upload(api, { token: 'tok', filePath: path })).resolves.toEqual({
+      id: 7,
+      url: 'https://cdn/7.jpg',
+    });
 
     expect(received).toHaveLength(1);
     const { method, url, headers, body } = received[0]!;
@@ -587,7 +671,7 @@ describe('file upload', () => {
   it('sends no authorization without a token', async () => {
     const path = join(folder, 'small.bin');
     await writeFile(path, 'abc');
-    await api.postFile(null, path);
+    await upload(api, { filePath: path });
     expect(received[0]!.headers.authorization).toBeUndefined();
     expect(received[0]!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   });
@@ -596,7 +680,7 @@ describe('file upload', () => {
     const path = join(folder, 'refused.jpg');
     await writeFile(path, 'abc');
     reply = { status: 413, reason: 'Payload Too Large' };
-    const error = await failure(api.postFile('tok', path));
+    const error = await failure(upload(api, { token: 'tok', filePath: path }));
     expect(error).toBeInstanceOf(AppProvidersCorveloException);
     expect(String(error)).toBe("413 : Impossible d'uploader l'image");
     expect((error as AppProvidersCorveloException).response.request).toEqual({
@@ -609,7 +693,7 @@ describe('file upload', () => {
     ['a missing file', () => join(folder, 'pictures', 'absent.jpg'), { code: 'ENOENT' }],
     ['a folder', () => join(folder, 'pictures'), { message: expect.stringMatching(/not a file/) }],
   ])('%s fails before anything is sent', async (_, path, fileError) => {
-    const error = await failure(api.postFile('tok', path()));
+    const error = await failure(upload(api, { token: 'tok', filePath: path() }));
     expect(error).toMatchObject(fileError);
     expect(error).not.toBeInstanceOf(AppProvidersCorveloException);
     expect(received).toHaveLength(0);
@@ -654,10 +738,12 @@ describe('redirects', () => {
       );
       expect(new AppProvidersStorage().tokenGet().toJson()).toEqual({});
 
-      const upload = await failure(api.postFile('tok', join(folder, 'photo.jpg')));
-      expect(upload).toBeInstanceOf(AppProvidersCorveloException);
-      expect((upload as AppProvidersCorveloException).response.status).toBe(status);
-      expect(String(upload)).toBe(`${status} : Impossible d'uploader l'image`);
+      const uploaded = await failure(
+        upload(api, { token: 'tok', filePath: join(folder, 'photo.jpg') }),
+      );
+      expect(uploaded).toBeInstanceOf(AppProvidersCorveloException);
+      expect((uploaded as AppProvidersCorveloException).response.status).toBe(status);
+      expect(String(uploaded)).toBe(`${status} : Impossible d'uploader l'image`);
 
       expect(received.map((r) => `${r.method} ${r.url}`)).toEqual([
         'POST /api/login_check',
@@ -670,8 +756,9 @@ describe('redirects', () => {
 
 describe('reply size limit', () => {
   const small = new AppProvidersCorveloAPI({ replyMaxBytes: 1024 * 1024 });
-  const tooLargeText = (path: string) =>
-    `Réponse du serveur trop volumineuse (plus de 1 Mo) : GET ${origin}/api/${path}`;
+  const tooLargeText =
+    'Réponse du serveur trop volumineuse (plus de 1 Mo). Réessayez plus tard ; si cela se ' +
+    'répète, prévenez votre responsable.';
 
   /** Writes until the client hangs up; resolves once it has. */
   function endless(status: number): Promise<void> {
@@ -695,10 +782,21 @@ describe('reply size limit', () => {
   it.each([200, 500])('cuts an endless %p reply and hangs up', async (status) => {
     const hungUp = endless(status);
     const error = await failure(
-      small.get('meetings', 't', 'Impossible de récuperrer vos missions'),
+      small.request(
+        {
+          method: 'GET',
+          path: 'meetings',
+          token: 't',
+          errorMessage: 'Impossible de récuperrer vos missions',
+        },
+        raw,
+      ),
     );
     expect(error).toBeInstanceOf(AppProvidersCorveloTooLargeError);
-    expect(String(error)).toBe(`AppProvidersCorveloTooLargeError: ${tooLargeText('meetings')}`);
+    expect(String(error)).toBe(`AppProvidersCorveloTooLargeError: ${tooLargeText}`);
+    expect((error as AppProvidersCorveloTooLargeError).details).toBe(
+      `GET ${origin}/api/meetings\nreply body over ${1024 * 1024} bytes`,
+    );
     await hungUp;
   });
 
@@ -710,9 +808,11 @@ describe('reply size limit', () => {
       headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
       body: compressed,
     };
-    const error = await failure(small.get('reports/1', 't', null));
+    const error = await failure(
+      small.request({ method: 'GET', path: 'reports/1', token: 't' }, raw),
+    );
     expect(error).toBeInstanceOf(AppProvidersCorveloTooLargeError);
-    expect((error as Error).message).toBe(tooLargeText('reports/1'));
+    expect((error as Error).message).toBe(tooLargeText);
   });
 
   it.each([
@@ -721,7 +821,10 @@ describe('reply size limit', () => {
   ])('a reply of 1000 bytes under a limit of %p %s', async (limit, outcome) => {
     const text = `"${'a'.repeat(998)}"`;
     reply = { status: 200, headers: { 'content-type': 'application/json' }, body: text };
-    const call = new AppProvidersCorveloAPI({ replyMaxBytes: limit }).get('x', null, null);
+    const call = new AppProvidersCorveloAPI({ replyMaxBytes: limit }).request(
+      { method: 'GET', path: 'x' },
+      raw,
+    );
     if (outcome === 'is read') await expect(call).resolves.toEqual(expect.any(String));
     else
       await expect(call).rejects.toThrow(
@@ -743,8 +846,8 @@ describe('reply size limit', () => {
       await holder.get();
       expect(holder.state).toBeInstanceOf(AppBlocsProfileFailure);
       expect((holder.state as AppBlocsProfileFailure).message).toBe(
-        `Réponse du serveur trop volumineuse (plus de ${appProvidersCorveloReplyMaxBytes / 1024 / 1024} Mo) : ` +
-          `GET ${origin}/api/users/current`,
+        `Réponse du serveur trop volumineuse (plus de ${appProvidersCorveloReplyMaxBytes / 1024 / 1024} Mo). ` +
+          'Réessayez plus tard ; si cela se répète, prévenez votre responsable.',
       );
       await hungUp;
     }, 30_000);
@@ -753,8 +856,8 @@ describe('reply size limit', () => {
 
 describe('silence and the whole-exchange cap', () => {
   const limits = { deadlineMs: 300, totalMs: 5000 };
-  const silentText = (line: string) =>
-    `Pas de connexion avec le serveur (aucun échange depuis 0,3 s) : ${line}`;
+  const silentText =
+    'Pas de connexion avec le serveur (aucun échange depuis 0,3 s). Vérifiez le réseau, puis réessayez.';
 
   /** Writes `count` bytes of the reply, one each `everyMs`, then ends it (or never, with Infinity). */
   function trickle(count: number, everyMs: number) {
@@ -778,13 +881,16 @@ describe('silence and the whole-exchange cap', () => {
   it('reads a reply that keeps moving for longer than the silence limit', async () => {
     // 20 bytes 60 ms apart: over a second in all, never 300 ms without one.
     reply = { status: 200, handle: trickle(20, 60) };
-    await expect(new AppProvidersCorveloAPI(limits).get('meetings', 't', null)).resolves.toBe(
-      'a'.repeat(19),
-    );
+    await expect(
+      new AppProvidersCorveloAPI(limits).request(
+        { method: 'GET', path: 'meetings', token: 't' },
+        raw,
+      ),
+    ).resolves.toBe('a'.repeat(19));
   });
 
   it.each<[string, (response: ServerResponse) => void, Partial<typeof limits>, string]>([
-    ['a silent server', () => undefined, {}, silentText(`GET {origin}/api/meetings`)],
+    ['a silent server', () => undefined, {}, silentText],
     [
       'a reply that stops midway',
       (response) => {
@@ -792,19 +898,33 @@ describe('silence and the whole-exchange cap', () => {
         response.write('[');
       },
       {},
-      silentText(`GET {origin}/api/meetings`),
+      silentText,
     ],
     [
       'a reply trickling past the whole-exchange cap',
       trickle(Infinity, 20),
       { totalMs: 600 },
-      "Connexion trop lente : l'échange avec le serveur a dépassé 0,6 s : GET {origin}/api/meetings",
+      "Connexion trop lente : l'échange avec le serveur a dépassé 0,6 s. Réessayez avec un " +
+        'meilleur réseau (Wi-Fi ou 4G).',
     ],
   ])('gives up on %s', async (_, handle, more, text) => {
     reply = { status: 200, handle };
     const api = new AppProvidersCorveloAPI({ ...limits, ...more });
-    const error = await failure(api.get('meetings', 't', 'Impossible de récuperrer vos missions'));
-    expect((error as Error).message).toBe(text.replace('{origin}', origin));
+    const error = await failure(
+      api.request(
+        {
+          method: 'GET',
+          path: 'meetings',
+          token: 't',
+          errorMessage: 'Impossible de récuperrer vos missions',
+        },
+        raw,
+      ),
+    );
+    expect((error as Error).message).toBe(text);
+    expect((error as { details: string }).details.split('\n')[0]).toBe(
+      `GET ${origin}/api/meetings`,
+    );
     // A silence reads to the washer as the connection gone; a trickle as a link too slow.
     if (text.startsWith('Pas de connexion')) {
       expect(error).toBeInstanceOf(AppProvidersCorveloSilenceError);
@@ -877,8 +997,13 @@ describe('an upload over a slow link', () => {
     const heard: [number, number][] = [];
     const api = new AppProvidersCorveloAPI({ deadlineMs: 1000 });
 
-    const answer = await api.postFile('tok', path, 'key-1', (sent, total) => {
-      heard.push([sent, total]);
+    const answer = await upload(api, {
+      token: 'tok',
+      filePath: path,
+      idempotencyKey: 'key-1',
+      onProgress: (sent, total) => {
+        heard.push([sent, total]);
+      },
     });
 
     // Paused 100 ms after each of 20 pieces: at least twice the silence limit in all.
@@ -900,11 +1025,21 @@ describe('an upload over a slow link', () => {
     const heard: number[] = [];
     const api = new AppProvidersCorveloAPI({ deadlineMs: 300 });
 
-    const error = await failure(api.postFile('tok', path, 'key-2', (sent) => heard.push(sent)));
+    const error = await failure(
+      upload(api, {
+        token: 'tok',
+        filePath: path,
+        idempotencyKey: 'key-2',
+        onProgress: (sent) => heard.push(sent),
+      }),
+    );
 
     expect(error).toBeInstanceOf(AppProvidersCorveloSilenceError);
     expect((error as Error).message).toBe(
-      `Pas de connexion avec le serveur (aucun échange depuis 0,3 s) : POST ${slowOrigin}/api/upload`,
+      'Pas de connexion avec le serveur (aucun échange depuis 0,3 s). Vérifiez le réseau, puis réessayez.',
+    );
+    expect((error as AppProvidersCorveloSilenceError).details).toMatch(
+      new RegExp(`^POST ${slowOrigin}/api/upload\n`),
     );
     // What the system took at once had gone before the silence.
     expect(heard.length).toBeGreaterThan(0);
@@ -914,11 +1049,167 @@ describe('an upload over a slow link', () => {
     behaviour = 'drain';
     const path = await picture(20 * piece);
     const api = new AppProvidersCorveloAPI({ deadlineMs: 1000, totalMs: 1000 });
-    const error = await failure(api.postFile('tok', path, 'key-3'));
+    const error = await failure(
+      upload(api, { token: 'tok', filePath: path, idempotencyKey: 'key-3' }),
+    );
     expect(error).toBeInstanceOf(AppProvidersCorveloDeadlineError);
     expect((error as Error).message).toBe(
-      `Connexion trop lente : l'échange avec le serveur a dépassé 1 s : POST ${slowOrigin}/api/upload`,
+      "Connexion trop lente : l'échange avec le serveur a dépassé 1 s. Réessayez avec un meilleur " +
+        'réseau (Wi-Fi ou 4G).',
+    );
+    expect((error as AppProvidersCorveloDeadlineError).details).toMatch(
+      new RegExp(`^POST ${slowOrigin}/api/upload\nexchange over 1000 ms`),
     );
     await hungUp;
+  });
+});
+
+describe('what a washer reads of each failure', () => {
+  // Small limits so that a silence and a trickle fail at once; the texts scale with them.
+  const report = () => new AppProvidersCorveloReport({ deadlineMs: 300, totalMs: 1500 });
+  const get = () => report().get(1, 't');
+  const put = () => report().put(1, new AppModelsReport({ id: 1 }), 't');
+  const refresh = () => new AppProvidersCorveloToken().refresh('r');
+  const json = { 'content-type': 'application/json; charset=utf-8' };
+  const checkNetwork = 'Vérifiez le réseau, puis réessayez.';
+  const tellBoss =
+    "Signalez ce refus à votre responsable : le rapport reste enregistré sur l'appareil.";
+
+  async function closedOrigin(): Promise<string> {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    return `http://127.0.0.1:${port}`;
+  }
+
+  it.each<[string, Reply | 'closed', () => Promise<unknown>, string, string]>([
+    [
+      'no connection',
+      'closed',
+      get,
+      `Pas de connexion avec le serveur. ${checkNetwork}`,
+      'GET /api/reports/1',
+    ],
+    [
+      'a server gone silent',
+      { status: 200, handle: () => undefined },
+      get,
+      `Pas de connexion avec le serveur (aucun échange depuis 0,3 s). ${checkNetwork}`,
+      'GET /api/reports/1',
+    ],
+    [
+      'a trickle past the whole-exchange cap',
+      {
+        status: 200,
+        handle: (response) => {
+          response.writeHead(200, json);
+          const timer = setInterval(() => response.write(' '), 20);
+          response.on('close', () => clearInterval(timer));
+        },
+      },
+      get,
+      "Connexion trop lente : l'échange avec le serveur a dépassé 1,5 s. Réessayez avec un " +
+        'meilleur réseau (Wi-Fi ou 4G).',
+      'GET /api/reports/1',
+    ],
+    [
+      'a reply cut midway',
+      {
+        status: 200,
+        handle: (response) => {
+          response.writeHead(200, json);
+          response.write('{"id":', () => response.destroy());
+        },
+      },
+      get,
+      `La connexion avec le serveur a été coupée pendant sa réponse. ${checkNetwork}`,
+      'GET /api/reports/1',
+    ],
+    [
+      'a page that is not JSON',
+      { status: 200, headers: { 'content-type': 'text/html' }, body: '<html>Wi-Fi</html>' },
+      get,
+      'Réponse illisible du serveur. Vérifiez que le réseau donne accès à internet (un Wi-Fi ' +
+        "public demande parfois de s'y connecter), puis réessayez.",
+      'GET /api/reports/1',
+    ],
+    [
+      'unexpected data',
+      { status: 200, headers: json, body: '[1]' },
+      get,
+      'Le serveur a répondu avec des données inattendues. Réessayez plus tard ; si cela se ' +
+        'répète, prévenez votre responsable.',
+      'GET /api/reports/1',
+    ],
+    [
+      'a redirect',
+      { status: 302, headers: { location: 'http://127.0.0.1:9/api/reports/1' } },
+      get,
+      '302 : Impossible de récuperrer ce rapport',
+      'GET /api/reports/1',
+    ],
+    [
+      'a 404',
+      { status: 404, reason: 'Not Found', headers: json, body: '{"message":"inconnu"}' },
+      get,
+      '404 : Impossible de récuperrer ce rapport',
+      'GET /api/reports/1',
+    ],
+    [
+      'a 500',
+      { status: 500, reason: 'Internal Server Error' },
+      get,
+      '500 : Impossible de récuperrer ce rapport',
+      'GET /api/reports/1',
+    ],
+    [
+      'a send refused with the server’s message',
+      { status: 403, headers: json, body: '{"message":"Mission reprise."}' },
+      put,
+      `403 : Impossible d'uploader ce rapport : Mission reprise. ${tellBoss}`,
+      'PATCH /api/reports/1',
+    ],
+    [
+      'a send refused without a message',
+      { status: 400 },
+      put,
+      `400 : Impossible d'uploader ce rapport. ${tellBoss}`,
+      'PATCH /api/reports/1',
+    ],
+    [
+      'a send to a server down, with its message',
+      { status: 503, headers: json, body: '{"message":"maintenance"}' },
+      put,
+      "503 : Impossible d'uploader ce rapport : maintenance",
+      'PATCH /api/reports/1',
+    ],
+    [
+      'the refresh refused',
+      { status: 401, reason: 'Unauthorized' },
+      refresh,
+      "401 : Le serveur n'a pas accepté la session : reconnectez-vous.",
+      'POST /api/token/refresh',
+    ],
+    [
+      'the refresh met by a server down',
+      { status: 502, reason: 'Bad Gateway' },
+      refresh,
+      '502 : Le serveur est indisponible pour le moment : réessayez plus tard.',
+      'POST /api/token/refresh',
+    ],
+  ])('%s: a French sentence, the request in its details', async (_, answer, call, text, line) => {
+    let at = origin;
+    if (answer === 'closed') {
+      at = await closedOrigin();
+      process.env.EXPO_PUBLIC_CORVELO_ORIGIN = at;
+    } else {
+      reply = answer;
+    }
+    const error = await failure(call());
+    expect((error as Error).message).toBe(text);
+    expect((error as Error).message).not.toMatch(/http|GET|POST|PATCH|\/api\/|127\.0\.0\.1/);
+    const [method, path] = line.split(' ');
+    expect(appProvidersCorveloDetails(error)?.split('\n')[0]).toBe(`${method} ${at}${path}`);
   });
 });

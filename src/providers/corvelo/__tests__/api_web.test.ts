@@ -70,11 +70,15 @@ describeInBrowser('the REST client in Chromium', () => {
     ['get', 'GET'],
     ['login', 'POST'],
   ] as const)(
-    'refuses a redirect of a %s, naming the method and address',
+    'refuses a redirect of a %s, the method and address in its details',
     async (scenario, method) => {
       await expect(run(scenario, 'moved')).resolves.toEqual({
         name: 'AppProvidersCorveloException',
-        text: `Redirection du serveur refusée : ${method} ${origin}/api/moved`,
+        text:
+          "Le serveur a répondu par une redirection, que l'application refuse. Vérifiez que le " +
+          "réseau donne accès à internet (un Wi-Fi public demande parfois de s'y connecter), puis " +
+          'réessayez.',
+        details: `${method} ${origin}/api/moved\nredirection (status hidden or followed by the platform)`,
       });
       expect(apiHits).toEqual([`${method} /api/moved`]);
     },
@@ -83,7 +87,10 @@ describeInBrowser('the REST client in Chromium', () => {
   it('cuts a reply past the size limit', async () => {
     await expect(run('get', 'big')).resolves.toEqual({
       name: 'AppProvidersCorveloTooLargeError',
-      text: `AppProvidersCorveloTooLargeError: Réponse du serveur trop volumineuse (plus de 1 Ko) : GET ${origin}/api/big`,
+      text:
+        'AppProvidersCorveloTooLargeError: Réponse du serveur trop volumineuse (plus de 1 Ko). ' +
+        'Réessayez plus tard ; si cela se répète, prévenez votre responsable.',
+      details: `GET ${origin}/api/big\nreply body over 1024 bytes`,
     });
   });
 });

@@ -241,10 +241,12 @@ describe('AppWidgetsFieldsMedia', () => {
     expect(onChanged).not.toHaveBeenCalled();
   });
 
-  it('shows the error panel with the path when its picture cannot be loaded', async () => {
+  it('shows the error panel when its picture cannot be loaded, the path behind "Détails"', async () => {
     slot('/nowhere/a.jpg');
     await act(async () => undefined);
     fireEvent(screen.getByTestId('app-widgets-media-image'), 'error', { nativeEvent: {} });
-    expect(screen.getByText("Impossible de charger l'image : /nowhere/a.jpg")).toBeTruthy();
+    expect(screen.getByText("Impossible de charger l'image.")).toBeTruthy();
+    expect(screen.getByText('Détails')).toBeTruthy();
+    expect(screen.queryByText(/nowhere/)).toBeNull();
   });
 });
