@@ -1,4 +1,5 @@
 import { withDocumentsDirectory } from '../../../test/support/documents';
+import { jpegOfSize } from '../../../test/support/pictures';
 import {
   blankReport,
   fillRequired,
@@ -54,8 +55,7 @@ describe('the progress of a send', () => {
     await fillRequired(repository);
     // The first picture large enough to go in many pieces.
     const [album, slot] = requiredSlots[0]!;
-    const bytes = new Uint8Array(4 * 1024 * 1024).fill(0x55);
-    bytes.set([0xff, 0xd8, 0xff]);
+    const bytes = new Uint8Array(jpegOfSize(4 * 1024 * 1024));
     await repository.updatePicture(album, slot, reportId, {
       pictureUrl: { path: '/DCIM/IMG_large.jpg', bytes },
     });
