@@ -9,7 +9,8 @@ import type {
   AppRepositoriesMeeting,
   AppRepositoriesMeetingFilter,
 } from '../../repositories/meeting';
-import { Cubit, errorText } from '../cubit';
+import { errorText } from '../../utils/error_text';
+import { Cubit } from '../cubit';
 import {
   AppBlocsMeetingFailure,
   AppBlocsMeetingInitial,

@@ -1,5 +1,6 @@
 import type { AppRepositoriesProfile } from '../../repositories/profile';
-import { Cubit, errorText } from '../cubit';
+import { errorText } from '../../utils/error_text';
+import { Cubit } from '../cubit';
 import {
   AppBlocsProfileFailure,
   AppBlocsProfileInitial,

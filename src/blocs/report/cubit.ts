@@ -6,7 +6,8 @@ import type {
   AppRepositoriesReportProgress,
 } from '../../repositories/report';
 import { AppRepositoriesSends, appRepositoriesSendsAwaited } from '../../repositories/sends';
-import { Cubit, errorText } from '../cubit';
+import { errorText } from '../../utils/error_text';
+import { Cubit } from '../cubit';
 import {
   AppBlocsReportFailure,
   AppBlocsReportInitial,

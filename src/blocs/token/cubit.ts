@@ -3,7 +3,8 @@ import {
   AppRepositoriesTokenExpiredError,
   type AppRepositoriesToken,
 } from '../../repositories/token';
-import { Cubit, errorText } from '../cubit';
+import { errorText } from '../../utils/error_text';
+import { Cubit } from '../cubit';
 import {
   AppBlocsTokenFailure,
   AppBlocsTokenInitial,
