@@ -293,17 +293,28 @@ describeInChromium('thumb_and_network.test.ts')("the screens in a washer's hand"
       for (let signal = 0; signal < 60; signal += 1) window.dispatchEvent(new Event('online'));
     });
     await page.clock.fastForward(5_000);
-    await until(() => patches().length >= 2, 'the round once the connection held');
-    expect(patches().length).toBe(2);
-
-    // The server mends; the report goes at the end of the step, and then no more.
-    backEnd.faults.clear();
-    await page.clock.fastForward(60_000);
+    // Answered, not only received: the fault is taken off only once it has struck.
     await until(
-      () => backEnd.state.report(DEMO.reportToFill)?.status === 'synchronized',
-      'the send at the end of the step',
+      () => patches().length >= 2 && patches()[1]!.status !== null,
+      'the round once the connection held',
     );
-    expect(backEnd.state.report(DEMO.reportToFill)?.categories?.[0]?.checklist?.[1]?.value).toBe(1);
+    expect(patches().map((request) => request.status)).toEqual([503, 503]);
+
+    // The server mends; the report goes at the end of the step, and then no more. The step
+    // starts once the page has taken the failed round's reply, a moment after the server
+    // logged it: the clock moves in strides until the edit has reached the server.
+    backEnd.faults.clear();
+    const edited = () => {
+      const stored = backEnd.state.report(DEMO.reportToFill);
+      return (
+        stored?.status === 'synchronized' && stored.categories?.[0]?.checklist?.[1]?.value === 1
+      );
+    };
+    for (let moved = 0; !edited() && moved < 130_000; moved += 5_000) {
+      await page.clock.fastForward(5_000);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await until(edited, 'the send at the end of the step');
     expect(patches().length).toBe(3);
   });
 });
