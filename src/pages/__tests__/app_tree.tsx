@@ -4,6 +4,7 @@
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
+import { screenMetrics } from '../../../test/support/page_stack';
 import { appBlocsCreator } from '../../blocs/provider';
 import { AppBlocsTokenCubit } from '../../blocs/token/cubit';
 import { CorveloAppRoot } from '../../main';
@@ -18,12 +19,6 @@ afterEach(() => {
   for (let sheet = 0; sheet < 4; sheet += 1) act(() => appWidgetsModalClose());
 });
 
-/** A phone's window without insets, known from the first frame. */
-export const appTreeMetrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 /** Renders `first` as the first screen; returns the session holder it was given. */
 export function renderScreens(
   first: ComponentType,
@@ -33,7 +28,7 @@ export function renderScreens(
     <CorveloAppRoot
       creators={[appBlocsCreator(AppBlocsTokenCubit, () => session)]}
       first={first}
-      metrics={appTreeMetrics}
+      metrics={screenMetrics}
     />,
   );
   return { view, session };

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { screenMetrics } from '../../../test/support/page_stack';
 import { ScriptedPermissions } from '../../../test/support/permissions';
 import { recordSnackBars } from '../../../test/support/snack_bars';
 import { AppBlocsTokenCubit } from '../../blocs/token/cubit';
 import { appWideBlocs, CorveloAppRoot } from '../../main';
 import { AppPagesPermission } from '../permission';
-import { appTreeMetrics } from './app_tree';
 
 const starting = "Initialisation de l'App";
 const cameraScreen = "Il est obligatoire d'accepter l'utilisation de l'appareil photo.";
@@ -29,7 +29,7 @@ describe('the permission page', () => {
       <CorveloAppRoot
         creators={appWideBlocs(platform)}
         first={AppPagesPermission}
-        metrics={appTreeMetrics}
+        metrics={screenMetrics}
       />,
     );
   }
