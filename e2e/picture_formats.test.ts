@@ -15,6 +15,7 @@ import { seededRandom } from '../test/support/seeded_random';
 import { deviceBoxes, deviceFiles } from './device';
 import { encodedByBrowser, gifOf } from './pictures';
 import { pngOf } from './png';
+import { revealByScrolling } from './waits';
 import { logIn, serveWebAppWithBackEnd } from './web_app';
 
 // Decoding, re-encoding and uploading pictures in a headless browser takes seconds.
@@ -55,16 +56,7 @@ describeInChromium('picture_formats.test.ts')(
     const text = (words: string) => page.getByText(words, { exact: true });
     const button = (name: string) => page.getByRole('button', { name, exact: true });
 
-    // The report editor draws only the lines near the screen: scroll down until `target` is drawn.
-    async function reveal(target: Locator): Promise<Locator> {
-      for (let turn = 0; turn < 40 && (await target.count()) === 0; turn++) {
-        await page.mouse.move(206, 500);
-        await page.mouse.wheel(0, 400);
-        await page.waitForTimeout(100);
-      }
-      await target.first().scrollIntoViewIfNeeded();
-      return target.first();
-    }
+    const reveal = (target: Locator) => revealByScrolling(page, target);
 
     // A form field: the innermost block holding both its title and the given control.
     function field(title: string, control: Locator): Locator {

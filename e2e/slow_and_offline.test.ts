@@ -13,6 +13,7 @@ import { writeServiceWorker } from '../scripts/build_web';
 import type { WebServer } from '../scripts/web_server';
 import { describeInChromium, findChromium } from '../test/support/chromium';
 import { builtWebApp, logIn, serveWebApp, serveWebAppWithBackEnd } from './web_app';
+import { revealByScrolling } from './waits';
 
 // 400 kbit/s each way with 400 ms of latency: a car park's poor 3G, per second in bytes.
 const slowLink = {
@@ -86,12 +87,7 @@ describeInChromium('slow_and_offline.test.ts')('the web app on a slow link and o
     await page.getByText('#103', { exact: true }).click();
     await page.getByText('FR-789-IJ', { exact: true }).click();
     const slot = page.getByRole('button', { name: 'Face avant', exact: true });
-    for (let turn = 0; turn < 40 && (await slot.count()) === 0; turn++) {
-      await page.mouse.move(206, 500);
-      await page.mouse.wheel(0, 400);
-      await page.waitForTimeout(100);
-    }
-    await slot.click();
+    await (await revealByScrolling(page, slot)).click();
     await page.getByText('Sélectionner une source', { exact: true }).waitFor();
     // Every face the page draws with came from the kept files, the italic ones included.
     const faces = await page.evaluate(`document.fonts.ready.then(() => [...document.fonts]
@@ -130,10 +126,11 @@ describeInChromium('slow_and_offline.test.ts')('the web app on a slow link and o
           'navigator.serviceWorker.getRegistration().then((r) => r.update()).then(() => "checked")',
         ),
       ).toBe('checked');
-      for (let visit = 0; visit < 10 && (await build()) !== '2'; visit += 1) {
-        await page.reload();
-        await page.waitForTimeout(250);
-      }
+      // The new worker has installed and taken over: from then on a visit gets the new page.
+      await page.waitForFunction(
+        'navigator.serviceWorker.getRegistration().then((r) => r !== undefined && r.installing === null && r.waiting === null)',
+      );
+      for (let visit = 0; visit < 10 && (await build()) !== '2'; visit += 1) await page.reload();
       expect(await build()).toBe('2');
       await context.setOffline(true);
       await page.reload();

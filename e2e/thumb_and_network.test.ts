@@ -19,6 +19,7 @@ import type { WebServer } from '../scripts/web_server';
 import { describeInChromium, findChromium } from '../test/support/chromium';
 import { seededRandom } from '../test/support/seeded_random';
 import { pngOf } from './png';
+import { untilStill } from './waits';
 import { logIn, serveWebAppWithBackEnd } from './web_app';
 
 const screenshots = join(__dirname, 'screenshots');
@@ -154,16 +155,19 @@ describeInChromium('thumb_and_network.test.ts')("the screens in a washer's hand"
   it('keeps the planning under the failure of a refresh made offline', async () => {
     await context.setOffline(true);
     try {
+      // The hint shows while the pointer is over the button, and goes with the tap though the
+      // pointer stays there.
+      const hint = page.getByText('Actualiser', { exact: true });
+      await button('Actualiser').hover();
+      await hint.waitFor();
       await button('Actualiser').click();
+      await hint.waitFor({ state: 'detached' });
       await text('Erreur').waitFor();
       // What happened and what to do; the request itself only behind "Détails", for support.
       await text('Pas de connexion avec le serveur. Vérifiez le réseau, puis réessayez.').waitFor();
       expect(await page.getByText(/\/api\/|https?:/).count()).toBe(0);
       await text('Détails').waitFor();
       expect(await text(`#${DEMO.meetings.acceptedToday}`).count()).toBe(1);
-      // The hint went with the tap, though the pointer is still over the button.
-      await page.waitForTimeout(800);
-      expect(await page.getByText('Actualiser', { exact: true }).count()).toBe(0);
       await shot('refresh-failed');
     } finally {
       await context.setOffline(false);
@@ -187,7 +191,7 @@ describeInChromium('thumb_and_network.test.ts')("the screens in a washer's hand"
     await page.mouse.move(206, 500);
     await page.mouse.wheel(0, 400);
     await text('Nombre de tapis').waitFor();
-    await page.waitForTimeout(300);
+    await untilStill(page);
     expectThumbSized(await touchAreas());
     expect(await button('Ajouter : Nombre de tapis').count()).toBe(1);
     await shot('report-targets');
@@ -215,11 +219,10 @@ describeInChromium('thumb_and_network.test.ts')("the screens in a washer's hand"
     await text('Planning').first().waitFor();
 
     await context.setOffline(false);
-    const deadline = Date.now() + 20_000;
-    while (backEnd.state.report(DEMO.reportToFill)?.status !== 'synchronized') {
-      if (Date.now() > deadline) throw new Error('the report did not go out by itself');
-      await page.waitForTimeout(200);
-    }
+    await until(
+      () => backEnd.state.report(DEMO.reportToFill)?.status === 'synchronized',
+      'the report sent by itself',
+    );
     const uploads = backEnd.requests
       .list()
       .filter((request) => request.method === 'POST' && request.path === '/api/upload');
@@ -248,19 +251,22 @@ describeInChromium('thumb_and_network.test.ts')("the screens in a washer's hand"
     expect(under).toBe(false);
     const x = where.x + where.width / 2;
     const y = where.y + where.height / 2;
+    // The second tap of the two comes as the sheet has begun to close.
+    const shield = page.getByTestId('app-widgets-closing-shield');
     await page.mouse.click(x, y);
-    await page.waitForTimeout(120);
+    await shield.waitFor({ state: 'attached' });
     await page.mouse.click(x, y);
     await text('La mission a été acceptée avec succès.').waitFor();
-    // The second tap opened nothing under the sheet: no other mission, no other tab.
-    await page.waitForTimeout(300);
+    // The second tap opened nothing under the sheet: no other mission, no other tab, once the
+    // sheet has gone and the bar come in.
+    await shield.waitFor({ state: 'detached' });
+    await untilStill(page);
     expect(await text('La mission').count()).toBe(0);
     // Still on "Missions": its title and its tab, and "Profil" only in the bar.
     expect(await text('Missions').count()).toBe(2);
     expect(await text('Profil').count()).toBe(1);
     const bar = (await page.getByTestId('app-functions-snack-bar').boundingBox())!;
     expect(bar.y + bar.height).toBeLessThanOrEqual(await barTop());
-    await page.waitForTimeout(400);
     await shot('snack-bar-above-tabs');
   });
 

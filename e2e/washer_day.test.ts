@@ -15,6 +15,7 @@ import { describeInChromium, findChromium } from '../test/support/chromium';
 import { seededRandom } from '../test/support/seeded_random';
 import { deviceBoxes, deviceFiles } from './device';
 import { pngOf } from './png';
+import { revealByScrolling, untilStill } from './waits';
 import type { WebServer } from '../scripts/web_server';
 import { logIn, serveWebAppWithBackEnd } from './web_app';
 
@@ -80,7 +81,7 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
 
   /** Photographs the screen; `settle` lets a snack bar or a sheet finish coming in first. */
   async function shot(name: string, settle = false): Promise<void> {
-    if (settle) await page.waitForTimeout(600);
+    if (settle) await untilStill(page);
     shots += 1;
     await page.screenshot({
       path: join(screenshots, `${String(shots).padStart(2, '0')}-${name}.png`),
@@ -95,16 +96,7 @@ describeInChromium('washer_day.test.ts')("a washer's day in the browser", () => 
     await text(words).waitFor();
   }
 
-  // The report editor draws only the lines near the screen: scroll down until `target` is drawn.
-  async function reveal(target: Locator): Promise<Locator> {
-    for (let turn = 0; turn < 40 && (await target.count()) === 0; turn++) {
-      await page.mouse.move(206, 500);
-      await page.mouse.wheel(0, 400);
-      await page.waitForTimeout(100);
-    }
-    await target.first().scrollIntoViewIfNeeded();
-    return target.first();
-  }
+  const reveal = (target: Locator) => revealByScrolling(page, target);
 
   // A form field: the innermost block holding both its title and the given control.
   function field(title: string, control: Locator): Locator {

@@ -1,24 +1,39 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 // One function and one locale each: the packages' roots would ship all of them.
 import { fr } from 'date-fns/locale/fr';
 import { setDefaultOptions } from 'date-fns/setDefaultOptions';
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
-import { Cubit, errorText } from './blocs/cubit';
+import { Cubit } from './blocs/cubit';
 import { AppBlocsPermissionCubit } from './blocs/permission/cubit';
 import {
   appBlocsCreator,
   AppBlocsProvider,
   useAppBlocsState,
+  type AppBlocsAnyCubit,
   type AppBlocsCreator,
 } from './blocs/provider';
 import { AppBlocsTokenCubit } from './blocs/token/cubit';
 import { AppFunctionsDialogHost } from './functions/dialog';
+import {
+  appFunctionsSnackBar,
+  appFunctionsSnackBarAlertColor,
+  appFunctionsSnackBarSuccessColor,
+} from './functions/snack_bar';
 import { AppFunctionsSnackBarHost } from './functions/snack_bar_host';
-import { appLinking } from './linking';
+import { appLinking, type AppLinkedRoutes } from './linking';
 import { AppPagesPermission } from './pages/permission';
 import { AppPagesReportEditRoute } from './pages/report/edit';
 import { appPlatformLoadFonts } from './platform/fonts';
@@ -28,6 +43,7 @@ import { AppProvidersStorage } from './providers/storage';
 import { AppRepositoriesDocument } from './repositories/document';
 import { AppRepositoriesToken } from './repositories/token';
 import { appThemesFonts, lightThemData } from './themes';
+import { errorText } from './utils/error_text';
 import {
   AppUtilsNavigationPage,
   appUtilsNavigationPageRoute,
@@ -35,6 +51,7 @@ import {
   type AppUtilsNavigationPageParams,
   type AppUtilsNavigationReportParams,
 } from './utils/navigation';
+import { appUtilsNotices, type AppUtilsNotice } from './utils/notices';
 import { appWidgetsColors } from './widgets/colors';
 import { AppWidgetsModalHost } from './widgets/modal';
 import { appWidgetsFontSize, appWidgetsSpacing } from './widgets/sizes';
@@ -78,25 +95,47 @@ export function appWideBlocs(
 
 const appBlocs = appWideBlocs();
 
+/** Shows a notice of the code below the screens in the snack bar. */
+function showNotice({ text, tone }: AppUtilsNotice): void {
+  appFunctionsSnackBar(text, {
+    color: tone === 'success' ? appFunctionsSnackBarSuccessColor : appFunctionsSnackBarAlertColor,
+  });
+}
+
 /**
- * The root: the light theme whatever the system says, the app-wide holders, the permission
- * page as first screen of the one stack (pages pushed with `AppUtilsNavigation` go on
- * top), and the hosts of snack bars, sheets and dialogs above every page.
+ * The tree of the root, which the screen tests draw too: the light theme whatever the system
+ * says, the holders `creators` make, `first` as first screen of the one stack (pages pushed
+ * with `AppUtilsNavigation` and the report editor go on top), and above every page the
+ * sheets, `children` (the root's snack bar host; the screen tests record the bars instead)
+ * and the dialogs. The notices of the code below the screens go to the snack bar.
  */
-export function CorveloApp(): ReactElement {
+export function CorveloAppRoot({
+  creators,
+  first,
+  metrics = initialWindowMetrics,
+  linking,
+  children,
+}: {
+  creators: readonly AppBlocsCreator<AppBlocsAnyCubit>[];
+  first: ComponentType;
+  metrics?: Metrics | null;
+  linking?: LinkingOptions<AppLinkedRoutes>;
+  children?: ReactNode;
+}): ReactElement {
+  useEffect(() => appUtilsNotices.listen(showNotice), []);
   return (
     // The window's insets known at launch, so the first frame need not wait for them.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       {/* Above the toolkit's provider, whose portals (the sheets) then still see them. */}
-      <AppBlocsProvider creators={appBlocs}>
+      <AppBlocsProvider creators={creators}>
         <AppWidgetsThemeRoot>
           <NavigationContainer
             theme={navigationTheme}
-            linking={appLinking}
+            linking={linking}
             documentTitle={{ formatter: () => 'Corvelo' }}
           >
             <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="AppPagesPermission" component={AppPagesPermission} />
+              <Stack.Screen name="AppPagesPermission" component={first} />
               <Stack.Screen name={appUtilsNavigationPageRoute} component={AppUtilsNavigationPage} />
               <Stack.Screen
                 name={appUtilsNavigationReportRoute}
@@ -104,12 +143,21 @@ export function CorveloApp(): ReactElement {
               />
             </Stack.Navigator>
             <AppWidgetsModalHost />
-            <AppFunctionsSnackBarHost />
+            {children}
             <AppFunctionsDialogHost />
           </NavigationContainer>
         </AppWidgetsThemeRoot>
       </AppBlocsProvider>
     </SafeAreaProvider>
+  );
+}
+
+/** The root: the app-wide holders, the permission page first, pages at their addresses. */
+export function CorveloApp(): ReactElement {
+  return (
+    <CorveloAppRoot creators={appBlocs} first={AppPagesPermission} linking={appLinking}>
+      <AppFunctionsSnackBarHost />
+    </CorveloAppRoot>
   );
 }
 

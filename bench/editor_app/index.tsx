@@ -23,7 +23,6 @@ import { AppProvidersStorage } from '../../src/providers/storage';
 import { AppRepositoriesToken } from '../../src/repositories/token';
 import { appThemesFonts } from '../../src/themes';
 import { AppUtilsNavigation } from '../../src/utils/navigation';
-import { AppWidgetsModalHost } from '../../src/widgets/modal';
 import {
   largeReportAlbums,
   largeReportCategories,
@@ -146,7 +145,6 @@ function BenchApp() {
   if (state !== 'ready') return <Text>{state}</Text>;
   return (
     <PageStack first={() => <Home />}>
-      <AppWidgetsModalHost />
       <AppFunctionsSnackBarHost />
     </PageStack>
   );

@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ScriptedPermissions } from '../../test/support/permissions';
+import { recordSnackBars } from '../../test/support/snack_bars';
 import { AppBlocsTokenCubit } from '../blocs/token/cubit';
 import { CorveloApp } from '../main';
+import { renderScreens } from '../pages/__tests__/app_tree';
+import { appUtilsNotices } from '../utils/notices';
 
 // A phone whose camera was refused for good; the photo library is granted.
 const mockPhone = { permissions: null as ScriptedPermissions | null };
@@ -30,5 +33,22 @@ describe('the root', () => {
     // The home screen's session gate, with no session: the login page.
     expect(await screen.findByText('Connexion')).toBeTruthy();
     expect(checkLogin).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the notices of the code below the screens', () => {
+  const snackBars = recordSnackBars();
+
+  it('reach the snack bar while the root is drawn, green for a success', () => {
+    const { view } = renderScreens(() => null);
+    act(() => appUtilsNotices.post('Copié.', 'success'));
+    act(() => appUtilsNotices.post('Échec.'));
+    expect(snackBars).toEqual([
+      { text: 'Copié.', color: 0xff3db500 },
+      { text: 'Échec.', color: 0xffff3d00 },
+    ]);
+    view.unmount();
+    appUtilsNotices.post("Personne n'écoute.");
+    expect(snackBars).toHaveLength(2);
   });
 });

@@ -15,16 +15,16 @@ import type { Cubit } from './cubit';
 // A class of state holders, abstract or not: screens look a holder up by its class.
 type AppBlocsType<C> = abstract new (...args: never[]) => C;
 
-// What a provider needs of the holders it keeps, whatever their states.
-type AnyCubit = Pick<Cubit<unknown>, 'close'>;
+/** What a provider needs of the holders it keeps, whatever their states. */
+export type AppBlocsAnyCubit = Pick<Cubit<unknown>, 'close'>;
 
 /** How a provider makes the holder of one class, the first time a screen looks it up. */
-export interface AppBlocsCreator<C extends AnyCubit> {
+export interface AppBlocsCreator<C extends AppBlocsAnyCubit> {
   readonly type: AppBlocsType<C>;
   readonly create: () => C;
 }
 
-export function appBlocsCreator<C extends AnyCubit>(
+export function appBlocsCreator<C extends AppBlocsAnyCubit>(
   type: AppBlocsType<C>,
   create: () => C,
 ): AppBlocsCreator<C> {
@@ -33,14 +33,14 @@ export function appBlocsCreator<C extends AnyCubit>(
 
 /** The holders of one provider, each made on first lookup and kept until the provider goes. */
 class AppBlocsScope {
-  private readonly made = new Map<AppBlocsType<AnyCubit>, AnyCubit>();
+  private readonly made = new Map<AppBlocsType<AppBlocsAnyCubit>, AppBlocsAnyCubit>();
 
   constructor(
-    private readonly creators: readonly AppBlocsCreator<AnyCubit>[],
+    private readonly creators: readonly AppBlocsCreator<AppBlocsAnyCubit>[],
     private readonly parent: AppBlocsScope | null,
   ) {}
 
-  read<C extends AnyCubit>(type: AppBlocsType<C>): C {
+  read<C extends AppBlocsAnyCubit>(type: AppBlocsType<C>): C {
     const creator = this.creators.find((candidate) => candidate.type === type);
     if (creator === undefined) {
       if (this.parent === null) throw new Error(`No ${type.name} is provided above this screen`);
@@ -71,7 +71,7 @@ export function AppBlocsProvider({
   creators,
   children,
 }: {
-  creators: readonly AppBlocsCreator<AnyCubit>[];
+  creators: readonly AppBlocsCreator<AppBlocsAnyCubit>[];
   children: ReactNode;
 }): ReactElement {
   const parent = useContext(AppBlocsContext);
@@ -81,7 +81,7 @@ export function AppBlocsProvider({
 }
 
 /** The holder of class `type` from the nearest provider that makes it (made now if new). */
-export function useAppBlocsRead<C extends AnyCubit>(type: AppBlocsType<C>): C {
+export function useAppBlocsRead<C extends AppBlocsAnyCubit>(type: AppBlocsType<C>): C {
   const scope = useContext(AppBlocsContext);
   if (scope === null) throw new Error(`No ${type.name} is provided above this screen`);
   return scope.read(type);

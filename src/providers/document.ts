@@ -1,8 +1,8 @@
 import { v4, v5 } from 'uuid';
 
-import { appFunctionsSnackBar } from '../functions/snack_bar';
 import type { AppModelsPickedPicture } from '../models/picked_picture';
 import { appPlatformFiles } from '../platform/files';
+import { appUtilsNotices } from '../utils/notices';
 
 const picturesFolderName = 'pictures';
 
@@ -64,7 +64,7 @@ export class AppProvidersDocument {
 
   /**
    * Deletes the picture file that `path` names, when there is one. Never raises: a failure
-   * is shown in a snack bar. A path that names none of the app's picture files is left alone,
+   * is told to the washer (the snack bar). A path that names none of the app's picture files is left alone,
    * and so is a folder: there is no picture file there to delete.
    */
   async deletePicture(path: string): Promise<void> {
@@ -73,7 +73,7 @@ export class AppProvidersDocument {
       if (file === null || !(await appPlatformFiles.isFile(file))) return;
       await appPlatformFiles.deleteFile(file);
     } catch {
-      appFunctionsSnackBar(`[Échec] Suppression du fichier : ${path}`);
+      appUtilsNotices.post(`[Échec] Suppression du fichier : ${path}`);
     }
   }
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { appFunctionsSnackBar, appFunctionsSnackBarSuccessColor } from '../functions/snack_bar';
 import { appPlatformClipboard } from '../platform/clipboard';
+import { appUtilsNotices } from '../utils/notices';
 import { appWidgetsTouchArea, appWidgetsTouchSize } from './touch';
 import { AppWidgetsRipple } from './ripple';
 
@@ -24,7 +24,7 @@ export function AppWidgetsClipboard({
       // Nothing was copied, so nothing is confirmed; the kit itself reports no failures.
       return;
     }
-    appFunctionsSnackBar(message, { color: appFunctionsSnackBarSuccessColor });
+    appUtilsNotices.post(message, 'success');
   };
   // A line of text is about 17 high: the tap area reaches past it, the line stays in place.
   return (

@@ -1,49 +1,21 @@
-// The pages as the app's root shows them, for the screen tests and the browser benchmark:
-// `first` as first screen of one stack, pages pushed with `AppUtilsNavigation` above it,
-// with the app's theme and its dialog host.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+// The pages as the app's root shows them, for the screen tests and the browser benchmark: the
+// root's own tree (`CorveloAppRoot`) with `first` as first screen, pages pushed with
+// `AppUtilsNavigation` above it, and no app-wide holder made until a page asks for one.
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
 
-import { AppFunctionsDialogHost } from '../../src/functions/dialog';
-import { AppPagesReportEditRoute } from '../../src/pages/report/edit';
-import {
-  AppUtilsNavigationPage,
-  appUtilsNavigationPageRoute,
-  appUtilsNavigationReportRoute,
-  type AppUtilsNavigationPageParams,
-  type AppUtilsNavigationReportParams,
-} from '../../src/utils/navigation';
-import { AppWidgetsThemeRoot } from '../../src/widgets/theme_root';
+import { CorveloAppRoot } from '../../src/main';
 
-const Stack = createNativeStackNavigator();
+// A phone's window without insets, known from the first frame (Jest has no window to measure).
+export const screenMetrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
-/** `children` are further hosts, drawn above the pages after the dialog host. */
+/** `children` are further hosts, drawn above the pages and under the dialogs. */
 export function PageStack({ first, children }: { first: () => ReactNode; children?: ReactNode }) {
   return (
-    <AppWidgetsThemeRoot>
-      <View style={{ flex: 1 }}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="first">{first}</Stack.Screen>
-            <Stack.Screen name={appUtilsNavigationPageRoute}>
-              {({ route }) => (
-                <AppUtilsNavigationPage route={route as { params: AppUtilsNavigationPageParams }} />
-              )}
-            </Stack.Screen>
-            <Stack.Screen name={appUtilsNavigationReportRoute}>
-              {({ route }) => (
-                <AppPagesReportEditRoute
-                  route={route as { params: AppUtilsNavigationReportParams }}
-                />
-              )}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-        <AppFunctionsDialogHost />
-        {children}
-      </View>
-    </AppWidgetsThemeRoot>
+    <CorveloAppRoot creators={[]} first={first} metrics={screenMetrics}>
+      {children}
+    </CorveloAppRoot>
   );
 }

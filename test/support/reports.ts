@@ -9,8 +9,9 @@ import { AppRepositoriesToken } from '../../src/repositories/token';
 import { withDemoServer } from './demo_server';
 import { tinyJpeg } from './pictures';
 
-// The recorder of snack bars lives on its own, so screen tests can use it without the back end.
+// The recorders live on their own, so tests can use them without the back end.
 export { recordSnackBars } from './snack_bars';
+export { recordNotices } from './notices';
 
 /** The report the tests work on: one the demo back end knows, so that it accepts a send. */
 export const reportId: number = DEMO.reportToFill;

@@ -10,7 +10,8 @@ import type {
   AppRepositoriesMeetingFilter,
 } from '../../repositories/meeting';
 import { appProvidersCorveloDetails } from '../../providers/corvelo/exception';
-import { Cubit, errorText } from '../cubit';
+import { errorText } from '../../utils/error_text';
+import { Cubit } from '../cubit';
 import {
   AppBlocsMeetingFailure,
   AppBlocsMeetingInitial,

@@ -1,11 +1,12 @@
-import { appFunctionsSnackBar } from '../../functions/snack_bar';
 import { AppModelsPermission } from '../../models/permission';
 import { appPlatformPermissions } from '../../platform/permissions';
 import type {
   AppPlatformPermissions,
   AppPlatformPermissionStatus,
 } from '../../platform/permissions_types';
-import { Cubit, errorText } from '../cubit';
+import { errorText } from '../../utils/error_text';
+import { appUtilsNotices } from '../../utils/notices';
+import { Cubit } from '../cubit';
 import {
   AppBlocsPermissionFailure,
   AppBlocsPermissionInitial,
@@ -56,7 +57,7 @@ export class AppBlocsPermissionCubit extends Cubit<AppBlocsPermissionState> {
   /** A refusal for good can only be lifted in the settings: say so and open them. */
   private async insistOn(status: AppPlatformPermissionStatus, message: string): Promise<void> {
     if (status !== 'blocked') return;
-    appFunctionsSnackBar(message);
+    appUtilsNotices.post(message);
     await this.platform.openSettings();
   }
 

@@ -1,6 +1,7 @@
 import type { AppRepositoriesProfile } from '../../repositories/profile';
 import { appProvidersCorveloDetails } from '../../providers/corvelo/exception';
-import { Cubit, errorText } from '../cubit';
+import { errorText } from '../../utils/error_text';
+import { Cubit } from '../cubit';
 import {
   AppBlocsProfileFailure,
   AppBlocsProfileInitial,

@@ -7,7 +7,8 @@ import type {
 } from '../../repositories/report';
 import { AppRepositoriesSends, appRepositoriesSendsAwaited } from '../../repositories/sends';
 import { appProvidersCorveloDetails } from '../../providers/corvelo/exception';
-import { Cubit, errorText } from '../cubit';
+import { errorText } from '../../utils/error_text';
+import { Cubit } from '../cubit';
 import {
   AppBlocsReportFailure,
   AppBlocsReportInitial,

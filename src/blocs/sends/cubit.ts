@@ -1,10 +1,11 @@
-import { appFunctionsSnackBar } from '../../functions/snack_bar';
 import {
   AppRepositoriesSends,
   appRepositoriesSendsIsLasting,
   appRepositoriesSendsStopsRound,
 } from '../../repositories/sends';
-import { Cubit, errorText } from '../cubit';
+import { errorText } from '../../utils/error_text';
+import { appUtilsNotices } from '../../utils/notices';
+import { Cubit } from '../cubit';
 import { AppBlocsSendsState } from './state';
 
 /** What the automatic sends listen to: a clock, and the connection coming and going. */
@@ -155,7 +156,7 @@ export class AppBlocsSendsCubit extends Cubit<AppBlocsSendsState> {
         this.delay = appBlocsSendsFirstDelay;
       } catch (error) {
         if (appRepositoriesSendsIsLasting(error)) {
-          appFunctionsSnackBar(appBlocsSendsStoppedText(id, errorText(error)));
+          appUtilsNotices.post(appBlocsSendsStoppedText(id, errorText(error)));
         } else if (appRepositoriesSendsStopsRound(error)) {
           this.count();
           return;

@@ -4,7 +4,8 @@ import {
   type AppRepositoriesToken,
 } from '../../repositories/token';
 import { appProvidersCorveloDetails } from '../../providers/corvelo/exception';
-import { Cubit, errorText } from '../cubit';
+import { errorText } from '../../utils/error_text';
+import { Cubit } from '../cubit';
 import {
   AppBlocsTokenFailure,
   AppBlocsTokenInitial,

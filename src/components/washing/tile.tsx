@@ -2,14 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
 import { AppBlocsProvider } from '../../blocs/provider';
-import { appFunctionsDialogChoose } from '../../functions/dialog_choice';
+import { appFunctionsDialogInform } from '../../functions/dialog_inform';
 import { appThemesColors } from '../../themes';
 import type { AppModelsWashing } from '../../models/washing';
 import { appPlatformHaptics } from '../../platform/haptics';
 import { argbToCss } from '../../utils/color';
 import { StringExtension } from '../../utils/extentions';
 import { AppUtilsNavigation } from '../../utils/navigation';
-import { AppWidgetsButtonsTextsType } from '../../widgets/buttons';
 import { AppWidgetsButtonsIcons } from '../../widgets/buttons_icons';
 import { appWidgetsTouchOverhang } from '../../widgets/touch';
 import { appWidgetsColors } from '../../widgets/colors';
@@ -33,10 +32,9 @@ function reportId(washing: AppModelsWashing): number {
 
 /** The method's help: its title and description, and a button that closes it. */
 function showMethodHelp(title: string, description: string): void {
-  void appFunctionsDialogChoose(
+  void appFunctionsDialogInform(
     StringExtension.toCapitalized(title),
     StringExtension.toCapitalized(description),
-    [{ value: 'close', text: 'Fermer', type: AppWidgetsButtonsTextsType.elevated }],
   );
 }
 

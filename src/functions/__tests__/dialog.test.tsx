@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { AppWidgetsButtonsTextsType } from '../../widgets/buttons';
 import { appFunctionsDialog, appFunctionsDialogPop, AppFunctionsDialogHost } from '../dialog';
 import { appFunctionsDialogChoose } from '../dialog_choice';
+import { appFunctionsDialogInform } from '../dialog_inform';
 import { AppWidgetsThemeRoot } from '../../widgets/theme_root';
 
 function mountHost() {
@@ -143,5 +144,24 @@ describe('a choice dialog', () => {
     );
     await expect(chosen).resolves.toBe(answer);
     expect(screen.queryByText('Supprimer le rapport local')).toBeNull();
+  });
+});
+
+describe('an information dialog', () => {
+  it('shows its title, its text and one "Fermer", whose press closes it', async () => {
+    mountHost();
+    let closing!: Promise<void>;
+    act(() => {
+      closing = appFunctionsDialogInform('Lavage complet', 'Extérieur et intérieur.');
+    });
+    const seen = follow(closing);
+    expect(screen.getAllByText(/.+/).map((text) => text.props.children)).toEqual([
+      'Lavage complet',
+      'Extérieur et intérieur.',
+      'Fermer',
+    ]);
+    await act(async () => fireEvent.press(screen.getByLabelText('Fermer')));
+    expect(seen).toEqual({ settled: true, value: undefined });
+    expect(screen.queryByText('Lavage complet')).toBeNull();
   });
 });

@@ -1,13 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { screenMetrics } from '../../../test/support/page_stack';
 import { ScriptedPermissions } from '../../../test/support/permissions';
 import { recordSnackBars } from '../../../test/support/snack_bars';
-import { AppBlocsProvider } from '../../blocs/provider';
 import { AppBlocsTokenCubit } from '../../blocs/token/cubit';
-import { appWideBlocs } from '../../main';
+import { appWideBlocs, CorveloAppRoot } from '../../main';
 import { AppPagesPermission } from '../permission';
-import { AppWidgetsThemeRoot } from '../../widgets/theme_root';
 
 const starting = "Initialisation de l'App";
 const cameraScreen = "Il est obligatoire d'accepter l'utilisation de l'appareil photo.";
@@ -28,14 +26,11 @@ describe('the permission page', () => {
 
   function mount(platform: ScriptedPermissions): void {
     render(
-      <AppWidgetsThemeRoot>
-        <AppBlocsProvider creators={appWideBlocs(platform)}>
-          {/* The home screen's tabs are a navigator. */}
-          <NavigationContainer>
-            <AppPagesPermission />
-          </NavigationContainer>
-        </AppBlocsProvider>
-      </AppWidgetsThemeRoot>,
+      <CorveloAppRoot
+        creators={appWideBlocs(platform)}
+        first={AppPagesPermission}
+        metrics={screenMetrics}
+      />,
     );
   }
 

@@ -2,12 +2,12 @@ import { mkdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { withDocumentsDirectory } from '../../../test/support/documents';
-import { recordSnackBars } from '../../../test/support/reports';
+import { recordNotices } from '../../../test/support/reports';
 import { AppProvidersDocument } from '../document';
 
 describe('the picture files', () => {
   const documents = withDocumentsDirectory({ open: false });
-  const snackBars = recordSnackBars();
+  const notices = recordNotices();
   const provider = new AppProvidersDocument();
   const identifier = /^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -117,19 +117,19 @@ describe('the picture files', () => {
       const path = await provider.savePicture({ path: '/a.jpg', bytes: new Uint8Array([1]) });
       await provider.deletePicture(path);
       expect(await provider.listPicturesDir()).toEqual([]);
-      expect(snackBars).toEqual([]);
+      expect(notices).toEqual([]);
     });
 
     it('removes the file a path under an earlier documents directory names', async () => {
       await writeFile(join(await provider.getPicturesDir(), name), 'waiting');
       await provider.deletePicture(`/var/Application/OLD/Documents/pictures/${name}`);
       expect(await provider.listPicturesDir()).toEqual([]);
-      expect(snackBars).toEqual([]);
+      expect(notices).toEqual([]);
     });
 
     it('does nothing and shows nothing where no file is', async () => {
       await provider.deletePicture(`${await provider.getPicturesDir()}/${name}`);
-      expect(snackBars).toEqual([]);
+      expect(notices).toEqual([]);
     });
 
     it('leaves a folder in place of a picture alone, showing nothing', async () => {
@@ -137,7 +137,7 @@ describe('the picture files', () => {
       await mkdir(path);
       await provider.deletePicture(path);
       expect((await stat(path)).isDirectory()).toBe(true);
-      expect(snackBars).toEqual([]);
+      expect(notices).toEqual([]);
     });
 
     it('shows the failure in an alert snack bar instead of raising', async () => {
@@ -145,8 +145,8 @@ describe('the picture files', () => {
       const path = join(await provider.getPicturesDir(), name);
       await symlink(path, path);
       await expect(provider.deletePicture(path)).resolves.toBeUndefined();
-      expect(snackBars).toEqual([
-        { text: `[Échec] Suppression du fichier : ${path}`, color: 0xffff3d00 },
+      expect(notices).toEqual([
+        { text: `[Échec] Suppression du fichier : ${path}`, tone: 'alert' },
       ]);
     });
 
@@ -163,7 +163,7 @@ describe('the picture files', () => {
       await provider.deletePicture(path(documents.path));
       expect(await readFile(box, 'utf8')).toBe('box content');
       expect(await readFile(escaped, 'utf8')).toBe('box content');
-      expect(snackBars).toEqual([]);
+      expect(notices).toEqual([]);
     });
   });
 

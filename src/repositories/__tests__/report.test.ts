@@ -9,7 +9,7 @@ import {
   requiredSlots,
   sentReport,
   reportsBackEnd,
-  recordSnackBars,
+  recordNotices,
 } from '../../../test/support/reports';
 import type { AppModelsPickedPicture } from '../../models/picked_picture';
 import { AppModelsReport } from '../../models/report';
@@ -30,7 +30,7 @@ import { tinyJpeg } from '../../../test/support/pictures';
 describe('the report repository', () => {
   const documents = withDocumentsDirectory();
   const backEnd = reportsBackEnd();
-  const snackBars = recordSnackBars();
+  const notices = recordNotices();
   const repository = new AppRepositoriesReport();
   const pictures = new AppProvidersDocument();
 
@@ -202,7 +202,7 @@ describe('the report repository', () => {
       expect(second?.url).not.toBe(first?.url);
       expect(await exists(first!.url!)).toBe(false);
       expect(await pictures.listPicturesDir()).toEqual([second?.url]);
-      expect(snackBars).toEqual([]);
+      expect(notices).toEqual([]);
     });
 
     it('replacing a web address deletes nothing', async () => {
@@ -216,7 +216,7 @@ describe('the report repository', () => {
       expect((await pictures.listPicturesDir()).sort()).toEqual(
         [kept?.url, slot(after, 0, 0)?.url].sort(),
       );
-      expect(snackBars).toEqual([]);
+      expect(notices).toEqual([]);
     });
   });
 
@@ -423,7 +423,7 @@ describe('the report repository', () => {
         await repository.updatePicture(0, 1, reportId, { pictureUrl: photo() });
         expect((await readFile(boxFile)).subarray(0, boxBefore.length)).toEqual(boxBefore);
         expect(await readFile(escaped, 'utf8')).toBe('box content');
-        expect(snackBars).toEqual([]);
+        expect(notices).toEqual([]);
 
         // Once the washer has taken that picture again, the send finishes.
         backEnd.clearRequests();
@@ -461,7 +461,7 @@ describe('the report repository', () => {
       expect(stored()?.toJson()).toEqual(sent.toJson());
       expect(backEnd.server.state.report(reportId)).toEqual(sent.toJson());
       await eventually(async () => (await pictures.listPicturesDir()).length === 0);
-      expect(snackBars).toEqual([]);
+      expect(notices).toEqual([]);
     });
 
     it('keep a file that another slot still names when one of them is replaced', async () => {
@@ -491,7 +491,7 @@ describe('the report repository', () => {
       expect(await exists(shared)).toBe(true);
       await repository.updatePicture(1, 0, reportId, { pictureUrl: null });
       await eventually(async () => !(await exists(shared)));
-      expect(snackBars).toEqual([]);
+      expect(notices).toEqual([]);
     });
   });
 
@@ -540,7 +540,7 @@ describe('the report repository', () => {
       expect(sent.status).toBe(AppModelsStatus.synchronized);
       expect(localUrls(sent)).toEqual([]);
       await eventually(async () => (await pictures.listPicturesDir()).length === 0);
-      expect(snackBars).toEqual([]);
+      expect(notices).toEqual([]);
     });
   });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appFunctionsSnackBar, appFunctionsSnackBarSuccessColor } from '../../functions/snack_bar';
+import { recordNotices } from '../../../test/support/notices';
 import { appPlatformClipboard } from '../../platform/clipboard';
 import { AppWidgetsAvatar } from '../avatar';
 import { AppWidgetsButtonsTexts } from '../buttons';
@@ -22,12 +22,7 @@ import { AppWidgetsText } from '../text';
 import { AppWidgetsTileDetails } from '../tile_details';
 import { renderInApp, setFontScale } from './support';
 
-// The snack bar and the clipboard are replaced at their boundary: the root's bar host and
-// the system clipboard are not part of these tests.
-jest.mock('../../functions/snack_bar', () => ({
-  ...jest.requireActual('../../functions/snack_bar'),
-  appFunctionsSnackBar: jest.fn(),
-}));
+// The system clipboard is replaced at its boundary: it is not part of these tests.
 jest.mock('../../platform/clipboard', () => ({
   appPlatformClipboard: { setText: jest.fn(() => Promise.resolve()) },
 }));
@@ -244,6 +239,8 @@ describe('the modal sheet', () => {
 });
 
 describe('AppWidgetsClipboard', () => {
+  const notices = recordNotices();
+
   it('confirms in green only once the value is on the clipboard', async () => {
     let copied: () => void = () => undefined;
     jest
@@ -259,13 +256,10 @@ describe('AppWidgetsClipboard', () => {
     );
     await act(async () => fireEvent.press(screen.getByText("l'adresse")));
     expect(appPlatformClipboard.setText).toHaveBeenCalledWith('12 rue de la Paix');
-    expect(appFunctionsSnackBar).not.toHaveBeenCalled();
+    expect(notices).toEqual([]);
     await act(async () => copied());
-    expect(appFunctionsSnackBar).toHaveBeenCalledWith(
-      "L'adresse a été ajoutée au presse-papiers.",
-      {
-        color: appFunctionsSnackBarSuccessColor,
-      },
-    );
+    expect(notices).toEqual([
+      { text: "L'adresse a été ajoutée au presse-papiers.", tone: 'success' },
+    ]);
   });
 });

@@ -1,26 +1,6 @@
-import { appFunctionsDialog, appFunctionsDialogPop } from '../../functions/dialog';
-import { AppWidgetsButtonsTexts } from '../buttons';
+import { appFunctionsDialogInform } from '../../functions/dialog_inform';
 import { AppWidgetsButtonsIcons } from '../buttons_icons';
 import { appWidgetsColors } from '../colors';
-import { AppWidgetsFieldsDialogActions } from './dialog_actions';
-
-/** Shows a field's help text in a dialog closed by "Fermer". */
-function appWidgetsFieldsShowHelp(help: string): Promise<void> {
-  return appFunctionsDialog(
-    [
-      <AppWidgetsFieldsDialogActions key="close">
-        <AppWidgetsButtonsTexts
-          text="Fermer"
-          alignment="center"
-          color={appWidgetsColors.action}
-          onPressed={appFunctionsDialogPop}
-        />
-      </AppWidgetsFieldsDialogActions>,
-    ],
-    'Aide sur le champ à renseigner',
-    { content: help },
-  );
-}
 
 // The help button has no tooltip of its own; screen readers still need a name for it.
 const helpLabel = 'Aide';
@@ -33,7 +13,7 @@ export function AppWidgetsFieldsHelp({ help }: { help?: string }) {
       icon="info-circle"
       color={appWidgetsColors.action}
       accessibilityLabel={helpLabel}
-      onPressed={() => void appWidgetsFieldsShowHelp(help)}
+      onPressed={() => void appFunctionsDialogInform('Aide sur le champ à renseigner', help)}
     />
   );
 }

@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { errorText } from '../../blocs/cubit';
+import { errorText } from '../../utils/error_text';
 import { appFunctionsDialog, appFunctionsDialogPop } from '../../functions/dialog';
 import { appFunctionsSnackBar } from '../../functions/snack_bar';
 import type { AppModelsPickedPicture } from '../../models/picked_picture';

@@ -1,4 +1,4 @@
-import { recordSnackBars } from '../../../../test/support/snack_bars';
+import { recordNotices } from '../../../../test/support/notices';
 import { ScriptedPermissions as ScriptedPlatform } from '../../../../test/support/permissions';
 import type { AppPlatformPermissionStatus as Status } from '../../../platform/permissions_types';
 import { AppBlocsPermissionCubit } from '../cubit';
@@ -9,12 +9,11 @@ import {
   type AppBlocsPermissionState,
 } from '../state';
 
-const alertColor = 0xffff3d00;
 const cameraMessage = "L'utilisation de l'appareil photo est obligatoir !!!";
 const photosMessage = "L'utilisation de la bibliothèque photo est obligatoir !!!";
 
 describe('the permission state holder', () => {
-  const snackBars = recordSnackBars();
+  const notices = recordNotices();
   let states: AppBlocsPermissionState[];
 
   function holder(platform: ScriptedPlatform): AppBlocsPermissionCubit {
@@ -89,7 +88,7 @@ describe('the permission state holder', () => {
       await request(holder(platform));
       expect(last()).toMatchObject({ [key]: granted });
       expect(platform.calls).toEqual([asked, other]);
-      expect(snackBars).toEqual([]);
+      expect(notices).toEqual([]);
     });
 
     it('reads the other permission without requesting it', async () => {
@@ -106,7 +105,7 @@ describe('the permission state holder', () => {
       const platform = platformWith('blocked');
       await request(holder(platform));
       expect(last()).toMatchObject({ [key]: false });
-      expect(snackBars).toEqual([{ text: message, color: alertColor }]);
+      expect(notices).toEqual([{ text: message, tone: 'alert' }]);
       expect(platform.calls).toEqual([asked, other, 'openSettings']);
     });
 

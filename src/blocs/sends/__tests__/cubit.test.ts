@@ -5,7 +5,7 @@ import { withDocumentsDirectory } from '../../../../test/support/documents';
 import {
   blankReport,
   fillRequired,
-  recordSnackBars,
+  recordNotices,
   reportId,
   reportsBackEnd,
   requiredSlots,
@@ -116,7 +116,7 @@ function stateWhere(
 describe('the automatic sends', () => {
   withDocumentsDirectory();
   const backEnd = reportsBackEnd();
-  const snackBars = recordSnackBars();
+  const notices = recordNotices();
   const reports = new AppRepositoriesReport();
   const sends = new AppRepositoriesSends(reports);
 
@@ -191,7 +191,7 @@ describe('the automatic sends', () => {
     expect(holder!.state.waiting).toBe(0);
     // Nothing waits: no timer is left.
     expect(driven.delays()).toEqual([]);
-    expect(snackBars).toEqual([]);
+    expect(notices).toEqual([]);
   });
 
   describe('under a server answering 500 and a connection that flaps for a minute', () => {
@@ -286,8 +286,8 @@ describe('the automatic sends', () => {
     await startHolder(driven.signals);
     expect(sends.waiting()).toEqual([]);
     expect(storedStatus()).toBe(AppModelsStatus.editing);
-    expect(snackBars).toHaveLength(1);
-    expect(snackBars[0]!.text).toMatch(
+    expect(notices).toHaveLength(1);
+    expect(notices[0]!.text).toMatch(
       new RegExp(`^${appBlocsSendsStoppedText(reportId, '422').replace(/[()]/g, '\\$&')}`),
     );
     expect(driven.delays()).toEqual([]);

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { withDemoServer } from '../../../../test/support/demo_server';
 import { withDocumentsDirectory } from '../../../../test/support/documents';
-import { recordSnackBars } from '../../../../test/support/reports';
+import { recordNotices } from '../../../../test/support/notices';
 import { DEMO } from '../../../../server/demoData';
 import { AppModelsCompany } from '../../../models/company';
 import { appPlatformClipboard } from '../../../platform/clipboard';
@@ -25,7 +25,7 @@ const showFuture = (company: AppModelsCompany) =>
 describe('the company of a mission', () => {
   const backEnd = withDemoServer();
   withDocumentsDirectory();
-  const snackBars = recordSnackBars();
+  const notices = recordNotices();
 
   beforeEach(async () => {
     await new AppRepositoriesToken().create(DEMO.washer.password, DEMO.washer.username);
@@ -53,10 +53,10 @@ describe('the company of a mission', () => {
     showFuture(new AppModelsCompany({ id: DEMO.companyId }));
     fireEvent.press(await screen.findByText('04 78 00 12 34'));
     await waitFor(() =>
-      expect(snackBars).toEqual([
+      expect(notices).toEqual([
         {
           text: 'Le numéro de téléphone a été ajouté au presse-papiers.',
-          color: 0xff3db500,
+          tone: 'success',
         },
       ]),
     );

@@ -12,17 +12,15 @@ import {
 } from '../../../../test/support/immutable_files';
 import {
   blankReport,
+  eventually,
   reportId,
   reportsBackEnd,
   sentReport,
   storedCheck,
 } from '../../../../test/support/reports';
 import type { ReportJson } from '../../../../server/records';
-import { openEditor, settle } from '../../../pages/report/__tests__/support';
+import { openEditor, settleUntil } from '../../../pages/report/__tests__/support';
 import { AppProvidersStorage } from '../../../providers/storage';
-
-/** Lets the work a change started reach its state holder, without drawing anything. */
-const reachHolder = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('an answer given in the editor', () => {
   const documents = withDocumentsDirectory();
@@ -59,8 +57,7 @@ describe('an answer given in the editor', () => {
       expect(shown()).toBe(true);
       expect(screen.queryAllByText('En édition')).toEqual([]);
 
-      await settle();
-      expect(screen.getAllByText('En édition').length).toBeGreaterThan(0);
+      await settleUntil(() => screen.queryAllByText('En édition').length > 0);
       expect(shown()).toBe(true);
       expect(storedCheck(0)?.value).toBe(value);
     },
@@ -77,11 +74,12 @@ describe('an answer given in the editor', () => {
     try {
       act(() => fireEvent(screen.getByLabelText('Jantes'), 'valueChange', true));
       expect(screen.getByLabelText('Jantes').props.value).toBe(true);
-      await settle();
+      await settleUntil(
+        () => screen.queryByText(/^Échec de l'enregistrement sur l'appareil/) !== null,
+      );
     } finally {
       undo();
     }
-    expect(screen.getByText(/^Échec de l'enregistrement sur l'appareil/)).toBeTruthy();
     expect(screen.queryByLabelText('Jantes')).toBeNull();
   });
 
@@ -97,13 +95,15 @@ describe('an answer given in the editor', () => {
     // Nothing is drawn inside one act: the button pressed is the one of the report without it.
     await act(async () => {
       fireEvent(screen.getByLabelText('Carrosserie lavée'), 'valueChange', true);
-      await reachHolder();
+      // The change reaches the holder, which stores it, without anything drawn.
+      await eventually(() => storedCheck(0)?.value === true);
       fireEvent.press(save);
     });
-    await settle();
+    await settleUntil(
+      () => new AppProvidersStorage().reportGet(reportId)?.status === 'synchronized',
+    );
     const patch = backEnd.requests().find((request) => request.method === 'PATCH');
     const sent = JSON.parse(patch?.body ?? '{}') as ReportJson;
     expect(sent.categories?.[0]?.checklist?.[0]?.value).toBe(true);
-    expect(new AppProvidersStorage().reportGet(reportId)?.status).toBe('synchronized');
   });
 });

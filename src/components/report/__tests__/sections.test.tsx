@@ -13,7 +13,7 @@ import {
   storedCheck,
 } from '../../../../test/support/reports';
 import type { ReportJson } from '../../../../server/records';
-import { openEditor, settle, showEveryLine } from '../../../pages/report/__tests__/support';
+import { openEditor, settleUntil, showEveryLine } from '../../../pages/report/__tests__/support';
 import { AppProvidersDocument } from '../../../providers/document';
 import { AppProvidersStorage } from '../../../providers/storage';
 import { appWidgetsColors } from '../../../widgets/colors';
@@ -87,8 +87,7 @@ describe('the report sections', () => {
     expect(storedCheck(0)?.value).toBeUndefined();
 
     await act(async () => fireEvent.press(screen.getByLabelText('Ajouter : Nombre de tapis')));
-    await settle();
-    expect(storedCheck(0)?.value).toBe(1);
+    await settleUntil(() => storedCheck(0)?.value === 1);
     expect(screen.getByText('1')).toBeTruthy();
   });
 
@@ -96,9 +95,14 @@ describe('the report sections', () => {
     [999, 'Ajouter', 999],
     [0, 'Retirer', undefined],
   ])('keeps a counter at %p when %p is pressed', async (value, button, written) => {
-    await openWith([{ index: 0, name: 'Nombre', type: 'int', ...(value ? { value } : {}) }]);
+    await openWith([
+      { index: 0, name: 'Nombre', type: 'int', ...(value ? { value } : {}) },
+      { index: 1, name: 'Jantes', type: 'Boolean' },
+    ]);
     await act(async () => fireEvent.press(screen.getByLabelText(`${button} : Nombre`)));
-    await settle();
+    // The changes of a report are written in turn: once the next one is, the press's would be.
+    await act(async () => fireEvent(screen.getByLabelText('Jantes'), 'valueChange', true));
+    await settleUntil(() => storedCheck(1)?.value === true);
     expect(storedCheck(0)?.value).toBe(written);
     expect(screen.getByText(String(value))).toBeTruthy();
   });
@@ -109,7 +113,7 @@ describe('the report sections', () => {
     ]);
     await act(async () => fireEvent.press(screen.getByLabelText('Nombre de sièges')));
     await act(async () => fireEvent.press(screen.getByText('5')));
-    await settle();
+    await settleUntil(() => storedCheck(0)?.value !== undefined);
     expect(storedCheck(0)?.value).toBe('5');
   });
 
@@ -118,7 +122,7 @@ describe('the report sections', () => {
     const toggle = screen.getByLabelText('Jantes');
     expect(toggle.props.value).toBe(false);
     await act(async () => fireEvent(toggle, 'valueChange', true));
-    await settle();
+    await settleUntil(() => storedCheck(0)?.value !== 'oui');
     expect(storedCheck(0)?.value).toBe(true);
   });
 
@@ -127,7 +131,7 @@ describe('the report sections', () => {
     const input = screen.getByLabelText('Remarques');
     expect(input.props.value).toBe('RAS');
     await act(async () => fireEvent.changeText(input, 'Rayure'));
-    await settle();
+    await settleUntil(() => storedCheck(0)?.value !== undefined);
     expect(storedCheck(0)?.value).toBe('Rayure');
   });
 
@@ -168,9 +172,9 @@ describe('the report sections', () => {
     expect(comments.map((input) => input.props.value)).toEqual(['Rayure']);
 
     await act(async () => fireEvent.changeText(comments[0]!, 'Rayure profonde'));
-    await settle();
-    const slot = new AppProvidersStorage().reportGet(reportId)?.albums?.[0]?.pictures?.[1];
-    expect(slot?.comment).toBe('Rayure profonde');
+    const slot = () => new AppProvidersStorage().reportGet(reportId)?.albums?.[0]?.pictures?.[1];
+    await settleUntil(() => slot()?.comment !== 'Rayure');
+    expect(slot()?.comment).toBe('Rayure profonde');
     expect(screen.getAllByText('En édition').length).toBeGreaterThan(0);
   });
 
@@ -191,9 +195,13 @@ describe('the report sections', () => {
     await openEditor(reportId);
     // The app bar's trash comes first; the slot's follows.
     await act(async () => fireEvent.press(screen.getAllByLabelText('Supprimer').at(-1)!));
-    await settle();
-    const slot = new AppProvidersStorage().reportGet(reportId)?.albums?.[0]?.pictures?.[0];
-    expect(slot?.toJson()).toEqual({ index: 0, name: 'Face avant' });
+    const slot = () => new AppProvidersStorage().reportGet(reportId)?.albums?.[0]?.pictures?.[0];
+    await settleUntil(
+      () =>
+        slot()?.comment === undefined &&
+        screen.queryAllByPlaceholderText('Ajouter un média').length === 1,
+    );
+    expect(slot()?.toJson()).toEqual({ index: 0, name: 'Face avant' });
     expect(screen.getAllByPlaceholderText('Ajouter un média')).toHaveLength(1);
     expect(screen.queryByPlaceholderText('Commentaires')).toBeNull();
     await eventually(async () => (await files.listPicturesDir()).length === 0);
@@ -232,7 +240,7 @@ describe('the report sections', () => {
     ).toEqual([false, true, true, false]);
 
     await act(async () => fireEvent.press(screen.getByLabelText('Ajouter : Nombre de tapis')));
-    await settle();
+    await settleUntil(() => colour('Nombre de tapis') !== appWidgetsColors.alert);
     expect(colour('Nombre de tapis')).not.toBe(appWidgetsColors.alert);
     expect(colour('État des sièges')).toBe(appWidgetsColors.alert);
     scrolls.mockRestore();

@@ -16,7 +16,7 @@ import { AppProvidersStorage } from '../../../providers/storage';
 import { AppRepositoriesReport } from '../../../repositories/report';
 import { AppRepositoriesSends } from '../../../repositories/sends';
 import { appPagesReportEditSentLater } from '../edit';
-import { listText, openEditor, settle, settleUntil, showEveryLine } from './support';
+import { listText, openEditor, settleUntil, showEveryLine } from './support';
 import { tinyJpeg } from '../../../../test/support/pictures';
 
 const incomplete = 'Tous les champs obligatoires doivent être renseignés.';
@@ -36,9 +36,14 @@ describe('the report editor', () => {
     return { ...sentReport(backEnd.server.origin), status: 'editing' };
   }
 
+  /** Gives a yes/no answer and waits until it is stored and the send button shows. */
   async function turnOn(label: string) {
     await act(async () => fireEvent(screen.getByLabelText(label), 'valueChange', true));
-    await settle();
+    const given = () =>
+      stored()?.categories?.some((category) =>
+        category.checklist?.some((check) => check.name === label && check.value === true),
+      ) === true;
+    await settleUntil(() => given() && screen.queryAllByText('Enregistrer').length > 0);
   }
 
   describe('its send button', () => {
@@ -63,7 +68,7 @@ describe('the report editor', () => {
       backEnd.clearRequests();
 
       await act(async () => fireEvent.press(screen.getAllByText('Enregistrer')[0]!));
-      await settle();
+      await settleUntil(() => snackBars.length > 0);
       expect(snackBars.map((bar) => bar.text)).toEqual([incomplete]);
       expect(calls()).toEqual([]);
       expect(screen.getAllByText('Enregistrer').length).toBeGreaterThan(0);
@@ -195,8 +200,7 @@ describe('the report editor', () => {
     ])('dismissed by %s keeps the report and the page', async (_how, target) => {
       await openDialog();
       await act(async () => fireEvent.press(target()));
-      await settle();
-      expect(screen.queryByText('Supprimer le rapport local')).toBeNull();
+      await settleUntil(() => screen.queryByText('Supprimer le rapport local') === null);
       expect(screen.getByText('Client')).toBeTruthy();
       expect(stored()).not.toBeNull();
     });
@@ -204,7 +208,6 @@ describe('the report editor', () => {
     it('confirmed forgets the local copy and goes back to the list', async () => {
       await openDialog();
       await act(async () => fireEvent.press(screen.getByText('supprimer')));
-      await settle();
       await settleUntil(() => screen.queryByText(listText) !== null);
       expect(screen.queryByText('Client')).toBeNull();
       expect(stored()).toBeNull();

@@ -12,7 +12,7 @@ import {
 } from '../../../../test/support/large_report';
 import { AppModelsReport } from '../../../models/report';
 import { AppProvidersStorage } from '../../../providers/storage';
-import { openEditor, settle } from './support';
+import { openEditor, settleUntil } from './support';
 
 // Every field draws inside a Profiler named after its label (or its hint).
 const mockRenders = new Map<string, number>();
@@ -57,6 +57,11 @@ describe('the editor on a report of 300 checks', () => {
   });
 
   const first = 'Point de contrôle 1.1 : état constaté avant et après le lavage';
+  const storedFirst = () =>
+    new AppProvidersStorage()
+      .reportGet(largeReportId)
+      ?.categories?.flatMap((category) => category.checklist ?? [])
+      .find((check) => check.name === first)?.value;
 
   it('draws only the fields near the screen', () => {
     const drawn = mockRenders.size;
@@ -67,7 +72,8 @@ describe('the editor on a report of 300 checks', () => {
   it('draws again only the field whose answer changed', async () => {
     const before = new Map(mockRenders);
     await act(async () => fireEvent(screen.getByLabelText(first), 'valueChange', false));
-    await settle();
+    // The answer stored, and the report holding it drawn.
+    await settleUntil(() => storedFirst() === false);
     const again = [...mockRenders].filter(([id, count]) => count > (before.get(id) ?? 0));
     expect(again.map(([id]) => id)).toEqual([first]);
     expect(screen.getByLabelText(first).props.value).toBe(false);

@@ -2,7 +2,7 @@
 // theme, the dialog host, the report state holder of its own and the real repositories.
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 
 import { PageStack } from '../../../../test/support/page_stack';
 import { AppUtilsNavigation } from '../../../utils/navigation';
@@ -12,6 +12,8 @@ import { appPagesReportEditPage } from '../edit';
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 export const listText = 'Les lavages';
+
+type Drawn = typeof screen.UNSAFE_root;
 
 function List({ id }: { id: number }) {
   const navigation = useNavigation();
@@ -34,18 +36,19 @@ export async function openEditor(id: number): Promise<void> {
   );
 }
 
-/** Lets the work started without waiting (a store, a send) go on and the page redraw. */
-export async function settle(): Promise<void> {
-  await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
-}
-
-/** Lets the started work go on until `done` holds: for a load or a send over the network. */
+/**
+ * Lets the work started without waiting (a store, a load, a send) go on, and the page
+ * redraw, until `done` holds. It runs on real files and a real server, with no event to
+ * wait on: the condition is looked at again every few milliseconds.
+ */
 export async function settleUntil(done: () => boolean): Promise<void> {
   const deadline = Date.now() + 5000;
   while (!done()) {
     if (Date.now() > deadline) throw new Error('the page did not get there within 5 s');
-    await settle();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
   }
+  // What the last change scheduled (a deferred redraw of the list) is drawn too.
+  await act(async () => undefined);
 }
 
 /** Gives the editor's list a screen tall enough for every line: nothing is left undrawn. */
@@ -56,13 +59,18 @@ export async function showEveryLine(): Promise<void> {
     fireEvent(list, 'layout', { nativeEvent: { layout } });
     fireEvent(list, 'contentSizeChange', layout.width, layout.height);
   });
-  // The list draws a few lines per batch: wait until a while passes with nothing new drawn.
-  let drawn = -1;
-  for (let round = 0; round < 100; round += 1) {
-    for (let tick = 0; tick < 5; tick += 1) await settle();
-    const now = screen.UNSAFE_root.findAll(() => true).length;
-    if (now === drawn) return;
-    drawn = now;
-  }
-  throw new Error('the list kept drawing new lines');
+  // The list draws a few lines per batch: wait until each of its lines has a cell.
+  const { props } = screen.UNSAFE_getByType(FlatList) as unknown as {
+    props: { data: readonly unknown[]; keyExtractor: (item: unknown, index: number) => string };
+  };
+  const keys = props.data.map((item, index) => props.keyExtractor(item, index));
+  const drawn = () => {
+    const cells = new Set(
+      screen.UNSAFE_root.findAll((node: Drawn) => typeof node.props.cellKey === 'string', {
+        deep: true,
+      }).map((node: Drawn) => node.props.cellKey as string),
+    );
+    return keys.every((key) => cells.has(key));
+  };
+  await settleUntil(drawn);
 }
