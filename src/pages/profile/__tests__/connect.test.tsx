@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { redacted, withDemoServer } from '../../../../test/support/demo_server';
 import { withDocumentsDirectory } from '../../../../test/support/documents';
+import { recordNotices } from '../../../../test/support/notices';
 import { recordSnackBars } from '../../../../test/support/reports';
 import { DEMO } from '../../../../server/demoData';
 import {
@@ -30,6 +31,7 @@ describe('the login page', () => {
   const backEnd = withDemoServer();
   withDocumentsDirectory();
   const snackBars = recordSnackBars();
+  const notices = recordNotices();
 
   beforeEach(() => backEnd.server.requests.clear());
 
@@ -112,10 +114,10 @@ describe('the login page', () => {
     expect(appPlatformClipboard.setText).toHaveBeenCalledTimes(1);
     const [copied] = jest.mocked(appPlatformClipboard.setText).mock.calls[0]!;
     expect(copied.split('\n')[0]).toBe(`POST ${backEnd.server.origin}/api/login_check`);
-    expect(snackBars).toEqual([
+    expect(notices).toEqual([
       {
         text: "Détails de l'erreur copiés : collez-les dans votre message au support.",
-        color: 0xff3db500,
+        tone: 'success',
       },
     ]);
   });
