@@ -128,9 +128,16 @@ describeInChromium('slow_and_offline.test.ts')('the web app on a slow link and o
       ).toBe('checked');
       // The new worker has installed and taken over: from then on a visit gets the new page.
       await page.waitForFunction(
-        'navigator.serviceWorker.getRegistration().then((r) => r !== undefined && r.installing === null && r.waiting === null)',
+        "navigator.serviceWorker.getRegistration().then((r) => r !== undefined && r.installing === null && r.waiting === null && r.active?.state === 'activated')",
       );
-      for (let visit = 0; visit < 10 && (await build()) !== '2'; visit += 1) await page.reload();
+      // Each visit ends once the app is drawn and has asked for its worker again, as a
+      // washer's would, before the next one starts.
+      const drawn = () => page.getByText('Se connecter', { exact: true }).waitFor();
+      for (let visit = 0; visit < 10 && (await build()) !== '2'; visit += 1) {
+        await page.reload();
+        await drawn();
+        await page.evaluate('navigator.serviceWorker.ready.then(() => "ready")');
+      }
       expect(await build()).toBe('2');
       await context.setOffline(true);
       await page.reload();
