@@ -18,7 +18,7 @@ export const serviceWorkerFile = 'sw.js';
 // What the app can need offline: the page, the bundle, the fonts and icons. The icon fonts of
 // styles the app never draws (the toolkit's default set, the brand icons) stay on the server,
 // fetched only if ever asked for; the regular style draws the photo-source choice's picture.
-const precached = ['**/*.{html,js,ttf,png,ico}'];
+const precached = ['**/*.{html,js,ttf,woff2,png,ico}'];
 const neverDrawn = ['**/MaterialCommunityIcons.*.ttf', '**/FontAwesome5_Brands.*.ttf'];
 
 // Registered once the page has loaded, so that it never delays the first paint; asked at each

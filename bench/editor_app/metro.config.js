@@ -7,4 +7,5 @@ const repository = path.resolve(__dirname, '../..');
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [repository];
 config.resolver.nodeModulesPaths = [path.join(repository, 'node_modules')];
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 module.exports = config;

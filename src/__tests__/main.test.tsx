@@ -17,12 +17,18 @@ jest.mock('../platform/launch_screen', () => ({
   keepLaunchScreen: () => mockNote('keep launch screen')(),
   hideLaunchScreen: () => mockNote('hide launch screen')(),
 }));
-jest.mock('../platform/fonts', () => ({
-  appPlatformLoadFonts: (faces: Record<string, unknown>) => {
-    mockSteps.push(`fonts ${Object.keys(faces).join(' ')}`);
-    return mockFonts();
-  },
-}));
+jest.mock('../platform/fonts', () => {
+  const { appPlatformFonts } = jest.requireActual('../platform/fonts');
+  return {
+    appPlatformFonts: {
+      ...appPlatformFonts,
+      load: (faces: Record<string, unknown>) => {
+        mockSteps.push(`fonts ${Object.keys(faces).join(' ')}`);
+        return mockFonts();
+      },
+    },
+  };
+});
 jest.mock('../providers/storage', () => ({
   AppProvidersStorage: class {
     init(): Promise<void> {
