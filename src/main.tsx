@@ -20,7 +20,7 @@ import { AppFunctionsDialogHost } from './functions/dialog';
 import { AppFunctionsSnackBarHost } from './functions/snack_bar_host';
 import { appLinking } from './linking';
 import { AppPagesPermission } from './pages/permission';
-import { AppPagesReportEditRoute } from './pages/report/edit';
+import { appPagesReportEditLazy } from './pages/report/edit_lazy';
 import { appPlatformFonts } from './platform/fonts';
 import type { AppPlatformPermissions } from './platform/permissions_types';
 import { hideLaunchScreen, keepLaunchScreen } from './platform/launch_screen';
@@ -100,7 +100,7 @@ export function CorveloApp(): ReactElement {
               <Stack.Screen name={appUtilsNavigationPageRoute} component={AppUtilsNavigationPage} />
               <Stack.Screen
                 name={appUtilsNavigationReportRoute}
-                component={AppPagesReportEditRoute}
+                component={appPagesReportEditLazy.Page}
               />
             </Stack.Navigator>
             <AppWidgetsModalHost />
