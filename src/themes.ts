@@ -1,7 +1,17 @@
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import type * as Paper from 'react-native-paper';
 
 import { appPlatformFonts } from './platform/fonts';
 import { argbToCss, cssToArgb, darkenToContrast, relativeLuminance } from './utils/color';
+
+type MD3Theme = Paper.MD3Theme;
+
+// From their own files: the toolkit's root would load every one of its components.
+/* eslint-disable @typescript-eslint/no-require-imports -- typed from the package's root */
+const MD3LightTheme: MD3Theme =
+  require('react-native-paper/src/styles/themes/v3/LightTheme').MD3LightTheme;
+const configureFonts: typeof Paper.configureFonts =
+  require('react-native-paper/src/styles/fonts').default;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The colours that carry a meaning across the app, 32-bit ARGB. */
 export const appThemesColors = {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from '../widgets/paper';
 
 import { appGlobalsScaffoldMessengerKey, type AppGlobalsSnackBarMessage } from '../globals';
 import { argbToCss } from '../utils/color';

@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { Portal } from './paper';
 
 import {
   appWidgetsClosingShieldFade,

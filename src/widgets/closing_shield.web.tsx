@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { Portal } from './paper';
 
 import {
   appWidgetsClosingShieldFade,

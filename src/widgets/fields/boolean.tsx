@@ -1,5 +1,5 @@
 import { Pressable } from 'react-native';
-import { Switch } from 'react-native-paper';
+import { Switch } from '../paper';
 
 import { appWidgetsColors } from '../colors';
 import { useAppWidgetsFill } from '../look';
