@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+
 import { useTheme } from './paper';
 
 /**

@@ -1,5 +1,6 @@
 import type { ComponentProps, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+
 import type { TouchableRipple } from './paper';
 
 /** What a touchable of the kit takes: the component library's touchable ripple's props. */
