@@ -6,13 +6,19 @@ const { getDefaultConfig } = require('expo/metro-config');
  * The toolkit's default icon set (Material Community Icons, a 1.3 MB font) is left out: the
  * app draws its icons in its own set and none of the toolkit's parts it uses draws one.
  */
+const toolkitIconSets = [
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+];
+
 function appMetroConfig(projectDir) {
   const config = getDefaultConfig(projectDir);
   config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
   const resolve = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (
-      moduleName === '@expo/vector-icons/MaterialCommunityIcons' &&
+      toolkitIconSets.includes(moduleName) &&
       context.originModulePath.includes(`${require('node:path').sep}react-native-paper`)
     ) {
       return { type: 'empty' };
