@@ -143,8 +143,8 @@ function fontsOrWait(): Promise<void> {
 
 /**
  * Start-up, each step awaited before the next: keep the launch screen, open the local
- * storage, delete the picture files no report names, make French the formatting locale, hand
- * over the root (`showRoot`), then take the launch screen down. The packaged fonts load
+ * storage, start deleting the picture files no report names (in the background), make French
+ * the formatting locale, hand over the root (`showRoot`), then take the launch screen down. The packaged fonts load
  * meanwhile, from before the storage opens; where the platform asks it, the root waits for
  * them a short while at most.
  */
@@ -156,8 +156,9 @@ export async function main(showRoot: () => void): Promise<void> {
   } catch (error) {
     throw new AppStartupStorageError(error);
   }
-  // Pictures left by a kill or a logout; one that cannot go now is tried at the next start.
-  await new AppRepositoriesDocument().deleteUnnamedPictures().catch(() => undefined);
+  // Pictures left by a kill or a logout, deleted while the first screen comes (it needs none
+  // of them); one that cannot go now is tried at the next start.
+  void AppRepositoriesDocument.cleanUpInBackground();
   setDefaultOptions({ locale: fr });
   await fonts;
   showRoot();

@@ -38,8 +38,10 @@ jest.mock('../providers/storage', () => ({
 }));
 jest.mock('../repositories/document', () => ({
   AppRepositoriesDocument: class {
-    deleteUnnamedPictures(): Promise<void> {
-      return mockNote('unnamed pictures')();
+    static cleanUpInBackground(): Promise<void> {
+      // Started, never awaited: the root comes whether or not it is over.
+      mockNote('unnamed pictures')();
+      return new Promise<void>(() => undefined);
     }
   },
 }));
@@ -51,7 +53,7 @@ describe('start-up', () => {
     mockFonts = () => Promise.resolve();
   });
 
-  it('loads the fonts, opens the storage, drops unnamed pictures, sets French, shows the root, then drops the launch screen', async () => {
+  it('loads the fonts, opens the storage, starts dropping unnamed pictures, sets French, shows the root, then drops the launch screen', async () => {
     await main(mockNote('root'));
     expect(mockSteps).toEqual([
       'keep launch screen',
