@@ -5,13 +5,15 @@
 // from a tap on the washing in the sheet against opening the toolkit's list of as many plain
 // lines; a tap on a yes/no answer to the switch's new look against a tap on a button that
 // only changes its own text; scrolling the editor end to end against scrolling that plain
-// list. Taps are real pointer presses and releases at the element's place. Run with
+// list, as long-animation-frame time per 10 000 px with the CPU slowed 4x and 8x; the heap
+// kept per open/close cycle of the editor. Taps are real pointer presses and releases at the
+// element's place; the machine's load is printed beside each row. Run with
 // `npm run bench:editor`.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Locator, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Locator, type Page } from 'playwright-core';
 
 import { serveWebApp } from '../e2e/web_app';
 import { expoExport } from '../scripts/build_web';
@@ -28,8 +30,8 @@ const checks = (report.categories ?? []).flatMap((category) => category.checklis
 const firstCheck = checks[0]?.name ?? '';
 /** The customer's name on the one mission tile of bench/editor_app's planning. */
 const missionCustomer = 'Flotte Durand';
-const targets = { open: 1.3, tap: 1.2, longFrames: 0.01 };
-const longFrame = 50;
+const targets = { open: 1.3, tap: 1.2, scroll8x: 3, scrollSlack: 50 };
+const scrollSlowdowns = [4, 8] as const;
 
 // In the page: `corveloArm(factory)` starts waiting for the condition that `factory()`
 // returns, timed from the next pointer press; `corveloTimed` then resolves with the
@@ -58,18 +60,15 @@ window.corveloArm = (factory) => {
   });
 };
 window.corveloFramesStart = () => {
-  const frames = [];
-  let last = performance.now();
-  let running = true;
-  const tick = (now) => {
-    frames.push(now - last);
-    last = now;
-    if (running) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+  let total = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) total += entry.duration;
+  });
+  observer.observe({ type: 'long-animation-frame' });
   window.corveloFramesStop = () => {
-    running = false;
-    return frames;
+    for (const entry of observer.takeRecords()) total += entry.duration;
+    observer.disconnect();
+    return total;
   };
 };
 `;
@@ -79,7 +78,7 @@ interface BenchWindow {
   corveloArm(factory: () => () => boolean): void;
   corveloTimed: Promise<number>;
   corveloFramesStart(): void;
-  corveloFramesStop(): number[];
+  corveloFramesStop(): number;
 }
 
 /** A real tap (press and release) in the middle of `target`. */
@@ -128,13 +127,17 @@ async function timedTap(
   return page.evaluate(() => (window as unknown as BenchWindow).corveloTimed);
 }
 
-/** Scrolls the list `testId` from its top to its end with the mouse wheel; the frame times. */
-async function scrollThrough(page: Page, testId: string): Promise<number[]> {
+/**
+ * Scrolls the list `testId` from its top to its end with the mouse wheel at a fixed speed
+ * (120 px every 16 ms); the long-animation-frame time per 10 000 px scrolled.
+ */
+async function scrollThrough(page: Page, testId: string): Promise<number> {
   const list = page.getByTestId(testId);
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const position = () =>
     list.evaluate((element) => [element.scrollTop, element.scrollHeight - element.clientHeight]);
+  const [from] = await position();
   await page.evaluate(() => (window as unknown as BenchWindow).corveloFramesStart());
   let still = 0;
   let last = -1;
@@ -145,7 +148,10 @@ async function scrollThrough(page: Page, testId: string): Promise<number[]> {
     still = top === last && top >= end! - 1 ? still + 1 : 0;
     last = top!;
   }
-  return page.evaluate(() => (window as unknown as BenchWindow).corveloFramesStop());
+  const longFrames = await page.evaluate(() =>
+    (window as unknown as BenchWindow).corveloFramesStop(),
+  );
+  return (longFrames * 10_000) / Math.max(last - from!, 1);
 }
 
 async function settle(page: Page): Promise<void> {
@@ -164,11 +170,29 @@ interface Samples {
   open: number[];
   bareTap: number[];
   tap: number[];
-  plainFrames: number[];
-  frames: number[];
+  /** Long-animation-frame ms per 10 000 px, by CPU slowdown, one per scrolling round. */
+  plainScroll: Record<number, number[]>;
+  scroll: Record<number, number[]>;
+  /** The machine's load at the end of each round. */
+  load: number[];
 }
 
-async function round(page: Page, samples: Samples, scroll: boolean): Promise<void> {
+async function round(
+  page: Page,
+  cdp: CDPSession,
+  samples: Samples,
+  scroll: boolean,
+): Promise<void> {
+  // Each list scrolled once per slowdown, back at 4x afterwards.
+  const scrolled = async (into: Record<number, number[]>, testId: string) => {
+    for (const slowdown of scrollSlowdowns) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      await list(page, testId).evaluate((element) => (element.scrollTop = 0));
+      await settle(page);
+      (into[slowdown] ??= []).push(await scrollThrough(page, testId));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  };
   // The plain list: opened by a tap, its button tapped twice, scrolled.
   samples.plainOpen.push(
     await timedTap(page, page.getByTestId('bench-plain-open'), 'textShown', 'Ligne 1 :'),
@@ -180,7 +204,7 @@ async function round(page: Page, samples: Samples, scroll: boolean): Promise<voi
     );
     await page.waitForTimeout(100);
   }
-  if (scroll) samples.plainFrames.push(...(await scrollThrough(page, 'bench-plain-list')));
+  if (scroll) await scrolled(samples.plainScroll, 'bench-plain-list');
   await back(page);
 
   // The editor: the mission's sheet opened, the washing tapped, an answer tapped twice.
@@ -196,12 +220,18 @@ async function round(page: Page, samples: Samples, scroll: boolean): Promise<voi
     );
     await page.waitForTimeout(100);
   }
-  if (scroll) samples.frames.push(...(await scrollThrough(page, 'app-pages-report-edit-list')));
+  if (scroll) await scrolled(samples.scroll, 'app-pages-report-edit-list');
   await back(page);
+  samples.load.push(loadavg()[0]!);
 }
 
-function over(frames: number[]): number {
-  return frames.filter((frame) => frame > longFrame).length / Math.max(frames.length, 1);
+const list = (page: Page, testId: string) => page.getByTestId(testId);
+
+/** The page's live JS heap in bytes, after a full collection. */
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
 async function main(): Promise<void> {
@@ -231,48 +261,82 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 
-    const samples: Samples = {
-      plainOpen: [],
-      open: [],
-      bareTap: [],
-      tap: [],
-      plainFrames: [],
-      frames: [],
-    };
+    const samples = emptySamples();
+    const heap: number[] = [];
     for (let count = 0; count < warmUp + rounds; count += 1) {
       const measured = count >= warmUp ? samples : emptySamples();
       // Scrolling is long: a third of the rounds scroll.
-      await round(page, measured, count >= warmUp && (count - warmUp) % 3 === 0);
+      await round(page, cdp, measured, count >= warmUp && (count - warmUp) % 3 === 0);
+      if (count >= warmUp - 1) heap.push(await heapAfterCollection(cdp));
     }
     if (errors.length > 0) throw new Error(`page errors:\n${errors.join('\n')}`);
 
-    const ratio = (values: number[], base: number[]) => median(values) / median(base);
-    const ms = (values: number[]) => +median(values).toFixed(1);
+    // Ratios are medians of the per-round ratios: both sides of a round share its load.
+    const perRound = (values: number[], base: number[]) =>
+      median(values.map((value, index) => value / base[index]!));
+    const ms = (values: number[]) => `${median(values).toFixed(1)} ms`;
+    const load = (values: number[]) => `${median(values).toFixed(1)} / ${availableParallelism()}`;
+    const met = (ratio: number, target: number) =>
+      `≤ ${target}x: ${ratio <= target ? 'met' : 'not met'}`;
+    // A tap round holds two taps on each side.
+    const tapRatio = perRound(samples.tap, samples.bareTap);
+    const openRatio = perRound(samples.open, samples.plainOpen);
+    const scrollLoad = load(samples.load.filter((_, index) => index % 3 === 0));
     console.log(
       `Editor on a report of 300 checks and 40 picture slots, Chromium ${browser.version()}, ` +
-        `412 x 915, CPU slowed ${cpuSlowdown}x; ${rounds} rounds after ${warmUp} of warm-up ` +
-        `(two taps a round, a scroll every third round).`,
+        `412 x 915; taps and opening at CPU ${cpuSlowdown}x; ${rounds} rounds after ${warmUp} ` +
+        `of warm-up (two taps a round, a scroll at each slowdown every third round).\n`,
     );
-    console.table({
-      'opening the editor from the sheet': {
-        'median ms': ms(samples.open),
-        baseline: `${ms(samples.plainOpen)} ms, the plain list`,
-        measured: `${ratio(samples.open, samples.plainOpen).toFixed(2)}x`,
-        target: `≤ ${targets.open}x`,
-      },
-      'tap on a yes/no answer to its new look': {
-        'median ms': ms(samples.tap),
-        baseline: `${ms(samples.bareTap)} ms, a bare state change`,
-        measured: `${ratio(samples.tap, samples.bareTap).toFixed(2)}x`,
-        target: `≤ ${targets.tap}x`,
-      },
-      'scrolling the editor end to end': {
-        'median ms': ms(samples.frames),
-        baseline: `${(over(samples.plainFrames) * 100).toFixed(1)} % of ${samples.plainFrames.length} frames, the plain list`,
-        measured: `${(over(samples.frames) * 100).toFixed(1)} % of ${samples.frames.length} frames over ${longFrame} ms (longest ${Math.max(...samples.frames).toFixed(0)} ms)`,
-        target: `≤ ${targets.longFrames * 100} %`,
-      },
-    });
+    console.log('| measure | editor | baseline | ratio | target | load (1 min / cores) |');
+    console.log('|---|---:|---:|---:|---|---|');
+    const row = (...cells: string[]) => console.log(`| ${cells.join(' | ')} |`);
+    row(
+      'opening from a tap on the washing',
+      ms(samples.open),
+      `${ms(samples.plainOpen)} (plain list)`,
+      `${openRatio.toFixed(2)}x`,
+      met(openRatio, targets.open),
+      load(samples.load),
+    );
+    row(
+      'tap on a yes/no answer to its new look',
+      ms(samples.tap),
+      `${ms(samples.bareTap)} (bare state change)`,
+      `${tapRatio.toFixed(2)}x`,
+      met(tapRatio, targets.tap),
+      load(samples.load),
+    );
+    for (const slowdown of scrollSlowdowns) {
+      const editor = samples.scroll[slowdown] ?? [];
+      const plain = samples.plainScroll[slowdown] ?? [];
+      // The plain list's own long frames are near nothing on a quiet machine: the target
+      // allows it 50 ms on top, so that a ratio of two small numbers does not decide.
+      const withSlack = median(
+        editor.map((value, index) => value / (plain[index]! + targets.scrollSlack)),
+      );
+      row(
+        `scrolling end to end, long-animation-frame time per 10 000 px, CPU ${slowdown}x`,
+        ms(editor),
+        `${ms(plain)} (plain list)`,
+        `${perRound(
+          editor,
+          plain.map((value) => Math.max(value, 1)),
+        ).toFixed(2)}x (${withSlack.toFixed(2)}x of plain + ${targets.scrollSlack} ms)`,
+        slowdown === 8
+          ? `≤ ${targets.scroll8x}x of plain + ${targets.scrollSlack} ms: ${withSlack <= targets.scroll8x ? 'met' : 'not met'}`
+          : '',
+        scrollLoad,
+      );
+    }
+    const growth = (heap.at(-1)! - heap[0]!) / Math.max(heap.length - 1, 1);
+    row(
+      'JS heap kept per open/close cycle',
+      `${(growth / 1e6).toFixed(3)} MB`,
+      `${(heap[0]! / 1e6).toFixed(1)} MB after warm-up`,
+      '',
+      'no growth',
+      load(samples.load),
+    );
   } finally {
     await browser.close();
     await new Promise((resolve) => server.close(resolve));
@@ -281,7 +345,7 @@ async function main(): Promise<void> {
 }
 
 function emptySamples(): Samples {
-  return { plainOpen: [], open: [], bareTap: [], tap: [], plainFrames: [], frames: [] };
+  return { plainOpen: [], open: [], bareTap: [], tap: [], plainScroll: {}, scroll: {}, load: [] };
 }
 
 void main().catch((error: unknown) => {

@@ -1,23 +1,30 @@
-// npm run bench:startup: the app against a minimal Expo app of the same packages (one Paper
-// button, bench/startup_app), side by side in one run. Bundle bytes on the web (raw and gzip)
-// and in Android bytecode, the cold start to "Se connecter" painted in Chromium at 412 x 915,
-// at full speed and with the CPU slowed 4x, and the web bundle's largest packages.
+// npm run bench:startup: the app against two yardsticks built from the same packages, side by
+// side in one run: base1 (bench/startup_app, one Paper button) and base2
+// (bench/startup_nav_app, Paper and a native stack of two screens, the button and a list of
+// 360 plain lines). Bundle bytes on the web (raw and gzip) and in Android bytecode; in
+// Chromium at 412 x 915, the bytes on the wire before the first screen ("Se connecter") is
+// painted and once its font faces are in; the cold start to that paint (a fresh profile) at
+// full speed and with the CPU slowed 4x; the app's warm start from its service worker (the
+// same profile loading it again) against its own cold start of the same round; the web
+// bundle's largest packages. Each row gives the median of the per-round ratios beside its
+// target, and the machine's load while it was measured.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { eachMapping, TraceMap } from '@jridgewell/trace-mapping';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { expoExport } from '../scripts/build_web';
+import { buildWebApp, expoExport } from '../scripts/build_web';
 import { serveWebApp, type WebServer } from '../scripts/web_server';
 import { findChromium } from '../test/support/chromium';
 import { median } from './stats';
 
-const rounds = 7;
+const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 // Nothing answers there: the app shows its login page without a session.
 const noBackEnd = 'http://127.0.0.1:9';
+const targets = { bytes: 1.5, cold: 1.3, warm: 0.8 };
 
 interface Built {
   readonly name: string;
@@ -52,11 +59,10 @@ function packageOf(source: string): string {
 }
 
 /** Bytes of the minified bundle per package, from its source map. */
-async function bytesPerPackage(bundle: string): Promise<Map<string, number>> {
+async function bytesPerPackage(bundle: string, sizes: Map<string, number>): Promise<void> {
   const code = await readFile(bundle, 'utf8');
   const map = new TraceMap(await readFile(`${bundle}.map`, 'utf8'));
   const lines = code.split('\n');
-  const sizes = new Map<string, number>();
   let last: { line: number; column: number; owner: string } | null = null;
   const add = (owner: string, bytes: number) => sizes.set(owner, (sizes.get(owner) ?? 0) + bytes);
   // Each mapped segment runs to the next one, or to the end of its line.
@@ -75,24 +81,46 @@ async function bytesPerPackage(bundle: string): Promise<Map<string, number>> {
     const { line, column, owner } = last;
     add(owner, lines[line - 1]!.length - column);
   }
-  return sizes;
 }
 
-async function build(name: string, projectDir: string | undefined, into: string): Promise<Built> {
+async function build(
+  name: string,
+  projectDir: string | undefined,
+  into: string,
+  withServiceWorker: boolean,
+): Promise<Built> {
   const web = join(into, `${name}-web`);
   const android = join(into, `${name}-android`);
-  await expoExport(web, noBackEnd, { projectDir, sourceMaps: true });
+  if (withServiceWorker) await buildWebApp(web, noBackEnd, projectDir, true);
+  else await expoExport(web, noBackEnd, { projectDir, sourceMaps: true });
   await expoExport(android, noBackEnd, { projectDir, platform: 'android' });
   return { name, web, android };
 }
 
-/** Milliseconds from navigation to "Se connecter" in the page, in a fresh browser profile. */
-async function coldStart(browser: Browser, origin: string, cpuSlowdown: number): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+interface Start {
+  /** Milliseconds from the navigation to the first frame that shows "Se connecter". */
+  readonly ms: number;
+  /** Bytes received from the network (headers included) until then. */
+  readonly bytes: number;
+  /** The same, once the faces of that screen's texts are in. */
+  readonly bytesWithFaces: number;
+}
+
+/** Loads `origin` in `context` and times the first screen; a context that had it is warm. */
+async function firstScreen(
+  context: BrowserContext,
+  origin: string,
+  cpuSlowdown: number,
+  then?: (page: Page) => Promise<void>,
+): Promise<Start> {
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    let bytes = 0;
+    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    await cdp.send('Network.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.bringToFront();
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     // Looked for at each frame: the time is that of the first frame that draws it.
     const painted = await page.waitForFunction(
@@ -100,14 +128,55 @@ async function coldStart(browser: Browser, origin: string, cpuSlowdown: number):
       undefined,
       { polling: 'raf', timeout: 60_000 },
     );
-    return (await painted.jsonValue()) as number;
+    const ms = (await painted.jsonValue()) as number;
+    const atPaint = bytes;
+    await page.evaluate('document.fonts.ready.then(() => undefined)');
+    const faces = bytes;
+    await then?.(page);
+    return { ms, bytes: atPaint, bytesWithFaces: faces };
+  } finally {
+    await page.close();
+  }
+}
+
+/** A cold start in a fresh profile, then (`warm`) the same profile once its worker is in. */
+async function coldAndWarm(
+  browser: Browser,
+  origin: string,
+  cpuSlowdown: number,
+  warm: boolean,
+): Promise<{ cold: Start; warm: Start | null }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    // The worker has stored the app's files and controls the origin's pages.
+    const installed = async (page: Page) => {
+      await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, {
+        timeout: 60_000,
+      });
+    };
+    const cold = await firstScreen(context, origin, cpuSlowdown, warm ? installed : undefined);
+    if (!warm) return { cold, warm: null };
+    return { cold, warm: await firstScreen(context, origin, cpuSlowdown) };
   } finally {
     await context.close();
   }
 }
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
-const ratio = (app: number, minimal: number) => `${(app / minimal).toFixed(2)}x`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const times = (value: number) => `${value.toFixed(2)}x`;
+
+/** The machine's load over the last minute, beside the processors it has. */
+const load = () => `${loadavg()[0]!.toFixed(1)} / ${availableParallelism()}`;
+
+interface Row {
+  readonly what: string;
+  readonly app: string;
+  readonly baseline: string;
+  readonly ratio: number;
+  readonly target?: number;
+  readonly load: string;
+}
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
@@ -116,58 +185,127 @@ async function main(): Promise<void> {
   const servers: WebServer[] = [];
   let browser: Browser | null = null;
   try {
-    const app = await build('app', undefined, into);
-    const minimal = await build('minimal', join(__dirname, 'startup_app'), into);
-    const rows: string[][] = [];
-    const sizes = [];
-    for (const built of [app, minimal]) {
+    const app = await build('app', undefined, into, true);
+    const base1 = await build('base1', join(__dirname, 'startup_app'), into, false);
+    const base2 = await build('base2', join(__dirname, 'startup_nav_app'), into, false);
+    const rows: Row[] = [];
+    const sizes = new Map<string, { web: { raw: number; gzip: number }; android: number }>();
+    for (const built of [app, base1, base2]) {
       const web = await bytesOf(await filesUnder(join(built.web, '_expo'), '.js'));
       const android = await bytesOf(await filesUnder(built.android, '.hbc'));
-      sizes.push({ web, android: android.raw });
+      sizes.set(built.name, { web, android: android.raw });
     }
-    const [appSizes, minimalSizes] = sizes as [(typeof sizes)[0], (typeof sizes)[0]];
-    rows.push(
-      ['web bundle, raw', kb(appSizes.web.raw), kb(minimalSizes.web.raw)],
-      ['web bundle, gzip', kb(appSizes.web.gzip), kb(minimalSizes.web.gzip)],
-      ['Android bytecode', kb(appSizes.android), kb(minimalSizes.android)],
-    );
+    const of = (name: string) => sizes.get(name)!;
+    const sizeLoad = load();
+    for (const [what, pick] of [
+      ['web bundle, raw (all chunks)', (name: string) => of(name).web.raw],
+      ['web bundle, gzip (all chunks)', (name: string) => of(name).web.gzip],
+      ['Android bytecode', (name: string) => of(name).android],
+    ] as const) {
+      for (const base of ['base1', 'base2']) {
+        rows.push({
+          what: `${what}, against ${base}`,
+          app: kb(pick('app')),
+          baseline: kb(pick(base)),
+          ratio: pick('app') / pick(base),
+          load: sizeLoad,
+        });
+      }
+    }
 
     browser = await chromium.launch({ executablePath });
-    const appServer = await serveWebApp(app.web);
-    const minimalServer = await serveWebApp(minimal.web);
-    servers.push(appServer, minimalServer);
+    const served = new Map<string, WebServer>();
+    for (const built of [app, base1, base2]) {
+      const server = await serveWebApp(built.web);
+      servers.push(server);
+      served.set(built.name, server);
+    }
     for (const slowdown of [1, 4]) {
-      const times = { app: [] as number[], minimal: [] as number[] };
+      const measured = {
+        app: [] as Start[],
+        warm: [] as Start[],
+        base1: [] as Start[],
+        base2: [] as Start[],
+      };
+      const loads: number[] = [];
       // One of each in turn, after one round to warm the browser up.
       for (let round = 0; round <= rounds; round += 1) {
-        const appTime = await coldStart(browser, appServer.origin, slowdown);
-        const minimalTime = await coldStart(browser, minimalServer.origin, slowdown);
+        const appStarts = await coldAndWarm(browser, served.get('app')!.origin, slowdown, true);
+        const base1Start = await coldAndWarm(browser, served.get('base1')!.origin, slowdown, false);
+        const base2Start = await coldAndWarm(browser, served.get('base2')!.origin, slowdown, false);
         if (round === 0) continue;
-        times.app.push(appTime);
-        times.minimal.push(minimalTime);
+        measured.app.push(appStarts.cold);
+        measured.warm.push(appStarts.warm!);
+        measured.base1.push(base1Start.cold);
+        measured.base2.push(base2Start.cold);
+        loads.push(loadavg()[0]!);
       }
-      rows.push([
-        `cold start to "Se connecter", CPU ${slowdown}x (median of ${rounds})`,
-        `${median(times.app).toFixed(0)} ms`,
-        `${median(times.minimal).toFixed(0)} ms`,
-      ]);
+      const roundLoad = `${median(loads).toFixed(1)} / ${availableParallelism()}`;
+      const ratioOf = (pick: (round: number) => number) =>
+        median(measured.app.map((_, round) => pick(round)));
+      const at = `CPU ${slowdown}x`;
+      if (slowdown === 4) {
+        for (const [what, field] of [
+          ['bytes on the wire before "Se connecter" is painted', 'bytes'],
+          ['bytes on the wire once its faces are in', 'bytesWithFaces'],
+        ] as const) {
+          for (const base of ['base1', 'base2'] as const) {
+            rows.push({
+              what: `${what}, against ${base}`,
+              app: kb(median(measured.app.map((start) => start[field]))),
+              baseline: kb(median(measured[base].map((start) => start[field]))),
+              ratio: ratioOf(
+                (round) => measured.app[round]![field] / measured[base][round]![field],
+              ),
+              target: base === 'base2' && field === 'bytes' ? targets.bytes : undefined,
+              load: roundLoad,
+            });
+          }
+        }
+      }
+      for (const base of ['base1', 'base2'] as const) {
+        rows.push({
+          what: `cold start to "Se connecter", ${at}, against ${base}`,
+          app: ms(median(measured.app.map((start) => start.ms))),
+          baseline: ms(median(measured[base].map((start) => start.ms))),
+          ratio: ratioOf((round) => measured.app[round]!.ms / measured[base][round]!.ms),
+          target: base === 'base2' && slowdown === 4 ? targets.cold : undefined,
+          load: roundLoad,
+        });
+      }
+      rows.push({
+        what: `warm start from the service worker, ${at}, against the app's cold start`,
+        app: ms(median(measured.warm.map((start) => start.ms))),
+        baseline: ms(median(measured.app.map((start) => start.ms))),
+        ratio: ratioOf((round) => measured.warm[round]!.ms / measured.app[round]!.ms),
+        target: slowdown === 4 ? targets.warm : undefined,
+        load: roundLoad,
+      });
     }
 
-    console.log('| | app | minimal app | app / minimal |');
-    console.log('|---|---:|---:|---:|');
-    for (const [what, appValue, minimalValue] of rows) {
+    console.log(`Medians of ${rounds} rounds (ratios: median of the per-round ratios).\n`);
+    console.log('| measure | app | baseline | ratio | target | load (1 min / cores) |');
+    console.log('|---|---:|---:|---:|---|---|');
+    for (const row of rows) {
+      const target =
+        row.target === undefined
+          ? ''
+          : `≤ ${row.target}x: ${row.ratio <= row.target ? 'met' : 'not met'}`;
       console.log(
-        `| ${what} | ${appValue} | ${minimalValue} | ${ratio(parseFloat(appValue!), parseFloat(minimalValue!))} |`,
+        `| ${row.what} | ${row.app} | ${row.baseline} | ${times(row.ratio)} | ${target} | ${row.load} |`,
       );
     }
-    const [bundle] = await filesUnder(join(app.web, '_expo'), '.js');
-    const packages = [...(await bytesPerPackage(bundle!)).entries()].sort((a, b) => b[1] - a[1]);
-    console.log('\nThe web bundle by package (minified bytes), the ten largest:\n');
+    const packages = new Map<string, number>();
+    for (const bundle of await filesUnder(join(app.web, '_expo'), '.js')) {
+      await bytesPerPackage(bundle, packages);
+    }
+    const largest = [...packages.entries()].sort((a, b) => b[1] - a[1]);
+    console.log('\nThe web bundle by package (minified bytes, all chunks), the ten largest:\n');
     console.log('| package | bytes | share |');
     console.log('|---|---:|---:|');
-    for (const [name, bytes] of packages.slice(0, 10)) {
+    for (const [name, bytes] of largest.slice(0, 10)) {
       console.log(
-        `| ${name} | ${kb(bytes)} | ${((100 * bytes) / appSizes.web.raw).toFixed(1)} % |`,
+        `| ${name} | ${kb(bytes)} | ${((100 * bytes) / of('app').web.raw).toFixed(1)} % |`,
       );
     }
   } finally {

@@ -50,6 +50,34 @@ describeInChromium('history.test.ts')('the browser history in the web app', () =
     expect(path()).toBe('/profil');
   }
 
+  /** The wheel listeners of every element that scrolls, each with whether it is passive. */
+  async function wheelListenersOnScrollers(): Promise<{ passive: boolean }[]> {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: `[...document.querySelectorAll('*')].filter((element) =>
+          ['auto', 'scroll'].includes(getComputedStyle(element).overflowY))`,
+      });
+      const { result: entries } = await cdp.send('Runtime.getProperties', {
+        objectId: result.objectId!,
+        ownProperties: true,
+      });
+      const found: { passive: boolean }[] = [];
+      for (const entry of entries) {
+        if (!/^\d+$/.test(entry.name) || entry.value?.objectId === undefined) continue;
+        const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+          objectId: entry.value.objectId,
+        });
+        for (const listener of listeners) {
+          if (listener.type === 'wheel') found.push({ passive: listener.passive });
+        }
+      }
+      return found;
+    } finally {
+      await cdp.detach();
+    }
+  }
+
   it('walks the planning, a report and the profile, and leaves the app from the first page', async () => {
     await page.goto(`${web.origin}${blankPath}`);
     await page.goto(`${web.origin}/`);
@@ -63,6 +91,10 @@ describeInChromium('history.test.ts')('the browser history in the web app', () =
     expect(report).toMatch(/^\/rapport\/\d+$/);
     await page.reload();
     await onReport(report);
+    // The report's list leaves the wheel to the browser, which scrolls it without waiting for
+    // the page's script.
+    expect(await wheelListenersOnScrollers()).toEqual(expect.arrayContaining([{ passive: true }]));
+    expect(await wheelListenersOnScrollers()).not.toContainEqual({ passive: false });
 
     await page.goBack();
     await onPlanning();

@@ -25,7 +25,7 @@ async function bundlePage(outfile: string): Promise<void> {
     format: 'iife',
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
     alias: { 'react-native': 'react-native-web' },
-    loader: { '.js': 'jsx', '.ttf': 'dataurl', '.png': 'dataurl' },
+    loader: { '.js': 'jsx', '.ttf': 'dataurl', '.woff2': 'dataurl', '.png': 'dataurl' },
     jsx: 'automatic',
     define: {
       __DEV__: 'false',

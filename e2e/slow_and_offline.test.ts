@@ -83,6 +83,13 @@ describeInChromium('slow_and_offline.test.ts')('the web app on a slow link and o
     await page.reload();
     await page.getByText('#103', { exact: true }).waitFor();
     expect(await page.getByText('Planning', { exact: true }).count()).toBe(2);
+    // The code, the faces and the pictures came from the kept files through the browser's own
+    // routes, without waking the worker for each of them.
+    const sources = (await page.evaluate(`performance.getEntriesByType('resource')
+      .filter((entry) => /^\\/(_expo\\/static|assets)\\//.test(new URL(entry.name).pathname))
+      .map((entry) => entry.workerFinalSourceType)`)) as string[];
+    expect(sources.length).toBeGreaterThan(2);
+    expect(new Set(sources)).toEqual(new Set(['cache']));
     // The choice of a picture's source, with its icons, on the stored report.
     await page.getByText('#103', { exact: true }).click();
     await page.getByText('FR-789-IJ', { exact: true }).click();

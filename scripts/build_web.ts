@@ -18,8 +18,30 @@ export const serviceWorkerFile = 'sw.js';
 // What the app can need offline: the page, the bundle, the fonts and icons. The icon fonts of
 // styles the app never draws (the toolkit's default set, the brand icons) stay on the server,
 // fetched only if ever asked for; the regular style draws the photo-source choice's picture.
-const precached = ['**/*.{html,js,ttf,png,ico}'];
+const precached = ['**/*.{html,js,ttf,woff2,png,ico}'];
 const neverDrawn = ['**/MaterialCommunityIcons.*.ttf', '**/FontAwesome5_Brands.*.ttf'];
+
+/** Read by the service worker: how the browser answers the app's files without waking it. */
+export const serviceWorkerRoutesFile = 'sw-routes.js';
+
+// A file whose name holds its content's hash is read by the browser straight from the
+// worker's cache, without starting the worker and passing the bytes through it: a start from
+// the cache then beats one from the network even on this computer. One missing from the cache
+// (a new build's) comes from the network. Browsers without these routes use the worker.
+const routes = `self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function') return;
+  event.waitUntil(
+    event
+      .addRoutes(
+        ['/_expo/static/*', '/assets/*'].map((pathname) => ({
+          condition: { urlPattern: new URLPattern({ pathname }) },
+          source: 'cache',
+        })),
+      )
+      .catch(() => undefined),
+  );
+});
+`;
 
 // Registered once the page has loaded, so that it never delays the first paint; asked at each
 // visit whether a new build is out, which then takes over in the background.
@@ -86,9 +108,10 @@ export async function buildWebApp(
   outputDir: string,
   origin: string,
   projectDir = root,
+  sourceMaps = false,
 ): Promise<string[]> {
   const dir = resolve(outputDir);
-  await expoExport(dir, origin, { projectDir });
+  await expoExport(dir, origin, { projectDir, sourceMaps });
   const page = join(dir, 'index.html');
   const html = await readFile(page, 'utf8');
   // Expo's page template says in English what a browser without JavaScript shows.
@@ -105,10 +128,12 @@ export async function buildWebApp(
  * returns the warnings of Workbox.
  */
 export async function writeServiceWorker(dir: string): Promise<string[]> {
+  await writeFile(join(dir, serviceWorkerRoutesFile), routes);
   const { warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: precached,
-    globIgnores: neverDrawn,
+    globIgnores: [...neverDrawn, serviceWorkerRoutesFile],
+    importScripts: [serviceWorkerRoutesFile],
     swDest: join(dir, serviceWorkerFile),
     // Every address of the app is its one page, which then shows the right screen.
     navigateFallback: '/index.html',
@@ -117,7 +142,7 @@ export async function writeServiceWorker(dir: string): Promise<string[]> {
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     // Names holding a content hash change with their content: no revision needed.
-    dontCacheBustURLsMatching: /\.[0-9a-f]{32}\./,
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     inlineWorkboxRuntime: true,
     mode: 'production',

@@ -35,8 +35,8 @@ import {
 import { AppFunctionsSnackBarHost } from './functions/snack_bar_host';
 import { appLinking, type AppLinkedRoutes } from './linking';
 import { AppPagesPermission } from './pages/permission';
-import { AppPagesReportEditRoute } from './pages/report/edit';
-import { appPlatformLoadFonts } from './platform/fonts';
+import { appPagesReportEditLazy } from './pages/report/edit_lazy';
+import { appPlatformFonts } from './platform/fonts';
 import type { AppPlatformPermissions } from './platform/permissions_types';
 import { hideLaunchScreen, keepLaunchScreen } from './platform/launch_screen';
 import { AppProvidersStorage } from './providers/storage';
@@ -139,7 +139,7 @@ export function CorveloAppRoot({
               <Stack.Screen name={appUtilsNavigationPageRoute} component={AppUtilsNavigationPage} />
               <Stack.Screen
                 name={appUtilsNavigationReportRoute}
-                component={AppPagesReportEditRoute}
+                component={appPagesReportEditLazy.Page}
               />
             </Stack.Navigator>
             <AppWidgetsModalHost />
@@ -170,8 +170,9 @@ export class AppStartupStorageError extends Error {
 }
 
 /**
- * How long start-up waits for the Rubik faces. On a slow link they may take far longer:
- * the app is then shown in the system font and switches to Rubik when the faces arrive.
+ * How long start-up waits, at most, for the Rubik faces where the platform makes it wait
+ * (phones, whose faces are files of the bundle). A browser waits for none: it draws each
+ * text in the system font until its face has arrived.
  */
 export const appStartupFontWait = 1500;
 
@@ -184,15 +185,16 @@ function fontsOrWait(): Promise<void> {
       resolve();
     };
     // A face that fails to load leaves its texts in the system font.
-    appPlatformLoadFonts(appThemesFonts).then(done, done);
+    appPlatformFonts.load(appThemesFonts).then(done, done);
   });
 }
 
 /**
  * Start-up, each step awaited before the next: keep the launch screen, open the local
- * storage, delete the picture files no report names, make French the formatting locale, hand
- * over the root (`showRoot`), then take the launch screen down. The packaged fonts load
- * meanwhile, from before the storage opens, and the root waits for them a short while at most.
+ * storage, start deleting the picture files no report names (in the background), make French
+ * the formatting locale, hand over the root (`showRoot`), then take the launch screen down. The packaged fonts load
+ * meanwhile, from before the storage opens; where the platform asks it, the root waits for
+ * them a short while at most.
  */
 export async function main(showRoot: () => void): Promise<void> {
   await keepLaunchScreen();
@@ -202,8 +204,9 @@ export async function main(showRoot: () => void): Promise<void> {
   } catch (error) {
     throw new AppStartupStorageError(error);
   }
-  // Pictures left by a kill or a logout; one that cannot go now is tried at the next start.
-  await new AppRepositoriesDocument().deleteUnnamedPictures().catch(() => undefined);
+  // Pictures left by a kill or a logout, deleted while the first screen comes (it needs none
+  // of them); one that cannot go now is tried at the next start.
+  void AppRepositoriesDocument.cleanUpInBackground();
   setDefaultOptions({ locale: fr });
   await fonts;
   showRoot();

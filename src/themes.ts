@@ -1,13 +1,17 @@
-// Each face from its own file: the package's root would ship all fourteen.
-import { Rubik_400Regular } from '@expo-google-fonts/rubik/400Regular';
-import { Rubik_400Regular_Italic } from '@expo-google-fonts/rubik/400Regular_Italic';
-import { Rubik_500Medium } from '@expo-google-fonts/rubik/500Medium';
-import { Rubik_500Medium_Italic } from '@expo-google-fonts/rubik/500Medium_Italic';
-import { Rubik_700Bold } from '@expo-google-fonts/rubik/700Bold';
-import { Rubik_700Bold_Italic } from '@expo-google-fonts/rubik/700Bold_Italic';
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import type * as Paper from 'react-native-paper';
 
+import { appPlatformFonts } from './platform/fonts';
 import { argbToCss, cssToArgb, darkenToContrast, relativeLuminance } from './utils/color';
+
+type MD3Theme = Paper.MD3Theme;
+
+// From their own files: the toolkit's root would load every one of its components.
+/* eslint-disable @typescript-eslint/no-require-imports -- typed from the package's root */
+const MD3LightTheme: MD3Theme =
+  require('react-native-paper/src/styles/themes/v3/LightTheme').MD3LightTheme;
+const configureFonts: typeof Paper.configureFonts =
+  require('react-native-paper/src/styles/fonts').default;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The colours that carry a meaning across the app, 32-bit ARGB. */
 export const appThemesColors = {
@@ -24,17 +28,10 @@ export const appThemesColors = {
 } as const;
 
 /**
- * The Rubik faces the app draws with, packaged with the app: the root loads them (with
- * expo-font's `useFonts`) before it shows anything.
+ * The Rubik faces the app draws with, packaged with the app and cut to the characters French
+ * texts use; start-up declares them.
  */
-export const appThemesFonts = {
-  Rubik_400Regular,
-  Rubik_400Regular_Italic,
-  Rubik_500Medium,
-  Rubik_500Medium_Italic,
-  Rubik_700Bold,
-  Rubik_700Bold_Italic,
-};
+export const appThemesFonts = appPlatformFonts.rubik;
 
 type AppThemesWeight = '400' | '500' | '700';
 

@@ -17,12 +17,18 @@ jest.mock('../platform/launch_screen', () => ({
   keepLaunchScreen: () => mockNote('keep launch screen')(),
   hideLaunchScreen: () => mockNote('hide launch screen')(),
 }));
-jest.mock('../platform/fonts', () => ({
-  appPlatformLoadFonts: (faces: Record<string, unknown>) => {
-    mockSteps.push(`fonts ${Object.keys(faces).join(' ')}`);
-    return mockFonts();
-  },
-}));
+jest.mock('../platform/fonts', () => {
+  const { appPlatformFonts } = jest.requireActual('../platform/fonts');
+  return {
+    appPlatformFonts: {
+      ...appPlatformFonts,
+      load: (faces: Record<string, unknown>) => {
+        mockSteps.push(`fonts ${Object.keys(faces).join(' ')}`);
+        return mockFonts();
+      },
+    },
+  };
+});
 jest.mock('../providers/storage', () => ({
   AppProvidersStorage: class {
     init(): Promise<void> {
@@ -32,8 +38,10 @@ jest.mock('../providers/storage', () => ({
 }));
 jest.mock('../repositories/document', () => ({
   AppRepositoriesDocument: class {
-    deleteUnnamedPictures(): Promise<void> {
-      return mockNote('unnamed pictures')();
+    static cleanUpInBackground(): Promise<void> {
+      // Started, never awaited: the root comes whether or not it is over.
+      mockNote('unnamed pictures')();
+      return new Promise<void>(() => undefined);
     }
   },
 }));
@@ -45,7 +53,7 @@ describe('start-up', () => {
     mockFonts = () => Promise.resolve();
   });
 
-  it('loads the fonts, opens the storage, drops unnamed pictures, sets French, shows the root, then drops the launch screen', async () => {
+  it('loads the fonts, opens the storage, starts dropping unnamed pictures, sets French, shows the root, then drops the launch screen', async () => {
     await main(mockNote('root'));
     expect(mockSteps).toEqual([
       'keep launch screen',

@@ -1,7 +1,7 @@
 import { Fragment, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Modal, Portal, useTheme } from 'react-native-paper';
 
+import { Modal, Portal, useTheme } from '../widgets/paper';
 import { AppWidgetsClosingShield } from '../widgets/closing_shield';
 import { appWidgetsFontSize, appWidgetsSpacing } from '../widgets/sizes';
 import { AppWidgetsText } from '../widgets/text';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
 
+import { Portal, Snackbar } from '../widgets/paper';
 import { appGlobalsScaffoldMessengerKey, type AppGlobalsSnackBarMessage } from '../globals';
 import { argbToCss } from '../utils/color';
 import { AppWidgetsButtonsIconsClose } from '../widgets/buttons_icons';

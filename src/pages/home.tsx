@@ -35,10 +35,9 @@ import type { AppWidgetsGlyph } from '../widgets/glyph';
 import { AppWidgetsIcon } from '../widgets/icon';
 import { appWidgetsFontSize, appWidgetsSpacing } from '../widgets/sizes';
 import { AppWidgetsText } from '../widgets/text';
-import { AppPagesMeetingMissions } from './meeting/missions';
-import { AppPagesMeetingPlanning } from './meeting/planning';
+import { appPagesLazy } from './lazy';
 import { AppPagesProfileConnect } from './profile/connect';
-import { AppPagesProfileView } from './profile/view';
+import { appPagesReportEditLazy } from './report/edit_lazy';
 import { AppWidgetsRipple } from '../widgets/ripple';
 
 interface AppPagesHomeTab {
@@ -62,12 +61,28 @@ const sendsCreator = appBlocsCreator(AppBlocsSendsCubit, () => {
 /** The tab a session opens on. */
 const appPagesHomeFirstTab = 'Planning';
 
+// Each tab's code is loaded when the tab is first shown, or once the first screen is up.
+const missions = appPagesLazy(() =>
+  import('./meeting/missions').then((page) => page.AppPagesMeetingMissions),
+);
+const planning = appPagesLazy(() =>
+  import('./meeting/planning').then((page) => page.AppPagesMeetingPlanning),
+);
+const profile = appPagesLazy(() =>
+  import('./profile/view').then((page) => page.AppPagesProfileView),
+);
+
 /** The tabs, in bar order. */
 const tabs: readonly AppPagesHomeTab[] = [
-  { label: 'Missions', path: 'missions', icon: 'car', page: AppPagesMeetingMissions },
-  { label: 'Planning', path: 'planning', icon: 'calendar-day', page: AppPagesMeetingPlanning },
-  { label: 'Profil', path: 'profil', icon: 'user', page: AppPagesProfileView },
+  { label: 'Missions', path: 'missions', icon: 'car', page: missions.Page },
+  { label: 'Planning', path: 'planning', icon: 'calendar-day', page: planning.Page },
+  { label: 'Profil', path: 'profil', icon: 'user', page: profile.Page },
 ];
+
+// Once the first screen is drawn: a tap on a tab or a washing then waits for no code.
+function preloadPages(): void {
+  for (const page of [planning, missions, profile, appPagesReportEditLazy]) page.preload();
+}
 
 /** The address of each tab (by its route, the tab's label) in a browser. */
 export const appPagesHomeTabPaths: Readonly<Record<string, string>> = Object.fromEntries(
@@ -119,6 +134,7 @@ function AppPagesHomeTabs(props: AppPagesHomeTabsProps): ReactElement {
     if (!ended || state.index === planning) return;
     navigation.dispatch({ ...TabActions.jumpTo(appPagesHomeFirstTab), target: state.key });
   }, [ended, state.index, state.key, planning, navigation]);
+  useEffect(preloadPages, []);
   const selected = state.routes[state.index]!;
   return (
     <NavigationContent>

@@ -26,8 +26,27 @@ export async function localFiles(
   return { files, foreign };
 }
 
+// The start-up clean-up while it runs: a picture saved meanwhile is named by no stored report
+// yet, and would go with the ones left over.
+let cleaning: Promise<void> = Promise.resolve();
+
 /** The picture files kept on the device until their report is sent. */
 export class AppRepositoriesDocument {
+  /**
+   * Deletes the unnamed pictures in the background (start-up does not wait for it); a
+   * picture is saved only once it is over. Resolves then, whatever came of it.
+   */
+  static cleanUpInBackground(): Promise<void> {
+    const run = new AppRepositoriesDocument().deleteUnnamedPictures().catch(() => undefined);
+    cleaning = run;
+    return run;
+  }
+
+  /** Resolves once no background clean-up runs. */
+  static cleanedUp(): Promise<void> {
+    return cleaning;
+  }
+
   /** How many pictures still wait to be uploaded: every entry of the pictures folder. */
   async countPictures(): Promise<number> {
     return (await new AppProvidersDocument().listPicturesDir()).length;
@@ -36,7 +55,7 @@ export class AppRepositoriesDocument {
   /**
    * Deletes the picture files that no stored report names: those a logout left, and those
    * whose deletion after their upload a kill cut short. A file a report names is kept.
-   * Run at start-up, before any report is changed, and by the logout, after the wipe.
+   * Run at start-up, before any picture is saved, and by the logout, after the wipe.
    */
   async deleteUnnamedPictures(): Promise<void> {
     const documents = new AppProvidersDocument();

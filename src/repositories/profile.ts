@@ -16,6 +16,15 @@ async function fetchAndStore(storage: AppProvidersStorage): Promise<AppModelsPro
 }
 
 export class AppRepositoriesProfile {
+  /** The stored profile, at once; null while none is stored (or it cannot be read). */
+  readStored(): AppModelsProfile | null {
+    try {
+      return AppProvidersStorage.ofSession().profileGet() ?? null;
+    } catch {
+      return null;
+    }
+  }
+
   /** The stored profile; fetched and stored once per login when there is none. */
   async read(): Promise<AppModelsProfile> {
     const storage = AppProvidersStorage.ofSession();

@@ -11,7 +11,7 @@ import { AppProvidersDocument } from '../providers/document';
 import { AppProvidersStorage } from '../providers/storage';
 import { AppUtilsKeyedQueue } from '../utils/keyed_queue';
 import { appUtilsIsWebAddress } from '../utils/web_address';
-import { isLocal, localFiles } from './document';
+import { AppRepositoriesDocument, isLocal, localFiles } from './document';
 import { AppRepositoriesToken } from './token';
 
 /** What changes in one picture slot; a field left out is not changed. */
@@ -132,6 +132,7 @@ async function updatePictureStep(
   let saved: string | null = null;
   let url: string | null | undefined;
   if (isAppModelsPickedPicture(pictureUrl)) {
+    await AppRepositoriesDocument.cleanedUp();
     storage.checkSession();
     saved = await documents.savePicture(pictureUrl);
     url = saved;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View, type ViewStyle } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 
+import { Tooltip } from './paper';
 import { useAppConstantsScaleFactor } from '../constants';
 import { appWidgetsColors } from './colors';
 import { useAppWidgetsForeground } from './foreground';

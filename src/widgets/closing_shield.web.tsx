@@ -1,11 +1,12 @@
 import { useEffect, useEffectEvent } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { Portal } from 'react-native-paper';
 
 import {
   appWidgetsClosingShieldFade,
   type AppWidgetsClosingShieldProps,
 } from './closing_shield_types';
+
+import { Portal } from './paper';
 
 /**
  * The backdrop of a sheet or dialog that has just closed, fading out over the page. Until it

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { useTheme } from 'react-native-paper';
+
+import { useTheme } from './paper';
 
 /**
  * The colour texts and icons take when their caller gives none: a filled button draws its

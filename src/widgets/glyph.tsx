@@ -2,7 +2,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type { ComponentType } from 'react';
 import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { appPlatformFontLoaded } from '../platform/fonts';
+import { appPlatformFonts } from '../platform/fonts';
 import { appWidgetsRegisteredStyles } from './registered_styles';
 import { useAppWidgetsInk } from './look';
 
@@ -43,7 +43,7 @@ export function AppWidgetsGlyphView({
   // The set's own component loads its face when it is missing, and draws an empty text until
   // then; once the face is there, the glyph is drawn as the one text it comes down to, three
   // components fewer for every icon of a long list.
-  if (!appPlatformFontLoaded(family)) {
+  if (!appPlatformFonts.loaded(family)) {
     return <FontAwesome name={name} solid={solid} size={size} color={color} />;
   }
   return (

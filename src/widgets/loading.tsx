@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 
+import { ActivityIndicator, ProgressBar } from './paper';
 import { appWidgetsColors } from './colors';
 import { appWidgetsSpacing } from './sizes';
 import { AppWidgetsText } from './text';

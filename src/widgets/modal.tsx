@@ -7,8 +7,8 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Portal } from 'react-native-paper';
 
+import { Portal } from './paper';
 import { useAppWidgetsBottomArea } from './bottom_area';
 import { AppWidgetsButtonsIconsClose } from './buttons_icons';
 import { AppWidgetsClosingShield } from './closing_shield';

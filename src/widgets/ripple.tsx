@@ -1,5 +1,4 @@
-import { TouchableRipple } from 'react-native-paper';
-
+import { TouchableRipple } from './paper';
 import { appWidgetsRippleColor, type AppWidgetsRippleProps } from './ripple_types';
 
 /**

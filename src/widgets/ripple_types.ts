@@ -1,6 +1,7 @@
 import type { ComponentProps, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import type { TouchableRipple } from 'react-native-paper';
+
+import type { TouchableRipple } from './paper';
 
 /** What a touchable of the kit takes: the component library's touchable ripple's props. */
 export type AppWidgetsRippleProps = Omit<

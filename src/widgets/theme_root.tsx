@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
+import { PaperProvider } from './paper';
 import { AppBlocsContrastCubit } from '../blocs/contrast/cubit';
 import { useAppBlocsState } from '../blocs/provider';
 import { AppConstantsScaleProvider } from '../constants';

@@ -34,6 +34,13 @@ import {
 import { appWidgetsFontSize, appWidgetsSpacing } from '../../widgets/sizes';
 
 /** The mission's status for the washer's company; pending while the profile cannot be had. */
+/** The status from the stored profile, known when the tile is first drawn; else pending. */
+function storedStatus(meeting: AppModelsMeeting): AppModelsStatus {
+  const profile = new AppRepositoriesProfile().readStored();
+  if (profile === null) return AppModelsStatus.pending;
+  return meeting.getStatus((profile.company ?? AppModelsCompany.fromJson({})).id);
+}
+
 async function loadStatus(meeting: AppModelsMeeting): Promise<AppModelsStatus> {
   try {
     const profile = await new AppRepositoriesProfile().read();
@@ -94,7 +101,8 @@ export function AppComponentsMeetingTile({
 }) {
   const cubit = useAppBlocsRead(AppBlocsMeetingCubit);
   const navigation = useContext(NavigationContext);
-  const [status, setStatus] = useState(AppModelsStatus.pending);
+  // Drawn in its colours at once when the profile is stored: a tab opens in one frame.
+  const [status, setStatus] = useState(() => storedStatus(meeting));
   useEffect(() => {
     let shown = true;
     void loadStatus(meeting).then((loaded) => {

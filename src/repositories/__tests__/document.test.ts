@@ -6,6 +6,7 @@ import { AppModelsReport } from '../../models/report';
 import { AppProvidersDocument } from '../../providers/document';
 import { AppProvidersStorage } from '../../providers/storage';
 import { AppRepositoriesDocument } from '../document';
+import { AppRepositoriesReport } from '../report';
 
 describe('the picture files no stored report names', () => {
   const documents = withDocumentsDirectory();
@@ -33,6 +34,22 @@ describe('the picture files no stored report names', () => {
 
     await new AppRepositoriesDocument().deleteUnnamedPictures();
     expect(await folder()).toEqual([basename(named), 'folder', 'notes.txt'].sort());
+  });
+
+  it('go in the background at start-up, and a picture given meanwhile is saved once they are gone', async () => {
+    const [first, second] = [await save(1), await save(2)];
+    await storage.reportSet(
+      5,
+      AppModelsReport.fromJson({ id: 5, albums: [{ index: 0, pictures: [{ index: 0 }] }] }),
+    );
+    const cleaning = AppRepositoriesDocument.cleanUpInBackground();
+    const report = await new AppRepositoriesReport().updatePicture(0, 0, 5, {
+      pictureUrl: { path: '/DCIM/IMG_2.jpg', bytes: new Uint8Array([3]) },
+    });
+    await cleaning;
+    const kept = report.albums?.[0]?.pictures?.[0]?.url ?? '';
+    expect(await folder()).toEqual([basename(kept)]);
+    expect([first, second].map((file) => basename(file))).not.toContain(basename(kept));
   });
 
   it('are all kept while a stored report cannot be read, since it may name any of them', async () => {

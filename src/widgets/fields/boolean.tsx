@@ -1,18 +1,14 @@
 import { Pressable } from 'react-native';
-import { Switch } from 'react-native-paper';
 
 import { appWidgetsColors } from '../colors';
 import { useAppWidgetsFill } from '../look';
+import { Switch } from '../paper';
 import { appWidgetsTouchArea } from '../touch';
 import { AppWidgetsFieldsHelp } from './help';
-import { AppWidgetsFieldsWidget } from './widget';
+import { AppWidgetsFieldsWidget, type AppWidgetsFieldsHeaderProps } from './widget';
 
-export interface AppWidgetsFieldsBooleanProps {
+export interface AppWidgetsFieldsBooleanProps extends AppWidgetsFieldsHeaderProps {
   label: string;
-  required: boolean;
-  /** An answer asked for and not given: the label turns to the alert colour. */
-  missing?: boolean;
-  help?: string;
   value: boolean;
   onChanged: (value: boolean) => void;
 }

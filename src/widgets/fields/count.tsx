@@ -8,14 +8,10 @@ import { appWidgetsIconBox, appWidgetsSpacing } from '../sizes';
 import { AppWidgetsText } from '../text';
 import { AppWidgetsTile } from '../tile';
 import { appWidgetsTouchGap, appWidgetsTouchOverhang, appWidgetsTouchSize } from '../touch';
-import { AppWidgetsFieldsInput } from './widget';
+import { AppWidgetsFieldsInput, type AppWidgetsFieldsHeaderProps } from './widget';
 
-export interface AppWidgetsFieldsCountProps {
+export interface AppWidgetsFieldsCountProps extends AppWidgetsFieldsHeaderProps {
   label: string;
-  required: boolean;
-  /** An answer asked for and not given: the label turns to the alert colour. */
-  missing?: boolean;
-  help?: string;
   min?: number;
   max?: number;
   value: number;
@@ -24,23 +20,17 @@ export interface AppWidgetsFieldsCountProps {
 
 /** A counter stepping by one between `min` and `max`; a step past a bound does nothing. */
 export function AppWidgetsFieldsCount({
-  label,
-  required,
-  missing,
-  help,
   min = 0,
   max = 999,
   value,
   onChanged,
+  ...header
 }: AppWidgetsFieldsCountProps) {
   const scale = useAppConstantsScaleFactor();
   const buttonWidth = appWidgetsIconBox.width * scale;
   return (
     <AppWidgetsFieldsInput
-      label={label}
-      required={required}
-      missing={missing}
-      help={help}
+      {...header}
       actions={
         <AppWidgetsTile color={appWidgetsColors.tileGrey}>
           {/* The tile clips what overflows it: it holds the buttons' whole touch areas. */}
@@ -53,7 +43,7 @@ export function AppWidgetsFieldsCount({
             ]}
           >
             <AppWidgetsButtonsIconsMinus
-              field={label}
+              field={header.label}
               onPressed={() => {
                 if (value > min) onChanged(value - 1);
               }}
@@ -71,7 +61,7 @@ export function AppWidgetsFieldsCount({
               <AppWidgetsText text={String(value)} />
             </View>
             <AppWidgetsButtonsIconsPlus
-              field={label}
+              field={header.label}
               onPressed={() => {
                 if (value < max) onChanged(value + 1);
               }}

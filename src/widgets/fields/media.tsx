@@ -13,7 +13,7 @@ import { AppWidgetsMedia } from '../media';
 import { AppWidgetsFieldsDialogActions } from './dialog_actions';
 import { appWidgetsFieldsHintColor, useAppWidgetsFieldsInputStyle } from './input_style';
 import { compressPhoto } from './media_compress';
-import { AppWidgetsFieldsInput } from './widget';
+import { AppWidgetsFieldsInput, type AppWidgetsFieldsHeaderProps } from './widget';
 import { AppWidgetsRipple } from '../ripple';
 
 /** Every photo taken for a report is also kept in this album of the photo library. */
@@ -72,14 +72,10 @@ function selectSource(onChanged: OnChanged): Promise<void> {
   );
 }
 
-export interface AppWidgetsFieldsMediaProps {
+export interface AppWidgetsFieldsMediaProps extends AppWidgetsFieldsHeaderProps {
   label: string;
   /** The hint of the empty slot. */
   placeholder: string;
-  required: boolean;
-  /** An answer asked for and not given: the label turns to the alert colour. */
-  missing?: boolean;
-  help?: string;
   /** The current picture: a web address or a local file path; absent for an empty slot. */
   path?: string;
   /** Request headers for a picture on the service. */
@@ -93,22 +89,17 @@ export interface AppWidgetsFieldsMediaProps {
  * anywhere on it attaches a new photo from the camera or the library; the trash deletes.
  */
 export function AppWidgetsFieldsMedia({
-  label,
   placeholder,
-  required,
-  missing,
-  help,
   path,
   headers,
   onChanged,
+  ...header
 }: AppWidgetsFieldsMediaProps) {
+  const { label } = header;
   const inputStyle = useAppWidgetsFieldsInputStyle();
   return (
     <AppWidgetsFieldsInput
-      label={label}
-      required={required}
-      missing={missing}
-      help={help}
+      {...header}
       actions={
         path === undefined ? undefined : (
           <AppWidgetsButtonsIconsTrash

@@ -7,7 +7,7 @@ import { appWidgetsFontSize, appWidgetsSpacing } from '../sizes';
 import { AppWidgetsText } from '../text';
 import { appWidgetsTouchSize } from '../touch';
 import { appWidgetsFieldsHintColor } from './input_style';
-import { AppWidgetsFieldsInput } from './widget';
+import { AppWidgetsFieldsInput, type AppWidgetsFieldsHeaderProps } from './widget';
 import { AppWidgetsRipple } from '../ripple';
 
 /** One choice of a drop-down: its value and the element that shows it. */
@@ -16,12 +16,8 @@ export interface AppWidgetsFieldsSelectItem<T> {
   readonly child: ReactElement;
 }
 
-export interface AppWidgetsFieldsSelectProps<T> {
+export interface AppWidgetsFieldsSelectProps<T> extends AppWidgetsFieldsHeaderProps {
   label: string;
-  required: boolean;
-  /** An answer asked for and not given: the label turns to the alert colour. */
-  missing?: boolean;
-  help?: string;
   value?: T;
   items: readonly AppWidgetsFieldsSelectItem<T>[];
   onChanged: (value: T) => void;
@@ -33,23 +29,18 @@ export interface AppWidgetsFieldsSelectProps<T> {
  * cannot be cleared.
  */
 export function AppWidgetsFieldsSelect<T>({
-  label,
-  required,
-  missing,
-  help,
   value,
   items,
   onChanged,
+  ...header
 }: AppWidgetsFieldsSelectProps<T>) {
+  const { label } = header;
   const [selected, setSelected] = useState<T | undefined>(value);
   const [open, setOpen] = useState(false);
   const shown = items.find((item) => item.value === selected);
   return (
     <AppWidgetsFieldsInput
-      label={label}
-      required={required}
-      missing={missing}
-      help={help}
+      {...header}
       boxed={
         <>
           <AppWidgetsRipple

@@ -2,17 +2,11 @@ import { useState } from 'react';
 import { TextInput } from 'react-native';
 
 import { appWidgetsFieldsHintColor, useAppWidgetsFieldsInputStyle } from './input_style';
-import { AppWidgetsFieldsInput } from './widget';
+import { AppWidgetsFieldsInput, type AppWidgetsFieldsHeaderProps } from './widget';
 
-export interface AppWidgetsFieldsTextFormProps {
-  /** The field's title; without it there is no header row (and no help button). */
-  label?: string;
-  required: boolean;
-  /** An answer asked for and not given: the label turns to the alert colour. */
-  missing?: boolean;
+export interface AppWidgetsFieldsTextFormProps extends AppWidgetsFieldsHeaderProps {
   /** The hint of the empty input; the label when absent. */
   placeholder?: string;
-  help?: string;
   initialValue?: string;
   onChanged: (text: string) => void;
 }
@@ -23,23 +17,17 @@ export interface AppWidgetsFieldsTextFormProps {
  * does not replace what is being typed.
  */
 export function AppWidgetsFieldsTextForm({
-  label,
-  required,
-  missing,
   placeholder,
-  help,
   initialValue,
   onChanged,
+  ...header
 }: AppWidgetsFieldsTextFormProps) {
   const [text, setText] = useState(initialValue ?? '');
   const style = useAppWidgetsFieldsInputStyle();
-  const hint = placeholder ?? label;
+  const hint = placeholder ?? header.label;
   return (
     <AppWidgetsFieldsInput
-      label={label}
-      required={required}
-      missing={missing}
-      help={help}
+      {...header}
       boxed={
         <TextInput
           accessibilityLabel={hint}

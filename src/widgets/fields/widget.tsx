@@ -74,11 +74,18 @@ export function AppWidgetsFieldsWidget({
   );
 }
 
-export interface AppWidgetsFieldsInputProps {
+/** What every input field passes to its header: title, marks and help. */
+export interface AppWidgetsFieldsHeaderProps {
+  /** The field's title; a field without one has no header row (and no help button). */
   label?: string;
   required: boolean;
+  /** An answer asked for and not given: the label turns to the alert colour. */
   missing?: boolean;
+  /** The help text behind the help button; none shows no button. */
   help?: string;
+}
+
+export interface AppWidgetsFieldsInputProps extends AppWidgetsFieldsHeaderProps {
   /** Controls after the help button. */
   actions?: ReactNode;
   /** Drawn in a full-width grey tile under the header. */

@@ -8,7 +8,9 @@ import { AppBlocsMeetingCubit } from '../../../blocs/meeting/cubit';
 import { appBlocsCreator, AppBlocsProvider } from '../../../blocs/provider';
 import type { JsonObject } from '../../../models/json';
 import { AppModelsMeeting } from '../../../models/meeting';
+import { AppModelsProfile } from '../../../models/profile';
 import { renderScreens } from '../../../pages/__tests__/app_tree';
+import { AppProvidersStorage } from '../../../providers/storage';
 import { AppRepositoriesMeeting } from '../../../repositories/meeting';
 import { AppComponentsMeetingTile } from '../tile';
 
@@ -66,6 +68,18 @@ describe('the status of a mission tile, for the washer’s company', () => {
     expect(sheet.getByText(name)).toHaveStyle({ color });
     expect(sheet.queryByRole('button', { name: 'Accepter' }) !== null).toBe(decides);
     expect(sheet.queryByRole('button', { name: 'Refuser' }) !== null).toBe(decides);
+  });
+});
+
+describe('a mission tile when the profile is stored', () => {
+  beforeEach(() => backEnd.login());
+
+  it('is drawn in its status colour from its first frame, without waiting', async () => {
+    await AppProvidersStorage.ofSession().profileSet(
+      AppModelsProfile.fromJson({ id: 1, company: { id: 7 } }),
+    );
+    showTile({ acceptedBy: { id: 7 } });
+    expect(screen.getByText(`#${id}`)).toHaveStyle({ color: 'rgba(61, 181, 0, 1)' });
   });
 });
 

@@ -1,0 +1,76 @@
+// The Rubik faces the app draws with, cut down to the characters French texts use:
+// `npm run fonts` writes them into assets/fonts/, WOFF2 for browsers and TTF for phones
+// (which take no WOFF2). The full faces carry Cyrillic, Hebrew and more, about 200 kB
+// each, that no washer ever reads.
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import subsetFont from 'subset-font';
+
+const root = join(__dirname, '..');
+
+/** Where the cut faces go, named after their face. */
+export const fontsFolder = join(root, 'assets', 'fonts');
+
+/** The faces the theme names: weight and style of each Rubik family the texts use. */
+export const rubikFaces = [
+  'Rubik_400Regular',
+  'Rubik_400Regular_Italic',
+  'Rubik_500Medium',
+  'Rubik_500Medium_Italic',
+  'Rubik_700Bold',
+  'Rubik_700Bold_Italic',
+] as const;
+
+function range(from: number, to: number): string {
+  let text = '';
+  for (let code = from; code <= to; code++) text += String.fromCodePoint(code);
+  return text;
+}
+
+/**
+ * What the faces keep: printable ASCII and Latin-1 (accents, « », °, non-breaking space),
+ * the ligatures œ and Œ and the Ÿ that Latin-1 lacks, and the typographic marks the texts and
+ * French number and date formats use (’ ‘ “ ” – — … • €, and the narrow non-breaking space
+ * that Intl puts before « : » and between thousands).
+ */
+export const frenchCharacters =
+  range(0x20, 0x7e) +
+  range(0xa0, 0xff) +
+  '\u0152\u0153\u0178' +
+  '\u2009\u2013\u2014\u2018\u2019\u201c\u201d\u2022\u2026\u202f\u20ac';
+
+function installedFace(face: string): string {
+  const folder = face.replace(/^Rubik_/, '');
+  return require.resolve(`@expo-google-fonts/rubik/${folder}/${face}.ttf`);
+}
+
+/** Writes every face, as WOFF2 and as TTF, and returns the files written with their size. */
+export async function makeFonts(folder = fontsFolder): Promise<Record<string, number>> {
+  const written: Record<string, number> = {};
+  for (const face of rubikFaces) {
+    const full = await readFile(installedFace(face));
+    for (const [format, extension] of [
+      ['woff2', 'woff2'],
+      ['sfnt', 'ttf'],
+    ] as const) {
+      const cut = await subsetFont(full, frenchCharacters, { targetFormat: format });
+      const name = `${face}.${extension}`;
+      await writeFile(join(folder, name), cut);
+      written[name] = cut.length;
+    }
+  }
+  return written;
+}
+
+if (require.main === module) {
+  makeFonts().then(
+    (written) => {
+      for (const [name, bytes] of Object.entries(written)) console.log(`${name}: ${bytes} bytes`);
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,15 @@
+/** The app's font faces by family name, as the bundler hands them (an asset each). */
+export type AppPlatformFontFaces = Readonly<Record<string, number>>;
+
+/** How a platform gets font faces to draw with. */
+export interface AppPlatformFonts {
+  /** The Rubik faces the theme names, in the format this platform draws. */
+  readonly rubik: AppPlatformFontFaces;
+  /**
+   * Makes `faces` known under their family names; resolves once a text in one of them can
+   * be drawn without waiting longer for it.
+   */
+  load(faces: AppPlatformFontFaces): Promise<void>;
+  /** Whether texts in `family` are drawn in that face (rather than the system's). */
+  loaded(family: string): boolean;
+}
