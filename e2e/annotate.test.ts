@@ -151,6 +151,33 @@ describeInChromium('annotate.test.ts')('marking a damage on a picture', () => {
     await page.mouse.up();
   }
 
+  /** Runs `look` with more contrast asked by the system, once the page is drawn so. */
+  async function looksWithMoreContrast(look: () => Promise<void>): Promise<void> {
+    const save = button('Enregistrer');
+    // The button's ground: that of the nearest block, from the button out, that has one.
+    const ground = () =>
+      save.evaluate((element) => {
+        for (let node: Element | null = element; node !== null; node = node.parentElement) {
+          const colour = getComputedStyle(node).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+        }
+        return '';
+      });
+    const standard = await ground();
+    const cdp = await page.context().newCDPSession(page);
+    const asks = (value: string) =>
+      cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-contrast', value }] });
+    await asks('more');
+    // The action green darkens behind white words: the page is drawn in that look.
+    for (let turn = 0; turn < 50 && (await ground()) === standard; turn++) {
+      await page.waitForTimeout(100);
+    }
+    expect(await ground()).not.toBe(standard);
+    await look();
+    await asks('no-preference');
+    await cdp.detach();
+  }
+
   // One walk: each step goes on from where the last one left the app.
   it('opens a started report and attaches its pictures', async () => {
     await page.goto(`${web.origin}/`);
@@ -167,7 +194,7 @@ describeInChromium('annotate.test.ts')('marking a damage on a picture', () => {
     await pickPicture('Face avant', grey, 'face-avant.png');
     await pickPicture('Face arrière', pngOf(320, 240, seededRandom(21)), 'face-arriere.png');
     await pickPicture('Vue d’ensemble', pngOf(320, 240, seededRandom(22)), 'vue.png');
-    // The empty slot offers no marking; a filled one does.
+    // A slot with a picture offers marking it.
     expect(await field('Face avant', button('Annoter')).count()).toBeGreaterThan(0);
     await shot('slot');
   });
@@ -205,6 +232,13 @@ describeInChromium('annotate.test.ts')('marking a damage on a picture', () => {
     await button('Jaune').click();
     await drag(arrow.from, arrow.to);
     await shot('marked');
+    await looksWithMoreContrast(async () => {
+      // The marks keep their own colours, and their dark outline, in that look too.
+      expect(await page.locator('path[stroke="#ff1a1a"]').count()).toBe(1);
+      expect(await page.locator('path[stroke="#ffd500"]').count()).toBe(1);
+      expect(await page.locator('path[stroke="#111111"]').count()).toBe(2);
+      await shot('marked-contrast');
+    });
     await undo.click();
     await button('Enregistrer').click();
     await button('Cercle').waitFor({ state: 'detached', timeout: 30_000 });

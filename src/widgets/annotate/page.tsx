@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -162,10 +162,17 @@ export function AppWidgetsAnnotatePage({ path, headers, onSaved }: AppWidgetsAnn
     onResponderTerminate: () => setDrawing(null),
   };
 
-  const close = useCallback(async () => {
-    if (marks.length > 0 && !(await dropMarks())) return;
-    navigation.goBack();
-  }, [marks.length, navigation]);
+  // Leaving with marks not saved asks first, whatever leaves: "Fermer", the back key or
+  // gesture. A saved picture leaves without asking.
+  const [saved, setSaved] = useState(false);
+  usePreventRemove(marks.length > 0 && !saved, ({ data }) => {
+    void dropMarks().then((drop) => {
+      if (drop) navigation.dispatch(data.action);
+    });
+  });
+  useEffect(() => {
+    if (saved) navigation.goBack();
+  }, [saved, navigation]);
 
   // Once the stage (the picture and its marks at the picture's size) has its picture.
   const burn = useCallback(async () => {
@@ -188,12 +195,12 @@ export function AppWidgetsAnnotatePage({ path, headers, onSaved }: AppWidgetsAnn
         burnt.release();
       }
       onSaved({ path: annotatedName, bytes });
-      navigation.goBack();
+      setSaved(true);
     } catch {
       setSaving(false);
       appFunctionsSnackBar(savingFailed);
     }
-  }, [marks, navigation, onSaved, shown]);
+  }, [marks, onSaved, shown]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -276,7 +283,7 @@ export function AppWidgetsAnnotatePage({ path, headers, onSaved }: AppWidgetsAnn
         onTool={setTool}
         onColor={setColor}
         onUndo={() => setMarks((done) => done.slice(0, -1))}
-        onClose={() => void close()}
+        onClose={() => navigation.goBack()}
         onSave={() => {
           if (marks.length === 0) navigation.goBack();
           else setSaving(true);
@@ -289,7 +296,11 @@ export function AppWidgetsAnnotatePage({ path, headers, onSaved }: AppWidgetsAnn
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#0d0d0d', overflow: 'hidden' },
   area: { flex: 1, overflow: 'hidden', backgroundColor: '#0d0d0d' },
-  hint: { paddingHorizontal: appWidgetsSpacing.large, paddingVertical: appWidgetsSpacing.medium },
+  hint: {
+    backgroundColor: '#0d0d0d',
+    paddingHorizontal: appWidgetsSpacing.large,
+    paddingVertical: appWidgetsSpacing.medium,
+  },
   picture: { position: 'absolute' },
   stage: { position: 'absolute', left: 0, top: 0 },
 });
