@@ -46,6 +46,7 @@ function readPixels(page: Page, bytes: Buffer, points: readonly (readonly [numbe
 }
 
 const isRed = ([r, g, b]: Rgb) => r > 200 && g < 90 && b < 90;
+const isWhite = (rgb: Rgb) => rgb.every((c) => c > 225);
 const isGrey = ([r, g, b]: Rgb) => [r, g, b].every((c) => Math.abs(c - 128) < 12);
 
 // The circle drawn, in the picture's pixels: the box of the drag, and where its line runs.
@@ -60,6 +61,9 @@ const onCircle = [
 // The arrow drawn then undone: the middle of its shaft.
 const arrow = { from: [850, 150], to: [1100, 400] } as const;
 const arrowMiddle = [975, 275] as const;
+// A free line in white, along the bottom of the picture, and a point of it.
+const line = { from: [100, 800], to: [1100, 800] } as const;
+const onLine = [700, 800] as const;
 
 describeInChromium('annotate.test.ts')('marking a damage on a picture', () => {
   let web: WebServer;
@@ -221,7 +225,7 @@ describeInChromium('annotate.test.ts')('marking a damage on a picture', () => {
 
   let saved = '';
 
-  it('burns a red circle into the picture where it was drawn, at its own size, without the mark undone', async () => {
+  it('burns the marks into the picture where they were drawn, at its own size, less the one undone', async () => {
     const before = await storedSlot('Face avant');
     await annotate('Face avant');
     const undo = button('Annuler la dernière marque');
@@ -240,6 +244,9 @@ describeInChromium('annotate.test.ts')('marking a damage on a picture', () => {
       await shot('marked-contrast');
     });
     await undo.click();
+    await button('Trait libre').click();
+    await button('Blanc').click();
+    await drag(line.from, line.to);
     await button('Enregistrer').click();
     await button('Cercle').waitFor({ state: 'detached', timeout: 30_000 });
 
@@ -257,11 +264,13 @@ describeInChromium('annotate.test.ts')('marking a damage on a picture', () => {
     expect(files[before.url!.split('/').pop()!]).toBeUndefined();
     const bytes = files[saved]!;
     expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-    const read = await readPixels(page, bytes, [...onCircle, centre, arrowMiddle]);
+    const read = await readPixels(page, bytes, [...onCircle, centre, arrowMiddle, onLine]);
     expect([read.width, read.height]).toEqual([picture.width, picture.height]);
-    // On the circle's line, inside it, and where the arrow was before it was undone.
+    // On the circle's line, inside it, where the arrow was before it was undone, and on the
+    // free line.
     expect(read.pixels.slice(0, 4).map(isRed)).toEqual([true, true, true, true]);
-    expect(read.pixels.slice(4).map(isGrey)).toEqual([true, true]);
+    expect(read.pixels.slice(4, 6).map(isGrey)).toEqual([true, true]);
+    expect(isWhite(read.pixels[6]!)).toBe(true);
     await shot('saved');
     expect(errors).toEqual([]);
   });

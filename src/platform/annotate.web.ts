@@ -7,6 +7,9 @@ export type { AppPlatformAnnotateBurnt, AppPlatformAnnotatePicture } from './ann
 function loaded(uri: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
+    // A picture of another origin may be drawn, and the canvas still read, only with its
+    // leave; blob addresses are the page's own.
+    if (/^https?:/.test(uri)) image.crossOrigin = 'anonymous';
     image.onload = () => resolve(image);
     image.onerror = () => reject(new Error(`the picture at ${uri} could not be read`));
     image.src = uri;

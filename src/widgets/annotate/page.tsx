@@ -118,6 +118,8 @@ export function AppWidgetsAnnotatePage({ path, headers, onSaved }: AppWidgetsAnn
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);
   const [saving, setSaving] = useState(false);
   const stage = useRef<View>(null);
+  // The mark being drawn, as the events see it between two drawings of the page.
+  const draft = useRef<AppUtilsAnnotationMark | null>(null);
 
   const shown = loaded.state === 'ready' ? loaded.shown : null;
   const fit = shown !== null && box !== null ? appUtilsAnnotationFit(shown, box) : null;
@@ -136,30 +138,30 @@ export function AppWidgetsAnnotatePage({ path, headers, onSaved }: AppWidgetsAnn
     onResponderTerminationRequest: () => false,
     onResponderGrant: (event: GestureResponderEvent) => {
       const point = pointAt(event);
-      if (point !== null) setDrawing({ tool, color, points: [point] });
+      draft.current = point === null ? null : { tool, color, points: [point] };
+      setDrawing(draft.current);
     },
     onResponderMove: (event: GestureResponderEvent) => {
+      const mark = draft.current;
       const point = pointAt(event);
-      if (point === null) return;
-      setDrawing((mark) =>
-        mark === null
-          ? null
-          : {
-              ...mark,
-              // A circle and an arrow need only the start and where the finger is now.
-              points: mark.tool === 'free' ? [...mark.points, point] : [mark.points[0]!, point],
-            },
-      );
+      if (mark === null || point === null) return;
+      // A circle and an arrow need only the start and where the finger is now.
+      const points = mark.tool === 'free' ? [...mark.points, point] : [mark.points[0]!, point];
+      draft.current = { ...mark, points };
+      setDrawing(draft.current);
     },
     onResponderRelease: () => {
-      setDrawing((mark) => {
-        if (mark !== null && fit !== null && appUtilsAnnotationIsMark(mark, slop / fit.scale)) {
-          setMarks((done) => [...done, mark]);
-        }
-        return null;
-      });
+      const mark = draft.current;
+      draft.current = null;
+      setDrawing(null);
+      if (mark !== null && fit !== null && appUtilsAnnotationIsMark(mark, slop / fit.scale)) {
+        setMarks((done) => [...done, mark]);
+      }
     },
-    onResponderTerminate: () => setDrawing(null),
+    onResponderTerminate: () => {
+      draft.current = null;
+      setDrawing(null);
+    },
   };
 
   // Leaving with marks not saved asks first, whatever leaves: "Fermer", the back key or
