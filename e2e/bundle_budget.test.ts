@@ -8,7 +8,7 @@ import { builtWebApp } from './web_app';
 // Set from the bundle once date-fns came by function and the fonts face by face (1.64 MB),
 // with room for a few weeks of work. Raise it on purpose, with the figures of
 // `npm run bench:startup` in docs/benchmarks.md. Raised by 74 000 for the picture marking
-// page and react-native-svg (74 189 bytes measured, 20.6 kB gzipped).
+// page and react-native-svg (74 488 bytes measured, 20.7 kB gzipped).
 const budget = 1_824_000;
 
 it(`keeps the web bundle within ${budget} bytes`, async () => {
