@@ -18,6 +18,7 @@ import { pngOf } from './png';
 import { logIn, serveWebAppWithBackEnd } from './web_app';
 
 const screenshots = join(__dirname, 'screenshots');
+const comment = 'Rayure portière avant gauche';
 
 // Drawing, encoding and uploading pictures in a headless browser takes seconds.
 jest.setTimeout(90_000);
@@ -198,6 +199,9 @@ describeInChromium('annotate.test.ts')('marking a damage on a picture', () => {
     await pickPicture('Face avant', grey, 'face-avant.png');
     await pickPicture('Face arrière', pngOf(320, 240, seededRandom(21)), 'face-arriere.png');
     await pickPicture('Vue d’ensemble', pngOf(320, 240, seededRandom(22)), 'vue.png');
+    await field('Face avant', page.getByLabel('Commentaires'))
+      .getByLabel('Commentaires')
+      .fill(comment);
     // A slot with a picture offers marking it.
     expect(await field('Face avant', button('Annoter')).count()).toBeGreaterThan(0);
     await shot('slot');
@@ -288,7 +292,43 @@ describeInChromium('annotate.test.ts')('marking a damage on a picture', () => {
     expect([read.width, read.height]).toEqual([picture.width, picture.height]);
     expect(read.pixels.slice(0, 4).every(isRed)).toBe(true);
     expect(isGrey(read.pixels[4]!)).toBe(true);
+    expect(front.comment).toBe(comment);
     expect((await deviceFiles(page)).pictures[saved]).toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+
+  it('marks a picture already on the server again: a new local file, sent at the next send', async () => {
+    const before = await storedSlot('Face avant');
+    expect(before.id).toBeDefined();
+    await annotate('Face avant');
+    await button('Blanc').click();
+    await drag([900, 100], [1100, 300]);
+    await button('Enregistrer').click();
+    await button('Cercle').waitFor({ state: 'detached', timeout: 30_000 });
+    let after = await storedSlot('Face avant');
+    for (let turn = 0; turn < 100 && after.url === before.url; turn++) {
+      await page.waitForTimeout(100);
+      after = await storedSlot('Face avant');
+    }
+    expect(after.url).toMatch(/^\/documents\/pictures\/[0-9a-f-]{36}\.jpg$/);
+    expect(after.id).toBeUndefined();
+    expect(after.comment).toBe(comment);
+    // The picture as the server had it, the red circle in it, under the new white one.
+    const bytes = (await deviceFiles(page)).pictures[after.url!.split('/').pop()!]!;
+    const read = await readPixels(page, bytes, [onCircle[0], [900, 200]]);
+    expect([read.width, read.height]).toEqual([picture.width, picture.height]);
+    expect(isRed(read.pixels[0]!)).toBe(true);
+    expect(isWhite(read.pixels[1]!)).toBe(true);
+
+    backEnd.requests.clear();
+    await text('En édition').first().waitFor();
+    await (await reveal(button('Enregistrer'))).click();
+    await text('Synchronisé').first().waitFor({ timeout: 60_000 });
+    expect(backEnd.requests.list().filter((r) => r.path === '/api/upload')).toHaveLength(1);
+    const sent = await storedSlot('Face avant');
+    expect(sent.url).toMatch(new RegExp(`^${backEnd.origin}/files/.+\\.jpg$`));
+    expect(sent.id).toEqual(expect.any(String));
+    expect(sent.id).not.toBe(before.id);
     expect(errors).toEqual([]);
   });
 });
