@@ -293,11 +293,15 @@ describeInChromium('thumb_and_network.test.ts')("the screens in a washer's hand"
     // The server mends; the report goes at the end of the step, and then no more.
     backEnd.faults.clear();
     await page.clock.fastForward(60_000);
+    // The server's copy was already synchronized by the previous send: wait for this one,
+    // logged and stored with the counter it carries.
     await until(
-      () => backEnd.state.report(DEMO.reportToFill)?.status === 'synchronized',
+      () =>
+        patches().length >= 3 &&
+        backEnd.state.report(DEMO.reportToFill)?.categories?.[0]?.checklist?.[1]?.value === 1,
       'the send at the end of the step',
     );
-    expect(backEnd.state.report(DEMO.reportToFill)?.categories?.[0]?.checklist?.[1]?.value).toBe(1);
+    expect(backEnd.state.report(DEMO.reportToFill)?.status).toBe('synchronized');
     expect(patches().length).toBe(3);
   });
 });
