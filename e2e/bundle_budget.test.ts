@@ -10,9 +10,10 @@ import { builtWebApp } from './web_app';
 // Set from the build once the tabs and the report editor came on first use and the toolkit
 // part by part (1.20 MB before the first screen, 1.27 MB in all), with room for a few weeks
 // of work. Raise them on purpose, with the figures of `npm run bench:startup` in
-// docs/benchmarks.md.
+// docs/benchmarks.md. All pages' budget raised by 74 000 for the picture marking page and
+// react-native-svg (74 488 bytes measured, 20.7 kB gzipped).
 const firstScreenBudget = 1_300_000;
-const allScriptsBudget = 1_400_000;
+const allScriptsBudget = 1_474_000;
 
 const scriptsFolder = () => join(builtWebApp(), '_expo', 'static', 'js', 'web');
 

@@ -17,7 +17,8 @@ import { AppRepositoriesToken } from './token';
 /** What changes in one picture slot; a field left out is not changed. */
 export interface AppRepositoriesReportPictureChange {
   readonly comment?: string;
-  readonly pictureId?: string;
+  /** null clears it: a new picture the server has not seen yet. */
+  readonly pictureId?: string | null;
   /**
    * A picked picture is first saved into the pictures folder; a text is kept as it is; null
    * empties the slot (picture, its server id and its comment).
@@ -145,7 +146,7 @@ async function updatePictureStep(
     (album, picture) => album.index === albumIndex && picture.index === pictureIndex,
     (picture) => {
       let next = picture;
-      if (pictureId !== undefined) next = next.copyWith({ id: pictureId });
+      if (pictureId !== undefined) next = next.copyWith({ id: pictureId ?? undefined });
       if (url === null) {
         if (isLocal(next.url)) replaced.add(next.url);
         next = next.copyWith({ id: undefined, url: undefined, comment: undefined });

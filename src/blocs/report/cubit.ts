@@ -102,6 +102,25 @@ export class AppBlocsReportCubit extends Cubit<AppBlocsReportState> {
     );
   }
 
+  /**
+   * The slot's picture with marks drawn on it: saved as a new file that the next send
+   * uploads (the server id is cleared), the comment kept, the old file let go.
+   */
+  annotatePicture(
+    id: number,
+    albumIndex: number,
+    pictureIndex: number,
+    picture: AppModelsPickedPicture,
+  ): Promise<void> {
+    this.sends.edited(id);
+    return this.run(false, () =>
+      this.repository.updatePicture(albumIndex, pictureIndex, id, {
+        pictureUrl: picture,
+        pictureId: null,
+      }),
+    );
+  }
+
   updatePictureComment(
     id: number,
     albumIndex: number,

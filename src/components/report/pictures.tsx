@@ -1,10 +1,13 @@
-import { memo } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { memo, useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppBlocsReportCubit } from '../../blocs/report/cubit';
 import { useAppBlocsRead } from '../../blocs/provider';
 import type { AppModelsPicture } from '../../models/picture';
 import { AppRepositoriesToken } from '../../repositories/token';
+import { AppUtilsNavigation } from '../../utils/navigation';
+import { AppWidgetsAnnotatePage } from '../../widgets/annotate/page';
 import { AppWidgetsFieldsMedia } from '../../widgets/fields/media';
 import { AppWidgetsFieldsTextForm } from '../../widgets/fields/textform';
 import { appWidgetsSpacing } from '../../widgets/sizes';
@@ -37,8 +40,11 @@ function PictureSlot({ id, albumIndex, picture, marked }: SlotProps) {
   const cubit = useAppBlocsRead(AppBlocsReportCubit);
   const pictureIndex = picture.index ?? 0;
   const url = picture.url ?? '';
+  // Absent where the slot is drawn outside the page stack: nowhere to open the marking page.
+  const navigation = useContext(NavigationContext);
   // Pictures on the server are fetched with the stored access token as it is now.
   const token = new AppRepositoriesToken().getToken() ?? '';
+  const headers = { authorization: `Bearer ${token}` };
   return (
     <View>
       <AppWidgetsFieldsMedia
@@ -48,10 +54,25 @@ function PictureSlot({ id, albumIndex, picture, marked }: SlotProps) {
         missing={marked}
         help={picture.help}
         path={url === '' ? undefined : url}
-        headers={{ authorization: `Bearer ${token}` }}
+        headers={headers}
         onChanged={(picked) => {
           void cubit.updatePicture(id, albumIndex, pictureIndex, picked);
         }}
+        onAnnotate={
+          navigation === undefined || url === ''
+            ? undefined
+            : () =>
+                AppUtilsNavigation.push(
+                  navigation,
+                  <AppWidgetsAnnotatePage
+                    path={url}
+                    headers={headers}
+                    onSaved={(annotated) => {
+                      void cubit.annotatePicture(id, albumIndex, pictureIndex, annotated);
+                    }}
+                  />,
+                )
+        }
       />
       {url === '' ? null : (
         <View style={styles.comment}>

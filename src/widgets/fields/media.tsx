@@ -6,7 +6,7 @@ import { appFunctionsSnackBar } from '../../functions/snack_bar';
 import type { AppModelsPickedPicture } from '../../models/picked_picture';
 import { appPlatformPhotos, type AppPlatformPhoto } from '../../platform/photos';
 import { AppWidgetsButtonsTexts } from '../buttons';
-import { AppWidgetsButtonsIconsTrash } from '../buttons_icons';
+import { AppWidgetsButtonsIcons, AppWidgetsButtonsIconsTrash } from '../buttons_icons';
 import { appWidgetsColors } from '../colors';
 import { AppWidgetsError } from '../error';
 import { AppWidgetsMedia } from '../media';
@@ -82,6 +82,8 @@ export interface AppWidgetsFieldsMediaProps extends AppWidgetsFieldsHeaderProps 
   headers: Readonly<Record<string, string>>;
   /** Called with the new picture, or with nothing when the picture is deleted. */
   onChanged: OnChanged;
+  /** Opens the picture to mark a damage on it; without it, the slot offers no marking. */
+  onAnnotate?: () => void;
 }
 
 /**
@@ -93,6 +95,7 @@ export function AppWidgetsFieldsMedia({
   path,
   headers,
   onChanged,
+  onAnnotate,
   ...header
 }: AppWidgetsFieldsMediaProps) {
   const { label } = header;
@@ -102,10 +105,20 @@ export function AppWidgetsFieldsMedia({
       {...header}
       actions={
         path === undefined ? undefined : (
-          <AppWidgetsButtonsIconsTrash
-            color={appWidgetsColors.action}
-            onPressed={() => onChanged(undefined)}
-          />
+          <>
+            {onAnnotate === undefined ? null : (
+              <AppWidgetsButtonsIcons
+                icon="pen"
+                tooltip="Annoter"
+                color={appWidgetsColors.action}
+                onPressed={onAnnotate}
+              />
+            )}
+            <AppWidgetsButtonsIconsTrash
+              color={appWidgetsColors.action}
+              onPressed={() => onChanged(undefined)}
+            />
+          </>
         )
       }
       boxed={

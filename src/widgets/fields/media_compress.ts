@@ -102,3 +102,14 @@ export async function compressPhoto(photo: AppPlatformPhoto): Promise<AppModelsP
     image.release();
   }
 }
+
+/**
+ * A picture made on the device (a photo with marks drawn on it) as the slot keeps it: a
+ * JPEG at the image's own size, recompressed as a picked JPEG of that length would be when
+ * it passes the limit.
+ */
+export async function compressedJpeg(image: AppPlatformImage): Promise<Uint8Array> {
+  const full = await image.jpeg({ quality: 100, minWidth: image.width, minHeight: image.height });
+  if (full.length <= appWidgetsFieldsMediaSizeLimit) return full;
+  return image.jpeg({ quality: appWidgetsFieldsMediaQuality(full.length), minWidth, minHeight });
+}

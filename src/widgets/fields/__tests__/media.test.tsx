@@ -5,7 +5,7 @@ import { appPlatformImages } from '../../../platform/images';
 import { appPlatformPhotos, type AppPlatformPhoto } from '../../../platform/photos';
 import { renderInApp } from '../../__tests__/support';
 import { AppWidgetsFieldsMedia } from '../media';
-import { AppWidgetsFieldsMediaRefusal, compressPhoto } from '../media_compress';
+import { AppWidgetsFieldsMediaRefusal, compressPhoto, compressedJpeg } from '../media_compress';
 
 // The camera, the library and the decoder are scripted at the platform boundary: none of
 // them runs here (the browser suite runs the real ones). The snack bar is replaced too: its
@@ -148,6 +148,28 @@ describe('compressPhoto', () => {
   });
 });
 
+describe('compressedJpeg, for a picture made on the device', () => {
+  const made = { width: 1600, height: 1200, jpeg: jest.fn(), release: jest.fn() };
+
+  it.each([
+    ['within the limit is kept as first encoded', 800000, []],
+    [
+      'past it is recompressed as a picked JPEG of that length',
+      1600000,
+      [{ quality: 50, minWidth: 1920, minHeight: 1080 }],
+    ],
+  ])('at its own size: %s', async (_what, length, again) => {
+    const first = new Uint8Array(length);
+    made.jpeg.mockReset().mockResolvedValueOnce(first).mockResolvedValueOnce(compressed);
+    const bytes = await compressedJpeg(made);
+    expect(made.jpeg.mock.calls).toEqual([
+      [{ quality: 100, minWidth: 1600, minHeight: 1200 }],
+      ...again.map((settings) => [settings]),
+    ]);
+    expect(bytes).toBe(again.length === 0 ? first : compressed);
+  });
+});
+
 describe('AppWidgetsFieldsMedia', () => {
   const slot = (path: string | undefined, onChanged = jest.fn()) => {
     renderInApp(
@@ -174,6 +196,29 @@ describe('AppWidgetsFieldsMedia', () => {
     slot(undefined);
     expect(screen.queryByLabelText('Supprimer')).toBeNull();
     expect(screen.getByPlaceholderText('Ajouter un média')).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty slot', undefined, true, false],
+    ['a slot whose caller gives no marking page', 'file:///documents/pictures/a.jpg', false, false],
+    ['a slot with a picture', 'file:///documents/pictures/a.jpg', true, true],
+  ])('offers marking the picture on %s only when it has one', (_what, path, offered, shown) => {
+    const onAnnotate = jest.fn();
+    renderInApp(
+      <AppWidgetsFieldsMedia
+        label="Face avant"
+        placeholder="Ajouter un média"
+        required
+        path={path}
+        headers={{}}
+        onChanged={jest.fn()}
+        onAnnotate={offered ? onAnnotate : undefined}
+      />,
+    );
+    const button = screen.queryByLabelText('Annoter');
+    expect(button !== null).toBe(shown);
+    if (button !== null) fireEvent.press(button);
+    expect(onAnnotate).toHaveBeenCalledTimes(shown ? 1 : 0);
   });
 
   it('deletes its picture with the trash', () => {
