@@ -2,7 +2,7 @@
 // washer circles a spot with the mouse, saves, and the picture the device keeps, then the
 // one the back end holds after the send, has the circle where it was drawn, at the
 // picture's own size. Screens are photographed at a phone's size into e2e/screenshots/.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { chromium as launcher, type Browser, type Locator, type Page } from 'playwright-core';
@@ -288,7 +288,7 @@ describeInChromium('annotate.test.ts')('marking a damage on a picture', () => {
       .find((slot) => slot.name === 'Face avant')!;
     expect(front.url).toMatch(new RegExp(`^${backEnd.origin}/files/.+\\.jpg$`));
     const file = backEnd.state.file(front.url!.split('/').pop()!)!;
-    const read = await readPixels(page, file.bytes, [...onCircle, centre]);
+    const read = await readPixels(page, await readFile(file.path), [...onCircle, centre]);
     expect([read.width, read.height]).toEqual([picture.width, picture.height]);
     expect(read.pixels.slice(0, 4).every(isRed)).toBe(true);
     expect(isGrey(read.pixels[4]!)).toBe(true);

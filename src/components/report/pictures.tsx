@@ -7,7 +7,7 @@ import { useAppBlocsRead } from '../../blocs/provider';
 import type { AppModelsPicture } from '../../models/picture';
 import { AppRepositoriesToken } from '../../repositories/token';
 import { AppUtilsNavigation } from '../../utils/navigation';
-import { AppWidgetsAnnotatePage } from '../../widgets/annotate/page';
+import { AppComponentsAnnotatePage } from '../annotate/page';
 import { AppWidgetsFieldsMedia } from '../../widgets/fields/media';
 import { AppWidgetsFieldsTextForm } from '../../widgets/fields/textform';
 import { appWidgetsSpacing } from '../../widgets/sizes';
@@ -64,7 +64,7 @@ function PictureSlot({ id, albumIndex, picture, marked }: SlotProps) {
             : () =>
                 AppUtilsNavigation.push(
                   navigation,
-                  <AppWidgetsAnnotatePage
+                  <AppComponentsAnnotatePage
                     path={url}
                     headers={headers}
                     onSaved={(annotated) => {

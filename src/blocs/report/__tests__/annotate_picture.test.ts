@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 
 import { withDocumentsDirectory } from '../../../../test/support/documents';
+import { tinyJpeg } from '../../../../test/support/pictures';
 import {
   blankReport,
   eventually,
@@ -34,7 +35,7 @@ describe('a picture annotated in its slot', () => {
 
   const annotated = (byte: number) => ({
     path: 'annotation.jpg',
-    bytes: new Uint8Array([0xff, 0xd8, 0xff, byte]),
+    bytes: tinyJpeg(byte),
   });
   const stored = () => new AppProvidersStorage().reportGet(reportId)!;
   const slot = (report: AppModelsReport, album: number, picture: number) =>
@@ -64,7 +65,7 @@ describe('a picture annotated in its slot', () => {
 
     const picture = slot(await annotate(0, 0, 9), 0, 0);
     expect(picture.url).toMatch(/^\/.*\/pictures\/[0-9a-f-]{36}\.jpg$/);
-    expect([...(await readFile(picture.url!))]).toEqual([0xff, 0xd8, 0xff, 9]);
+    expect([...(await readFile(picture.url!))]).toEqual([...tinyJpeg(9)]);
     expect(picture.id).toBeUndefined();
     expect(picture.comment).toBe('Rayure portière avant');
     expect(slot(stored(), 0, 0).toJson()).toEqual(picture.toJson());
@@ -78,7 +79,7 @@ describe('a picture annotated in its slot', () => {
     expect(sent.id).not.toBe(before.id);
     expect(sent.url).not.toBe(before.url);
     const held = backEnd.server.state.file(sent.url!.split('/').pop()!)!;
-    expect([...held.bytes]).toEqual([0xff, 0xd8, 0xff, 9]);
+    expect([...(await readFile(held.path))]).toEqual([...tinyJpeg(9)]);
     expect(sent.comment).toBe('Rayure portière avant');
   });
 

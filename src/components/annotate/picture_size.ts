@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 import type { AppPlatformPictureSource } from '../../platform/picture_source';
 
 /** The size in pixels of the picture an image view loads from `source`. */
-export function appWidgetsAnnotatePictureSize(
+export function appComponentsAnnotatePictureSize(
   source: AppPlatformPictureSource,
 ): Promise<{ width: number; height: number }> {
   return new Promise((resolve, reject) => {

@@ -25,16 +25,16 @@ import {
   type AppUtilsAnnotationMark,
   type AppUtilsAnnotationTool,
 } from '../../utils/annotation';
-import { AppWidgetsButtonsTextsType } from '../buttons';
-import { AppWidgetsError } from '../error';
-import { AppWidgetsLoading } from '../loading';
-import { appWidgetsSpacing } from '../sizes';
-import { AppWidgetsText } from '../text';
-import { appWidgetsMediaSource } from '../media_source';
-import { compressedJpeg } from '../fields/media_compress';
-import { AppWidgetsAnnotateMarks } from './marks';
-import { appWidgetsAnnotatePictureSize } from './picture_size';
-import { AppWidgetsAnnotateToolbar } from './toolbar';
+import { AppWidgetsButtonsTextsType } from '../../widgets/buttons';
+import { AppWidgetsError } from '../../widgets/error';
+import { AppWidgetsLoading } from '../../widgets/loading';
+import { appWidgetsSpacing } from '../../widgets/sizes';
+import { AppWidgetsText } from '../../widgets/text';
+import { appWidgetsMediaSource } from '../../widgets/media_source';
+import { compressedJpeg } from '../../widgets/fields/media_compress';
+import { AppComponentsAnnotateMarks } from './marks';
+import { appComponentsAnnotatePictureSize } from './picture_size';
+import { AppComponentsAnnotateToolbar } from './toolbar';
 
 // The new file's name only gives the saved picture its extension: the content is JPEG.
 const annotatedName = 'annotation.jpg';
@@ -44,7 +44,7 @@ const slop = 6;
 
 const savingFailed = "La photo annotée n'a pas pu être enregistrée : réessayez.";
 
-export interface AppWidgetsAnnotatePageProps {
+export interface AppComponentsAnnotatePageProps {
   /** The slot's picture: a local file path or a web address. */
   readonly path: string;
   readonly headers: Readonly<Record<string, string>>;
@@ -85,7 +85,7 @@ function usePicture(path: string, headers: Readonly<Record<string, string>>): Lo
     void (async () => {
       try {
         source = await appWidgetsMediaSource(path, headers);
-        const size = await appWidgetsAnnotatePictureSize(source);
+        const size = await appComponentsAnnotatePictureSize(source);
         if (live) setLoaded({ state: 'ready', shown: { source, ...size } });
       } catch {
         if (live) setLoaded({ state: 'failed' });
@@ -107,7 +107,11 @@ function usePicture(path: string, headers: Readonly<Record<string, string>>): Lo
  * circle (the ellipse of the drag's box), an arrow (from its start to its end) or a free
  * line. "Enregistrer" burns the marks into a new JPEG at the picture's own size.
  */
-export function AppWidgetsAnnotatePage({ path, headers, onSaved }: AppWidgetsAnnotatePageProps) {
+export function AppComponentsAnnotatePage({
+  path,
+  headers,
+  onSaved,
+}: AppComponentsAnnotatePageProps) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const loaded = usePicture(path, headers);
@@ -235,7 +239,7 @@ export function AppWidgetsAnnotatePage({ path, headers, onSaved }: AppWidgetsAnn
               appFunctionsSnackBar(savingFailed);
             }}
           />
-          <AppWidgetsAnnotateMarks width={shown.width} height={shown.height} layers={layers} />
+          <AppComponentsAnnotateMarks width={shown.width} height={shown.height} layers={layers} />
         </View>
       ) : null}
       <View style={styles.hint}>
@@ -265,7 +269,11 @@ export function AppWidgetsAnnotatePage({ path, headers, onSaved }: AppWidgetsAnn
                 style={StyleSheet.absoluteFill}
                 resizeMode="stretch"
               />
-              <AppWidgetsAnnotateMarks width={shown.width} height={shown.height} layers={layers} />
+              <AppComponentsAnnotateMarks
+                width={shown.width}
+                height={shown.height}
+                layers={layers}
+              />
             </View>
             {/* Childless, so that every touch is measured from the area's own corner. */}
             <View
@@ -277,7 +285,7 @@ export function AppWidgetsAnnotatePage({ path, headers, onSaved }: AppWidgetsAnn
           </>
         )}
       </View>
-      <AppWidgetsAnnotateToolbar
+      <AppComponentsAnnotateToolbar
         tool={tool}
         color={color}
         canUndo={marks.length > 0}

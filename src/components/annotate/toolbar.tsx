@@ -5,15 +5,15 @@ import {
   appUtilsAnnotationOutline,
   type AppUtilsAnnotationTool,
 } from '../../utils/annotation';
-import { AppWidgetsButtonsTexts, AppWidgetsButtonsTextsType } from '../buttons';
-import { appWidgetsColors } from '../colors';
-import { AppWidgetsGlyphView, type AppWidgetsGlyph } from '../glyph';
-import { AppWidgetsRipple } from '../ripple';
-import { appWidgetsSpacing } from '../sizes';
-import { AppWidgetsText } from '../text';
-import { appWidgetsTouchSize } from '../touch';
+import { AppWidgetsButtonsTexts, AppWidgetsButtonsTextsType } from '../../widgets/buttons';
+import { appWidgetsColors } from '../../widgets/colors';
+import { AppWidgetsGlyphView, type AppWidgetsGlyph } from '../../widgets/glyph';
+import { AppWidgetsRipple } from '../../widgets/ripple';
+import { appWidgetsSpacing } from '../../widgets/sizes';
+import { AppWidgetsText } from '../../widgets/text';
+import { appWidgetsTouchSize } from '../../widgets/touch';
 
-export const appWidgetsAnnotateTools: readonly {
+export const appComponentsAnnotateTools: readonly {
   readonly tool: AppUtilsAnnotationTool;
   readonly label: string;
   readonly icon: AppWidgetsGlyph;
@@ -27,7 +27,7 @@ export const appWidgetsAnnotateTools: readonly {
 const ink = '#ffffff';
 const chosenInk = '#111111';
 
-export interface AppWidgetsAnnotateToolbarProps {
+export interface AppComponentsAnnotateToolbarProps {
   readonly tool: AppUtilsAnnotationTool;
   readonly color: string;
   readonly canUndo: boolean;
@@ -40,7 +40,7 @@ export interface AppWidgetsAnnotateToolbarProps {
 }
 
 /** Everything the page offers, under the thumb: tools, colours, undo, then close and save. */
-export function AppWidgetsAnnotateToolbar({
+export function AppComponentsAnnotateToolbar({
   tool,
   color,
   canUndo,
@@ -50,11 +50,11 @@ export function AppWidgetsAnnotateToolbar({
   onUndo,
   onClose,
   onSave,
-}: AppWidgetsAnnotateToolbarProps) {
+}: AppComponentsAnnotateToolbarProps) {
   return (
     <View style={styles.bar}>
       <View style={styles.row}>
-        {appWidgetsAnnotateTools.map((choice) => {
+        {appComponentsAnnotateTools.map((choice) => {
           const chosen = choice.tool === tool;
           return (
             <AppWidgetsRipple

@@ -4,7 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import type { AppUtilsAnnotationLayer } from '../../utils/annotation';
 
-export interface AppWidgetsAnnotateMarksProps {
+export interface AppComponentsAnnotateMarksProps {
   /** The picture's size in pixels: the layers are in its pixels, whatever the view's size. */
   readonly width: number;
   readonly height: number;
@@ -12,7 +12,7 @@ export interface AppWidgetsAnnotateMarksProps {
 }
 
 /** The marks over the picture they belong to, filling their box; they take no touch. */
-function Marks({ width, height, layers }: AppWidgetsAnnotateMarksProps) {
+function Marks({ width, height, layers }: AppComponentsAnnotateMarksProps) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <Svg width="100%" height="100%" viewBox={`0 0 ${width} ${height}`} preserveAspectRatio="none">
@@ -32,4 +32,4 @@ function Marks({ width, height, layers }: AppWidgetsAnnotateMarksProps) {
   );
 }
 
-export const AppWidgetsAnnotateMarks = memo(Marks);
+export const AppComponentsAnnotateMarks = memo(Marks);
