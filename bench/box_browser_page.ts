@@ -1,6 +1,6 @@
 // Bundled for Chromium by bench/box_browser.ts: the first read of washing reports from a box on
 // the browser's file layer, against JSON.parse of the same reports' text, taken in turns.
-import { appPlatformFiles as files } from '../src/platform/files.web';
+import { appPlatformFiles as files } from '../src/platform/files/index.web';
 import { BoxStore } from '../src/box/box_store';
 import type { BoxValue } from '../src/box/format';
 import { ReportFactory } from './box_reports';

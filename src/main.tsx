@@ -37,7 +37,7 @@ import { appLinking, type AppLinkedRoutes } from './linking';
 import { AppPagesPermission } from './pages/permission';
 import { appPagesReportEditLazy } from './pages/report/edit_lazy';
 import { appPlatformFonts } from './platform/fonts';
-import type { AppPlatformPermissions } from './platform/permissions_types';
+import type { AppPlatformPermissions } from './platform/permissions/types';
 import { hideLaunchScreen, keepLaunchScreen } from './platform/launch_screen';
 import { AppProvidersStorage } from './providers/storage';
 import { AppRepositoriesDocument } from './repositories/document';

@@ -2,7 +2,7 @@ import type {
   AppPlatformAppendHandle,
   AppPlatformFiles,
   AppPlatformLock,
-} from '../platform/files_types';
+} from '../platform/files/types';
 import { BoxClosedError, BoxFormatError } from './errors';
 import {
   type BoxKey,

@@ -1,4 +1,4 @@
-import type { AppPlatformFiles } from '../platform/files_types';
+import type { AppPlatformFiles } from '../platform/files/types';
 import { Box, type BoxOptions } from './box';
 
 export interface BoxStoreOptions {

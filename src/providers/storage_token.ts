@@ -1,6 +1,6 @@
 import type { Box } from '../box';
 import type { JsonObject } from '../models/json';
-import type { AppPlatformSecureStore } from '../platform/secure_store_types';
+import type { AppPlatformSecureStore } from '../platform/secure_store/types';
 
 export const tokenKey = 'token';
 export const secureTokenKey = 'corvelo.token';

@@ -1,7 +1,7 @@
 import type {
   AppPlatformPermissions,
   AppPlatformPermissionStatus,
-} from '../../src/platform/permissions_types';
+} from '../../src/platform/permissions/types';
 
 type Status = AppPlatformPermissionStatus;
 

@@ -1,4 +1,4 @@
-import type { AppPlatformContrast } from '../../platform/contrast_types';
+import type { AppPlatformContrast } from '../../platform/contrast/types';
 import { appPlatformContrast } from '../../platform/contrast';
 import { AppProvidersStorage } from '../../providers/storage';
 import { Cubit } from '../cubit';

@@ -3,7 +3,7 @@ import { appPlatformPermissions } from '../../platform/permissions';
 import type {
   AppPlatformPermissions,
   AppPlatformPermissionStatus,
-} from '../../platform/permissions_types';
+} from '../../platform/permissions/types';
 import { errorText } from '../../utils/error_text';
 import { appUtilsNotices } from '../../utils/notices';
 import { Cubit } from '../cubit';

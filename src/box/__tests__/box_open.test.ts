@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { appPlatformFiles } from '../../platform/files';
-import type { AppPlatformFiles } from '../../platform/files_types';
+import type { AppPlatformFiles } from '../../platform/files/types';
 import type { Box } from '../box';
 import { BoxStore, openBox } from '../box_store';
 import { BoxFormatError } from '../errors';

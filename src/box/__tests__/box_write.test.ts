@@ -9,7 +9,7 @@ import {
   until,
 } from '../../../test/support/open_files';
 import { appPlatformFiles } from '../../platform/files';
-import type { AppPlatformAppendHandle, AppPlatformFiles } from '../../platform/files_types';
+import type { AppPlatformAppendHandle, AppPlatformFiles } from '../../platform/files/types';
 import type { Box } from '../box';
 import { BoxStore } from '../box_store';
 import { BoxClosedError, BoxKeyError, BoxValueError } from '../errors';

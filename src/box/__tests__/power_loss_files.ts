@@ -6,7 +6,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { appPlatformFiles } from '../../platform/files';
-import type { AppPlatformAppendHandle, AppPlatformFiles } from '../../platform/files_types';
+import type { AppPlatformAppendHandle, AppPlatformFiles } from '../../platform/files/types';
 
 /** A file's bytes apart from its name: a rename moves it, a handle keeps it. */
 type FileId = number;

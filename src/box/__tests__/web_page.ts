@@ -1,7 +1,7 @@
 // Bundled for the browser by box_web.test.ts: the box store on the browser's file layer,
 // driven from the test through window.corveloBoxTest. Each scenario works in a folder of its
 // own and answers plain data for the test to check.
-import { appPlatformFiles as files } from '../../platform/files.web';
+import { appPlatformFiles as files } from '../../platform/files/index.web';
 import { BoxStore } from '../box_store';
 import type { BoxMap } from '../format';
 import { FrameEncoder } from '../frame_encoder';

@@ -1,11 +1,11 @@
 // Bundled for the browser by http_web.test.ts: the browser's transport and picture loader in
 // a page, driven from the test through window.corveloHttpTest. Each call answers plain data:
 // what came, or how it failed.
-import { appPlatformFiles } from '../files.web';
-import { appPlatformHttp } from '../http.web';
-import { AppPlatformHttpError } from '../http_limits';
-import type { AppPlatformHttpLimits } from '../http_types';
-import { appPlatformPictureRemote } from '../picture_source.web';
+import { appPlatformFiles } from '../files/index.web';
+import { appPlatformHttp } from '../http/index.web';
+import { AppPlatformHttpError } from '../http/limits';
+import type { AppPlatformHttpLimits } from '../http/types';
+import { appPlatformPictureRemote } from '../picture_source/index.web';
 
 const limits = (given: Partial<AppPlatformHttpLimits>): AppPlatformHttpLimits => ({
   silenceMs: 30_000,

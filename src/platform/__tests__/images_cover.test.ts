@@ -1,4 +1,4 @@
-import { appPlatformImagesCoverSize } from '../images_cover';
+import { appPlatformImagesCoverSize } from '../images/cover';
 
 describe('the size a recompressed photo is drawn at', () => {
   it.each([

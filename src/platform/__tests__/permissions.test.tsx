@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { appPlatformPermissions } from '../permissions.native';
+import { appPlatformPermissions } from '../permissions/index.native';
 
 jest.mock('expo-image-picker', () => ({
   getCameraPermissionsAsync: jest.fn(),

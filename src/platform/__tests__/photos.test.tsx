@@ -10,11 +10,11 @@ import {
   appPlatformPhotosCameraDenied,
   appPlatformPhotosStorageBlocked,
   appPlatformPhotosStorageDenied,
-} from '../photos.native';
-import type { AppPlatformPhoto } from '../photos_types';
+} from '../photos/index.native';
+import type { AppPlatformPhoto } from '../photos/types';
 
 // The screen tests' setup puts the Node layer in its place.
-jest.unmock('../photos.native');
+jest.unmock('../photos/index.native');
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back' },
   requestCameraPermissionsAsync: jest.fn(),

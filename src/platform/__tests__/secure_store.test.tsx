@@ -2,14 +2,14 @@
 // an item keeps the accessibility class it was created with when its value is written over.
 import * as SecureStore from 'expo-secure-store';
 
-import { appPlatformSecureStore } from '../secure_store.native';
+import { appPlatformSecureStore } from '../secure_store/index.native';
 
 type Item = { value: string; accessible: SecureStore.KeychainAccessibilityConstant | undefined };
 
 const mockKeychain = new Map<string, Item>();
 
 // The screen tests' setup puts the Node layer in its place.
-jest.unmock('../secure_store.native');
+jest.unmock('../secure_store/index.native');
 jest.mock('expo-secure-store', () => {
   const actual = jest.requireActual('expo-secure-store');
   return {

@@ -1,10 +1,10 @@
 import { appPlatformHttp } from '../../platform/http';
-import { AppPlatformHttpError, type AppPlatformHttpFailure } from '../../platform/http_limits';
+import { AppPlatformHttpError, type AppPlatformHttpFailure } from '../../platform/http/limits';
 import type {
   AppPlatformHttpFilePart,
   AppPlatformHttpReply,
   AppPlatformHttpRequest,
-} from '../../platform/http_types';
+} from '../../platform/http/types';
 import { AppProvidersCorveloFormatError, decodeText } from './charset';
 import {
   AppProvidersCorveloConnectionError,

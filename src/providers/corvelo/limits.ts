@@ -1,4 +1,4 @@
-import { appPlatformHttpDefaultLimits } from '../../platform/http_limits';
+import { appPlatformHttpDefaultLimits } from '../../platform/http/limits';
 import {
   appProvidersCorveloCauseLine,
   AppProvidersCorveloConnectionError,

@@ -11,7 +11,7 @@ import { withDocumentsDirectory } from '../../../test/support/documents';
 import { appWidgetsMediaSource } from '../media_source';
 
 jest.mock('../../platform/picture_source', () =>
-  jest.requireActual('../../platform/picture_source.web'),
+  jest.requireActual('../../platform/picture_source/index.web'),
 );
 
 const documents = withDocumentsDirectory({ open: false });

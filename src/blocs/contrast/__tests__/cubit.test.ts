@@ -1,6 +1,6 @@
 import { withDocumentsDirectory } from '../../../../test/support/documents';
 import { AppModelsProfile } from '../../../models/profile';
-import type { AppPlatformContrast } from '../../../platform/contrast_types';
+import type { AppPlatformContrast } from '../../../platform/contrast/types';
 import { AppProvidersStorage } from '../../../providers/storage';
 import { AppRepositoriesToken } from '../../../repositories/token';
 import { AppBlocsContrastCubit } from '../cubit';

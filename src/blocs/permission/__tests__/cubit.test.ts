@@ -1,6 +1,6 @@
 import { recordNotices } from '../../../../test/support/notices';
 import { ScriptedPermissions as ScriptedPlatform } from '../../../../test/support/permissions';
-import type { AppPlatformPermissionStatus as Status } from '../../../platform/permissions_types';
+import type { AppPlatformPermissionStatus as Status } from '../../../platform/permissions/types';
 import { AppBlocsPermissionCubit } from '../cubit';
 import {
   AppBlocsPermissionFailure,

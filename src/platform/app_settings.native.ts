@@ -1,6 +1,0 @@
-import * as Linking from 'expo-linking';
-
-import type { AppPlatformOpenSettings } from './app_settings_types';
-
-/** Opens the app's page in the system settings. */
-export const appPlatformOpenSettings: AppPlatformOpenSettings = () => Linking.openSettings();

@@ -1,4 +1,0 @@
-import type { AppPlatformOpenSettings } from './app_settings_types';
-
-/** Node and browsers have no settings page of the app: nothing to open. */
-export const appPlatformOpenSettings: AppPlatformOpenSettings = () => Promise.resolve();

@@ -1,8 +1,0 @@
-// The system clipboard. Node has none: tools and tests that copy get a clear failure.
-import type { AppPlatformClipboard } from './clipboard_types';
-
-export const appPlatformClipboard: AppPlatformClipboard = {
-  async setText() {
-    throw new Error('no system clipboard in Node');
-  },
-};

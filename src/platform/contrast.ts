@@ -1,7 +1,0 @@
-// Node (tests, tools): no system setting; the standard look.
-import type { AppPlatformContrast } from './contrast_types';
-
-export const appPlatformContrast: AppPlatformContrast = {
-  asksMore: async () => false,
-  onChange: () => () => undefined,
-};

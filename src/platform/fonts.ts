@@ -1,8 +1,0 @@
-// Node (tools and tests) draws nothing: no face is ever loaded.
-import type { AppPlatformFonts } from './fonts_types';
-
-export const appPlatformFonts: AppPlatformFonts = {
-  rubik: {},
-  load: async () => undefined,
-  loaded: () => false,
-};

@@ -1,0 +1,21 @@
+// Phones draw the faces from files in the app bundle: loading them takes a few milliseconds,
+// and a text already drawn in the system font would keep it, so start-up waits for them.
+import * as Font from 'expo-font';
+
+import type { AppPlatformFontFaces, AppPlatformFonts } from './types';
+
+// Cut to the characters French texts use (`npm run fonts`); phones take no WOFF2.
+const rubik: AppPlatformFontFaces = {
+  Rubik_400Regular: require('../../../assets/fonts/Rubik_400Regular.ttf') as number,
+  Rubik_400Regular_Italic: require('../../../assets/fonts/Rubik_400Regular_Italic.ttf') as number,
+  Rubik_500Medium: require('../../../assets/fonts/Rubik_500Medium.ttf') as number,
+  Rubik_500Medium_Italic: require('../../../assets/fonts/Rubik_500Medium_Italic.ttf') as number,
+  Rubik_700Bold: require('../../../assets/fonts/Rubik_700Bold.ttf') as number,
+  Rubik_700Bold_Italic: require('../../../assets/fonts/Rubik_700Bold_Italic.ttf') as number,
+};
+
+export const appPlatformFonts: AppPlatformFonts = {
+  rubik,
+  load: (faces) => Font.loadAsync({ ...faces }),
+  loaded: (family) => Font.isLoaded(family),
+};

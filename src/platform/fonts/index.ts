@@ -1,0 +1,8 @@
+// Node (tools and tests) draws nothing: no face is ever loaded.
+import type { AppPlatformFonts } from './types';
+
+export const appPlatformFonts: AppPlatformFonts = {
+  rubik: {},
+  load: async () => undefined,
+  loaded: () => false,
+};

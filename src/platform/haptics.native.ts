@@ -1,8 +1,0 @@
-// Light haptic feedback on phones.
-import { ImpactFeedbackStyle, impactAsync } from 'expo-haptics';
-
-import type { AppPlatformHaptics } from './haptics_types';
-
-export const appPlatformHaptics: AppPlatformHaptics = {
-  lightImpact: () => impactAsync(ImpactFeedbackStyle.Light),
-};

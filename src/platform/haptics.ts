@@ -1,6 +1,0 @@
-// Light haptic feedback. Node and browsers have no vibration motor worth using: nothing.
-import type { AppPlatformHaptics } from './haptics_types';
-
-export const appPlatformHaptics: AppPlatformHaptics = {
-  async lightImpact() {},
-};

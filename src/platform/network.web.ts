@@ -1,5 +1,0 @@
-import type { AppPlatformInternetReachable } from './network_types';
-
-/** Whether the internet can be reached now: the browser's own online state. */
-export const appPlatformInternetReachable: AppPlatformInternetReachable = async () =>
-  navigator.onLine;

@@ -1,8 +1,0 @@
-import { appPlatformOpenSettings } from './app_settings';
-import { appPlatformPickerPermissions } from './permissions_picker';
-import type { AppPlatformPermissions } from './permissions_types';
-
-/** The image picker's permission functions; settings open at the app's page. */
-export function appPlatformPermissions(): AppPlatformPermissions {
-  return appPlatformPickerPermissions(appPlatformOpenSettings);
-}

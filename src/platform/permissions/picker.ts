@@ -1,0 +1,27 @@
+import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
+
+import type { AppPlatformPermissions, AppPlatformPermissionStatus } from './types';
+
+type Response = ImagePicker.CameraPermissionResponse | ImagePicker.MediaLibraryPermissionResponse;
+
+// iOS answers a library limited to a few photos as granted, with limited privileges: that is
+// enough, the app picking through the system's picker.
+function statusOf(response: Response): AppPlatformPermissionStatus {
+  if (response.granted) return 'granted';
+  return response.canAskAgain ? 'denied' : 'blocked';
+}
+
+/** The image picker's permission functions, as phones and browsers both have them. */
+export function appPlatformPickerPermissions(
+  openSettings: () => Promise<void>,
+): AppPlatformPermissions {
+  return {
+    android: Platform.OS === 'android',
+    cameraGranted: async () => (await ImagePicker.getCameraPermissionsAsync()).granted,
+    photosGranted: async () => (await ImagePicker.getMediaLibraryPermissionsAsync()).granted,
+    requestCamera: async () => statusOf(await ImagePicker.requestCameraPermissionsAsync()),
+    requestPhotos: async () => statusOf(await ImagePicker.requestMediaLibraryPermissionsAsync()),
+    openSettings,
+  };
+}

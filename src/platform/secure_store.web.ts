@@ -1,6 +1,0 @@
-import type { AppPlatformSecureStore } from './secure_store_types';
-
-/** Browsers have no secure storage: the token pair stays in the local box. */
-export function appPlatformSecureStore(): AppPlatformSecureStore | null {
-  return null;
-}

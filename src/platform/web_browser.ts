@@ -1,4 +1,0 @@
-import type { AppPlatformOpenWebAddress } from './web_browser_types';
-
-/** Node (tests, tools) has no browser to open an address in: it always answers false. */
-export const appPlatformOpenWebAddress: AppPlatformOpenWebAddress = async () => false;
