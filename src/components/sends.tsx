@@ -8,7 +8,7 @@ import { AppComponentsStatusLine, appComponentsStatusLineColors } from './status
  * How many reports hold changes made here and not sent, whether or not a send of them is
  * waiting: the count the logout's warning gives.
  */
-export async function appComponentsSendsWaiting(): Promise<number> {
+export async function appComponentsSendsUnsent(): Promise<number> {
   return (await new AppRepositoriesToken().unsent()).reports;
 }
 
@@ -22,8 +22,8 @@ export function useAppComponentsSendsRound(): unknown {
 
 /** The line of the reports not sent: green when there is none, amber otherwise. */
 export function AppComponentsSends() {
-  const waiting = useAppComponentsAnswer(appComponentsSendsWaiting, useAppComponentsSendsRound());
-  const count = waiting.kind === 'answered' ? waiting.value : null;
+  const unsent = useAppComponentsAnswer(appComponentsSendsUnsent, useAppComponentsSendsRound());
+  const count = unsent.kind === 'answered' ? unsent.value : null;
   return (
     <AppComponentsStatusLine
       color={
