@@ -13,7 +13,7 @@ export class ScriptedPermissions implements AppPlatformPermissions {
   constructor(
     public camera: Status,
     public photos: Status,
-    readonly android = false,
+    readonly grantedUpFront = false,
   ) {}
 
   cameraGranted = () => this.answer('cameraGranted', this.camera === 'granted');

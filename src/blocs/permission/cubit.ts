@@ -25,7 +25,7 @@ export class AppBlocsPermissionCubit extends Cubit<AppBlocsPermissionState> {
   }
 
   async init(): Promise<void> {
-    if (this.platform.android) {
+    if (this.platform.grantedUpFront) {
       this.emitPermission(true, true);
       return;
     }

@@ -1,12 +1,9 @@
 import type { AppPlatformPermissions } from './types';
 
-/**
- * Node, and browsers: nothing to grant up front. A browser asks for itself when the
- * picker opens the camera or a file chooser, so the app sees both granted.
- */
+/** Node (tools and tests): both permissions read as granted, through the usual calls. */
 export function appPlatformPermissions(): AppPlatformPermissions {
   return {
-    android: false,
+    grantedUpFront: false,
     cameraGranted: () => Promise.resolve(true),
     photosGranted: () => Promise.resolve(true),
     requestCamera: () => Promise.resolve('granted'),

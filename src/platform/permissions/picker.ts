@@ -17,7 +17,7 @@ export function appPlatformPickerPermissions(
   openSettings: () => Promise<void>,
 ): AppPlatformPermissions {
   return {
-    android: Platform.OS === 'android',
+    grantedUpFront: Platform.OS === 'android',
     cameraGranted: async () => (await ImagePicker.getCameraPermissionsAsync()).granted,
     photosGranted: async () => (await ImagePicker.getMediaLibraryPermissionsAsync()).granted,
     requestCamera: async () => statusOf(await ImagePicker.requestCameraPermissionsAsync()),

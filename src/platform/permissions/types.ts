@@ -8,8 +8,11 @@ export type AppPlatformPermissionStatus = 'granted' | 'denied' | 'blocked';
 
 /** The platform's permission service for the camera and the photo library. */
 export interface AppPlatformPermissions {
-  /** On Android nothing is asked up front. */
-  readonly android: boolean;
+  /**
+   * Nothing is asked up front, both count as granted from the start: on Android, and in a
+   * browser, which asks for itself when the camera or a file chooser opens.
+   */
+  readonly grantedUpFront: boolean;
   cameraGranted(): Promise<boolean>;
   photosGranted(): Promise<boolean>;
   requestCamera(): Promise<AppPlatformPermissionStatus>;
