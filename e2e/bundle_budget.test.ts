@@ -11,9 +11,11 @@ import { builtWebApp } from './web_app';
 // part by part (1.20 MB before the first screen, 1.27 MB in all), with room for a few weeks
 // of work. Raise them on purpose, with the figures of `npm run bench:startup` in
 // docs/benchmarks.md. All pages' budget raised by 74 000 for the picture marking page and
-// react-native-svg (74 488 bytes measured, 20.7 kB gzipped).
-const firstScreenBudget = 1_300_000;
-const allScriptsBudget = 1_474_000;
+// react-native-svg (74 488 bytes measured, 20.7 kB gzipped). Both lowered by 73 000 when the
+// icon set's component and glyph map gave way to the app's own cut faces (73 069 bytes:
+// 1 209 818 before the first screen, 1 136 749 after, one build each).
+const firstScreenBudget = 1_227_000;
+const allScriptsBudget = 1_401_000;
 
 const scriptsFolder = () => join(builtWebApp(), '_expo', 'static', 'js', 'web');
 

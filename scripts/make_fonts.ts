@@ -1,11 +1,16 @@
-// The Rubik faces the app draws with, cut down to the characters French texts use:
-// `npm run fonts` writes them into assets/fonts/, WOFF2 for browsers and TTF for phones
-// (which take no WOFF2). The full faces carry Cyrillic, Hebrew and more, about 200 kB
-// each, that no washer ever reads.
+// The faces the app draws with, cut down to what it draws: `npm run fonts` writes them into
+// assets/fonts/, WOFF2 for browsers and TTF for phones (which take no WOFF2). The Rubik faces
+// keep the characters French texts use (the full ones carry Cyrillic, Hebrew and more, about
+// 200 kB each, that no washer ever reads); the icon faces of Font Awesome 5 Free, Solid and
+// Regular, keep the glyphs the app names in src/widgets/glyph_names.ts (the full ones hold
+// 1 000 and 150 icons, 190 kB and 33 kB).
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import subsetFont from 'subset-font';
+
+import { appPlatformFontsGlyphFamilies } from '../src/platform/fonts/types';
+import { appWidgetsGlyphsRegular, appWidgetsGlyphsSolid } from '../src/widgets/glyph_names';
 
 const root = join(__dirname, '..');
 
@@ -45,16 +50,48 @@ function installedFace(face: string): string {
   return require.resolve(`@expo-google-fonts/rubik/${folder}/${face}.ttf`);
 }
 
+/** Where the icon set keeps its faces, by the file name they have there. */
+const iconFacesFolder = join(
+  require.resolve('@expo/vector-icons/package.json'),
+  '..',
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+  'Fonts',
+);
+
+/** The icon faces: the file each is cut from, and the characters of the glyphs it keeps. */
+export const glyphFaces = [
+  {
+    face: appPlatformFontsGlyphFamilies.solid,
+    from: join(iconFacesFolder, 'FontAwesome5_Solid.ttf'),
+    characters: String.fromCodePoint(...Object.values(appWidgetsGlyphsSolid)),
+  },
+  {
+    face: appPlatformFontsGlyphFamilies.regular,
+    from: join(iconFacesFolder, 'FontAwesome5_Regular.ttf'),
+    characters: String.fromCodePoint(...Object.values(appWidgetsGlyphsRegular)),
+  },
+] as const;
+
 /** Writes every face, as WOFF2 and as TTF, and returns the files written with their size. */
 export async function makeFonts(folder = fontsFolder): Promise<Record<string, number>> {
   const written: Record<string, number> = {};
-  for (const face of rubikFaces) {
-    const full = await readFile(installedFace(face));
+  const faces = [
+    ...rubikFaces.map((face) => ({
+      face,
+      from: installedFace(face),
+      characters: frenchCharacters,
+    })),
+    ...glyphFaces,
+  ];
+  for (const { face, from, characters } of faces) {
+    const full = await readFile(from);
     for (const [format, extension] of [
       ['woff2', 'woff2'],
       ['sfnt', 'ttf'],
     ] as const) {
-      const cut = await subsetFont(full, frenchCharacters, { targetFormat: format });
+      const cut = await subsetFont(full, characters, { targetFormat: format });
       const name = `${face}.${extension}`;
       await writeFile(join(folder, name), cut);
       written[name] = cut.length;

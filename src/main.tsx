@@ -170,7 +170,7 @@ export class AppStartupStorageError extends Error {
 }
 
 /**
- * How long start-up waits, at most, for the Rubik faces where the platform makes it wait
+ * How long start-up waits, at most, for the Rubik and icon faces where the platform makes it wait
  * (phones, whose faces are files of the bundle). A browser waits for none: it draws each
  * text in the system font until its face has arrived.
  */
@@ -185,7 +185,7 @@ function fontsOrWait(): Promise<void> {
       resolve();
     };
     // A face that fails to load leaves its texts in the system font.
-    appPlatformFonts.load(appThemesFonts).then(done, done);
+    appPlatformFonts.load({ ...appThemesFonts, ...appPlatformFonts.glyphs }).then(done, done);
   });
 }
 

@@ -57,7 +57,9 @@ describe('start-up', () => {
     await main(mockNote('root'));
     expect(mockSteps).toEqual([
       'keep launch screen',
-      expect.stringMatching(/^fonts Rubik_400Regular .*Rubik_700Bold/),
+      expect.stringMatching(
+        /^fonts Rubik_400Regular .*Rubik_700Bold.* FontAwesome5_Solid FontAwesome5_Regular$/,
+      ),
       'storage',
       'unnamed pictures',
       'root (fr)',

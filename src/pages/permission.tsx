@@ -6,6 +6,7 @@ import { AppBlocsPermissionFailure, AppBlocsPermissionSuccess } from '../blocs/p
 import { useAppBlocsRead, useAppBlocsState } from '../blocs/provider';
 import { AppWidgetsButtonsTexts } from '../widgets/buttons';
 import { AppWidgetsError } from '../widgets/error';
+import type { AppWidgetsGlyph } from '../widgets/glyph';
 import { AppWidgetsIcon } from '../widgets/icon';
 import { AppWidgetsLoading } from '../widgets/loading';
 import { AppWidgetsScaffold } from '../widgets/scaffold';
@@ -26,7 +27,7 @@ function Request({
   onPressed,
 }: {
   text: string;
-  icon: string;
+  icon: AppWidgetsGlyph;
   label: string;
   onPressed: () => void;
 }): ReactElement {

@@ -1,32 +1,27 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import type { ComponentType } from 'react';
 import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { appPlatformFonts } from '../platform/fonts';
-import { appWidgetsRegisteredStyles } from './registered_styles';
+import { appPlatformFontsGlyphFamilies as families } from '../platform/fonts/types';
+import {
+  appWidgetsGlyphsRegular,
+  appWidgetsGlyphsSolid,
+  type AppWidgetsGlyphRegularName,
+  type AppWidgetsGlyphSolidName,
+} from './glyph_names';
 import { useAppWidgetsInk } from './look';
+import { appWidgetsRegisteredStyles } from './registered_styles';
 
 /**
  * A glyph of the app's icon font (Font Awesome 5): the name of a solid icon, or an outlined
- * one where the font has it (the picture of the photo-source choice).
+ * one where the font has it (the picture of the photo-source choice). Only the names of
+ * glyph_names.ts are glyphs: the faces the app ships hold those and no others.
  */
-export type AppWidgetsGlyph = string | { readonly name: string; readonly outlined: true };
+export type AppWidgetsGlyph =
+  AppWidgetsGlyphSolidName | { readonly name: AppWidgetsGlyphRegularName; readonly outlined: true };
 
-// The icon set is published untyped: these are the properties the kit gives it, and what it
-// tells of its faces.
-const FontAwesome = FontAwesome5 as ComponentType<{
-  name: string;
-  solid?: boolean;
-  size: number;
-  color?: string;
-}>;
-const faces = FontAwesome5 as unknown as {
-  getFontFamily(style: 'solid' | 'regular'): string;
-  getRawGlyphMap(): Readonly<Record<string, number>>;
-};
-const families = { solid: faces.getFontFamily('solid'), regular: faces.getFontFamily('regular') };
-const codes = faces.getRawGlyphMap();
-
+/**
+ * The glyph as the one text it comes down to, in the app's cut face (loaded with the Rubik
+ * faces at start-up on phones, declared for the browser to fetch on first use).
+ */
 export function AppWidgetsGlyphView({
   glyph,
   size,
@@ -37,15 +32,9 @@ export function AppWidgetsGlyphView({
   color: string;
 }) {
   const color = useAppWidgetsInk()(given);
-  const name = typeof glyph === 'string' ? glyph : glyph.name;
   const solid = typeof glyph === 'string';
+  const code = solid ? appWidgetsGlyphsSolid[glyph] : appWidgetsGlyphsRegular[glyph.name];
   const family = solid ? families.solid : families.regular;
-  // The set's own component loads its face when it is missing, and draws an empty text until
-  // then; once the face is there, the glyph is drawn as the one text it comes down to, three
-  // components fewer for every icon of a long list.
-  if (!appPlatformFonts.loaded(family)) {
-    return <FontAwesome name={name} solid={solid} size={size} color={color} />;
-  }
   return (
     <Text
       allowFontScaling={false}
@@ -55,14 +44,14 @@ export function AppWidgetsGlyphView({
         looks(`${family}|${size}|${color}`, () => ({ fontFamily: family, fontSize: size, color })),
       ]}
     >
-      {String.fromCodePoint(codes[name] ?? '?'.charCodeAt(0))}
+      {String.fromCodePoint(code)}
     </Text>
   );
 }
 
 const looks = appWidgetsRegisteredStyles<TextStyle>();
 
-// As the set draws its faces: iOS picks the solid face by its weight.
+// As Font Awesome's own component draws its faces: iOS picks the solid face by its weight.
 const styles = StyleSheet.create({
   solid: { fontStyle: 'normal', fontWeight: Platform.OS === 'ios' ? '700' : 'normal' },
   regular: { fontStyle: 'normal', fontWeight: Platform.OS === 'ios' ? '400' : 'normal' },

@@ -2,7 +2,11 @@
 // and a text already drawn in the system font would keep it, so start-up waits for them.
 import * as Font from 'expo-font';
 
-import type { AppPlatformFontFaces, AppPlatformFonts } from './types';
+import {
+  appPlatformFontsGlyphFamilies,
+  type AppPlatformFontFaces,
+  type AppPlatformFonts,
+} from './types';
 
 // Cut to the characters French texts use (`npm run fonts`); phones take no WOFF2.
 const rubik: AppPlatformFontFaces = {
@@ -14,8 +18,17 @@ const rubik: AppPlatformFontFaces = {
   Rubik_700Bold_Italic: require('../../../assets/fonts/Rubik_700Bold_Italic.ttf') as number,
 };
 
+// Cut to the glyphs the app draws (`npm run fonts`).
+const glyphs: AppPlatformFontFaces = {
+  [appPlatformFontsGlyphFamilies.solid]:
+    require('../../../assets/fonts/FontAwesome5_Solid.ttf') as number,
+  [appPlatformFontsGlyphFamilies.regular]:
+    require('../../../assets/fonts/FontAwesome5_Regular.ttf') as number,
+};
+
 export const appPlatformFonts: AppPlatformFonts = {
   rubik,
+  glyphs,
   load: (faces) => Font.loadAsync({ ...faces }),
   loaded: (family) => Font.isLoaded(family),
 };

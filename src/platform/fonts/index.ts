@@ -3,6 +3,7 @@ import type { AppPlatformFonts } from './types';
 
 export const appPlatformFonts: AppPlatformFonts = {
   rubik: {},
+  glyphs: {},
   load: async () => undefined,
   loaded: () => false,
 };

@@ -1,10 +1,14 @@
 // A browser fetches a face only when a text on screen is set in it, and draws that text in
 // the system font until the face has arrived (`font-display: swap`): the faces are declared,
-// never loaded ahead, so the first screen waits for none and fetches only those it uses.
+// never loaded ahead, so the first screen waits for none and fetches only those it uses. An
+// icon is left blank until its face is in (`block`): in another font its character is a box.
 import { Asset } from 'expo-asset';
-import * as Font from 'expo-font';
 
-import type { AppPlatformFontFaces, AppPlatformFonts } from './types';
+import {
+  appPlatformFontsGlyphFamilies,
+  type AppPlatformFontFaces,
+  type AppPlatformFonts,
+} from './types';
 
 // Cut to the characters French texts use (`npm run fonts`), as WOFF2.
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler hands assets to require */
@@ -16,6 +20,13 @@ const rubik: AppPlatformFontFaces = {
   Rubik_700Bold: require('../../../assets/fonts/Rubik_700Bold.woff2') as number,
   Rubik_700Bold_Italic: require('../../../assets/fonts/Rubik_700Bold_Italic.woff2') as number,
 };
+// Cut to the glyphs the app draws (`npm run fonts`).
+const glyphs: AppPlatformFontFaces = {
+  [appPlatformFontsGlyphFamilies.solid]:
+    require('../../../assets/fonts/FontAwesome5_Solid.woff2') as number,
+  [appPlatformFontsGlyphFamilies.regular]:
+    require('../../../assets/fonts/FontAwesome5_Regular.woff2') as number,
+};
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const declared = new Set<string>();
@@ -26,7 +37,8 @@ function declare(faces: AppPlatformFontFaces): void {
     .map(([family, face]) => {
       declared.add(family);
       const url = Asset.fromModule(face).uri;
-      return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)}) format("woff2");font-display:swap}`;
+      const display = family in glyphs ? 'block' : 'swap';
+      return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)}) format("woff2");font-display:${display}}`;
     });
   if (rules.length === 0) return;
   const style = document.createElement('style');
@@ -36,7 +48,7 @@ function declare(faces: AppPlatformFontFaces): void {
 
 export const appPlatformFonts: AppPlatformFonts = {
   rubik,
+  glyphs,
   load: async (faces) => declare(faces),
-  // The icon set loads its own faces through expo-font.
-  loaded: (family) => declared.has(family) || Font.isLoaded(family),
+  loaded: (family) => declared.has(family),
 };
