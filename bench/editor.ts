@@ -1,12 +1,13 @@
 // The report editor in Chromium with the CPU slowed 4 times (standing in for a low-end
-// phone), on the web export of bench/editor_app: the real "Planning" tab, whose mission's
-// sheet opens the large report of bench:report (300 checks, 40 picture slots) stored in the
-// browser's box. Each measure stands beside its baseline in the same run: opening the editor
-// from a tap on the washing in the sheet against opening the toolkit's list of as many plain
-// lines; a tap on a yes/no answer to the switch's new look against a tap on a button that
-// only changes its own text; scrolling the editor end to end against scrolling that plain
-// list, as long-animation-frame time per 10 000 px with the CPU slowed 4x and 8x; the heap
-// kept per open/close cycle of the editor. Taps are real pointer presses and releases at the
+// phone), in the app's own shell (bench/editor_app: the app's root on a session stored in the
+// browser's box), opening on the planning, whose mission's sheet opens the large report of
+// bench:report (300 checks, 40 picture slots) stored there too. Each measure stands beside
+// its baseline in the same run: opening the editor from a tap on the washing in the sheet
+// against opening, on the same stack, the toolkit's list of as many plain lines; a tap on a
+// yes/no answer to the switch's new look against a tap on a button that only changes its own
+// text; scrolling the editor end to end against scrolling that plain list, as
+// long-animation-frame time per 10 000 px with the CPU slowed 4x and 8x; the heap kept per
+// open/close cycle of the editor. Taps are real pointer presses and releases at the
 // element's place; the machine's load is printed beside each row. Run with
 // `npm run bench:editor`.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -154,9 +155,11 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-async function back(page: Page): Promise<void> {
+/** Back from the page pushed on the app's stack, once the element `testId` of it is gone. */
+async function back(page: Page, testId: string): Promise<void> {
   await page.evaluate(() => (window as unknown as BenchWindow).corveloBench.back());
-  await page.getByTestId('bench-plain-open').waitFor();
+  await page.getByTestId(testId).waitFor({ state: 'detached' });
+  await page.getByText(missionCustomer).waitFor();
   await settle(page);
 }
 
@@ -200,7 +203,7 @@ async function round(
     await page.waitForTimeout(100);
   }
   if (scroll) await scrolled(samples.plainScroll, 'bench-plain-list');
-  await back(page);
+  await back(page, 'bench-plain-list');
 
   // The editor: the mission's sheet opened, the washing tapped, an answer tapped twice.
   await tap(page, page.getByText(missionCustomer));
@@ -216,7 +219,7 @@ async function round(
     await page.waitForTimeout(100);
   }
   if (scroll) await scrolled(samples.scroll, 'app-pages-report-edit-list');
-  await back(page);
+  await back(page, 'app-pages-report-edit-list');
   samples.load.push(loadavg()[0]!);
 }
 
@@ -264,7 +267,7 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error('no Chromium: set CORVELO_CHROMIUM');
   const dir = await mkdtemp(join(tmpdir(), 'corvelo-bench-editor-'));
-  // No back end: the missions, the profile and the report are in the browser's box already.
+  // No back end: the session, the missions, the profile and the report are in the browser's box.
   await expoExport(dir, 'http://127.0.0.1:9', { projectDir: join(__dirname, 'editor_app') });
   const { origin, server } = await serveWebApp(dir);
   const browser = await chromium.launch({ executablePath });
@@ -314,8 +317,9 @@ async function main(): Promise<void> {
     const scrollLoad = load(samples.load.filter((_, index) => index % 3 === 0));
     console.log(
       `Editor on a report of 300 checks and 40 picture slots, Chromium ${browser.version()}, ` +
-        `412 x 915; taps and opening at CPU ${cpuSlowdown}x; ${rounds} rounds after ${warmUp} ` +
-        `of warm-up (two taps a round, a scroll at each slowdown every third round).\n`,
+        `412 x 915, in the app's shell; taps and opening at CPU ${cpuSlowdown}x; ${rounds} rounds ` +
+        `after ${warmUp} of warm-up (two taps a round, a scroll at each slowdown every third ` +
+        `round).\n`,
     );
     console.log('| measure | editor | baseline | ratio | target | load (1 min / cores) |');
     console.log('|---|---:|---:|---:|---|---|');
