@@ -5,10 +5,11 @@
 // its baseline in the same run: opening the editor from a tap on the washing in the sheet
 // against opening, on the same stack, the toolkit's list of as many plain lines; a tap on a
 // yes/no answer to the switch's new look against a tap on a button that only changes its own
-// text; scrolling the editor end to end against scrolling that plain list, as
-// long-animation-frame time per 10 000 px with the CPU slowed 4x and 8x; the heap kept per
-// open/close cycle of the editor. Taps are real pointer presses and releases at the
-// element's place; the machine's load is printed beside each row. Run with
+// text; a tap on the "Missions" tab until its stored list shows against a tap on a Paper
+// button that only changes its own text; scrolling the editor end to end against scrolling
+// that plain list, as long-animation-frame time per 10 000 px with the CPU slowed 4x and 8x;
+// the heap kept per open/close cycle of the editor. Taps are real pointer presses and
+// releases at the element's place; the machine's load is printed beside each row. Run with
 // `npm run bench:editor`.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -31,7 +32,9 @@ const checks = (report.categories ?? []).flatMap((category) => category.checklis
 const firstCheck = checks[0]?.name ?? '';
 /** The customer's name on the one mission tile of bench/editor_app's planning. */
 const missionCustomer = 'Flotte Durand';
-const targets = { open: 1.3, tap: 1.2, scroll8x: 3, scrollSlack: 50 };
+/** The tile drawn first on the "Missions" tab: the last offered mission the window holds. */
+const lastOffered = 'meeting-6';
+const targets = { open: 1.3, tap: 1.2, missionsTab: 1.3, scroll8x: 3, scrollSlack: 50 };
 const scrollSlowdowns = [4, 8] as const;
 
 // In the page: `corveloArm(condition, argument)` starts waiting for the named condition on
@@ -42,6 +45,7 @@ const scrollSlowdowns = [4, 8] as const;
 const inPage = String.raw`
 const conditions = {
   labelShown: (label) => () => document.querySelector('[aria-label="' + label + '"]') !== null,
+  testIdShown: (testId) => () => document.querySelector('[data-testid="' + testId + '"]') !== null,
   textShown: (text) => () => document.body.innerText.includes(text),
   textChanged: (testId) => {
     const element = document.querySelector('[data-testid="' + testId + '"]');
@@ -91,7 +95,7 @@ window.corveloFramesStart = () => {
 };
 `;
 
-type Condition = 'labelShown' | 'textShown' | 'textChanged' | 'switchMoved';
+type Condition = 'labelShown' | 'testIdShown' | 'textShown' | 'textChanged' | 'switchMoved';
 
 interface BenchWindow {
   corveloBench: { back(): void };
@@ -168,6 +172,8 @@ interface Samples {
   open: number[];
   bareTap: number[];
   tap: number[];
+  paperTap: number[];
+  missionsTab: number[];
   /** Long-animation-frame ms per 10 000 px, by CPU slowdown, one per scrolling round. */
   plainScroll: Record<number, number[]>;
   scroll: Record<number, number[]>;
@@ -202,8 +208,23 @@ async function round(
     );
     await page.waitForTimeout(100);
   }
+  for (let tapCount = 0; tapCount < 2; tapCount += 1) {
+    samples.paperTap.push(
+      await timedTap(page, page.getByTestId('bench-paper'), 'textChanged', 'bench-paper'),
+    );
+    await page.waitForTimeout(100);
+  }
   if (scroll) await scrolled(samples.plainScroll, 'bench-plain-list');
   await back(page, 'bench-plain-list');
+
+  // The "Missions" tab, whose list the device holds, then back to the planning.
+  samples.missionsTab.push(
+    await timedTap(page, page.getByRole('tab', { name: 'Missions' }), 'testIdShown', lastOffered),
+  );
+  await settle(page);
+  await tap(page, page.getByRole('tab', { name: 'Planning' }));
+  await page.getByText(missionCustomer).waitFor();
+  await settle(page);
 
   // The editor: the mission's sheet opened, the washing tapped, an answer tapped twice.
   await tap(page, page.getByText(missionCustomer));
@@ -313,13 +334,18 @@ async function main(): Promise<void> {
       `≤ ${target}x: ${ratio <= target ? 'met' : 'not met'}`;
     // A tap round holds two taps on each side.
     const tapRatio = perRound(samples.tap, samples.bareTap);
+    // One tab tap a round, beside the first of its two Paper button taps.
+    const missionsRatio = perRound(
+      samples.missionsTab,
+      samples.paperTap.filter((_, index) => index % 2 === 0),
+    );
     const openRatio = perRound(samples.open, samples.plainOpen);
     const scrollLoad = load(samples.load.filter((_, index) => index % 3 === 0));
     console.log(
       `Editor on a report of 300 checks and 40 picture slots, Chromium ${browser.version()}, ` +
         `412 x 915, in the app's shell; taps and opening at CPU ${cpuSlowdown}x; ${rounds} rounds ` +
-        `after ${warmUp} of warm-up (two taps a round, a scroll at each slowdown every third ` +
-        `round).\n`,
+        `after ${warmUp} of warm-up (two taps on an answer and on each button a round, one on ` +
+        `the tab, a scroll at each slowdown every third round).\n`,
     );
     console.log('| measure | editor | baseline | ratio | target | load (1 min / cores) |');
     console.log('|---|---:|---:|---:|---|---|');
@@ -338,6 +364,14 @@ async function main(): Promise<void> {
       `${ms(samples.bareTap)} (bare state change)`,
       `${tapRatio.toFixed(2)}x`,
       met(tapRatio, targets.tap),
+      load(samples.load),
+    );
+    row(
+      'tap on the "Missions" tab to its stored list',
+      ms(samples.missionsTab),
+      `${ms(samples.paperTap)} (Paper button tap)`,
+      `${missionsRatio.toFixed(2)}x`,
+      met(missionsRatio, targets.missionsTab),
       load(samples.load),
     );
     for (const slowdown of scrollSlowdowns) {
@@ -388,7 +422,17 @@ async function main(): Promise<void> {
 }
 
 function emptySamples(): Samples {
-  return { plainOpen: [], open: [], bareTap: [], tap: [], plainScroll: {}, scroll: {}, load: [] };
+  return {
+    plainOpen: [],
+    open: [],
+    bareTap: [],
+    tap: [],
+    paperTap: [],
+    missionsTab: [],
+    plainScroll: {},
+    scroll: {},
+    load: [],
+  };
 }
 
 void main().catch((error: unknown) => {

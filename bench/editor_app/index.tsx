@@ -5,13 +5,14 @@
 // and missions still offered) and that report. No back end is needed: the app opens on the
 // planning from what the device holds. Above the app, a button that pushes on the app's own
 // stack the toolkit's list of as many plain lines as the editor's list holds, under a button
-// whose tap only changes its own text.
+// whose tap only changes its own text and a Paper button that does the same.
 // `?login=1&report=501` logs in to a demo back end instead and opens that report, to look at
 // the editor with the demo data.
 import { useNavigation } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import type * as Paper from 'react-native-paper';
 
 import { AppFunctionsSnackBarHost } from '../../src/functions/snack_bar_host';
 import { appLinking } from '../../src/linking';
@@ -34,6 +35,11 @@ import {
   largeReportJson,
   largeReportSlotsPerAlbum,
 } from '../../test/support/large_report';
+
+// The app draws no Paper button of its own: this one is the baseline's, from its own file.
+const PaperButton: typeof Paper.Button =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- typed from the package's root
+  require('react-native-paper/src/components/Button/Button').default;
 
 const parameters = new URLSearchParams(window.location.search);
 const reportId = Number(parameters.get('report') ?? largeReportId);
@@ -148,15 +154,19 @@ async function storeSession(): Promise<void> {
 
 const drawLine = ({ item }: { item: string }) => <Text style={styles.line}>{item}</Text>;
 
-/** The toolkit's list of plain lines, under a button that changes only its own text. */
+/** The toolkit's list of plain lines, under two buttons that change only their own text. */
 function PlainList(): ReactElement {
   const [on, setOn] = useState(false);
+  const [paperOn, setPaperOn] = useState(false);
   return (
     <View style={styles.page}>
       <View style={styles.buttons}>
         <Pressable testID="bench-toggle" style={styles.toggle} onPress={() => setOn(!on)}>
           <Text>{on ? 'Activé' : 'Désactivé'}</Text>
         </Pressable>
+        <PaperButton testID="bench-paper" mode="contained" onPress={() => setPaperOn(!paperOn)}>
+          {paperOn ? 'Activé' : 'Désactivé'}
+        </PaperButton>
       </View>
       <FlatList
         testID="bench-plain-list"
