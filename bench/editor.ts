@@ -1,13 +1,15 @@
 // The report editor in Chromium with the CPU slowed 4 times (standing in for a low-end
-// phone), on the web export of bench/editor_app: the real "Planning" tab, whose mission's
-// sheet opens the large report of bench:report (300 checks, 40 picture slots) stored in the
-// browser's box. Each measure stands beside its baseline in the same run: opening the editor
-// from a tap on the washing in the sheet against opening the toolkit's list of as many plain
-// lines; a tap on a yes/no answer to the switch's new look against a tap on a button that
-// only changes its own text; scrolling the editor end to end against scrolling that plain
-// list, as long-animation-frame time per 10 000 px with the CPU slowed 4x and 8x; the heap
-// kept per open/close cycle of the editor. Taps are real pointer presses and releases at the
-// element's place; the machine's load is printed beside each row. Run with
+// phone), in the app's own shell (bench/editor_app: the app's root on a session stored in the
+// browser's box), opening on the planning, whose mission's sheet opens the large report of
+// bench:report (300 checks, 40 picture slots) stored there too. Each measure stands beside
+// its baseline in the same run: opening the editor from a tap on the washing in the sheet
+// against opening, on the same stack, the toolkit's list of as many plain lines; a tap on a
+// yes/no answer to the switch's new look against a tap on a button that only changes its own
+// text; a tap on the "Missions" tab until its stored list shows against a tap on a Paper
+// button that only changes its own text; scrolling the editor end to end against scrolling
+// that plain list, as long-animation-frame time per 10 000 px with the CPU slowed 4x and 8x;
+// the heap kept per open/close cycle of the editor. Taps are real pointer presses and
+// releases at the element's place; the machine's load is printed beside each row. Run with
 // `npm run bench:editor`.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -30,7 +32,9 @@ const checks = (report.categories ?? []).flatMap((category) => category.checklis
 const firstCheck = checks[0]?.name ?? '';
 /** The customer's name on the one mission tile of bench/editor_app's planning. */
 const missionCustomer = 'Flotte Durand';
-const targets = { open: 1.3, tap: 1.2, scroll8x: 3, scrollSlack: 50 };
+/** The tile drawn first on the "Missions" tab: the last offered mission the window holds. */
+const lastOffered = 'meeting-6';
+const targets = { open: 1.3, tap: 1.2, missionsTab: 1.3, scroll8x: 3, scrollSlack: 50 };
 const scrollSlowdowns = [4, 8] as const;
 
 // In the page: `corveloArm(condition, argument)` starts waiting for the named condition on
@@ -41,6 +45,7 @@ const scrollSlowdowns = [4, 8] as const;
 const inPage = String.raw`
 const conditions = {
   labelShown: (label) => () => document.querySelector('[aria-label="' + label + '"]') !== null,
+  testIdShown: (testId) => () => document.querySelector('[data-testid="' + testId + '"]') !== null,
   textShown: (text) => () => document.body.innerText.includes(text),
   textChanged: (testId) => {
     const element = document.querySelector('[data-testid="' + testId + '"]');
@@ -90,7 +95,7 @@ window.corveloFramesStart = () => {
 };
 `;
 
-type Condition = 'labelShown' | 'textShown' | 'textChanged' | 'switchMoved';
+type Condition = 'labelShown' | 'testIdShown' | 'textShown' | 'textChanged' | 'switchMoved';
 
 interface BenchWindow {
   corveloBench: { back(): void };
@@ -154,9 +159,11 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-async function back(page: Page): Promise<void> {
+/** Back from the page pushed on the app's stack, once the element `testId` of it is gone. */
+async function back(page: Page, testId: string): Promise<void> {
   await page.evaluate(() => (window as unknown as BenchWindow).corveloBench.back());
-  await page.getByTestId('bench-plain-open').waitFor();
+  await page.getByTestId(testId).waitFor({ state: 'detached' });
+  await page.getByText(missionCustomer).waitFor();
   await settle(page);
 }
 
@@ -165,6 +172,8 @@ interface Samples {
   open: number[];
   bareTap: number[];
   tap: number[];
+  paperTap: number[];
+  missionsTab: number[];
   /** Long-animation-frame ms per 10 000 px, by CPU slowdown, one per scrolling round. */
   plainScroll: Record<number, number[]>;
   scroll: Record<number, number[]>;
@@ -199,8 +208,23 @@ async function round(
     );
     await page.waitForTimeout(100);
   }
+  for (let tapCount = 0; tapCount < 2; tapCount += 1) {
+    samples.paperTap.push(
+      await timedTap(page, page.getByTestId('bench-paper'), 'textChanged', 'bench-paper'),
+    );
+    await page.waitForTimeout(100);
+  }
   if (scroll) await scrolled(samples.plainScroll, 'bench-plain-list');
-  await back(page);
+  await back(page, 'bench-plain-list');
+
+  // The "Missions" tab, whose list the device holds, then back to the planning.
+  samples.missionsTab.push(
+    await timedTap(page, page.getByRole('tab', { name: 'Missions' }), 'testIdShown', lastOffered),
+  );
+  await settle(page);
+  await tap(page, page.getByRole('tab', { name: 'Planning' }));
+  await page.getByText(missionCustomer).waitFor();
+  await settle(page);
 
   // The editor: the mission's sheet opened, the washing tapped, an answer tapped twice.
   await tap(page, page.getByText(missionCustomer));
@@ -216,7 +240,7 @@ async function round(
     await page.waitForTimeout(100);
   }
   if (scroll) await scrolled(samples.scroll, 'app-pages-report-edit-list');
-  await back(page);
+  await back(page, 'app-pages-report-edit-list');
   samples.load.push(loadavg()[0]!);
 }
 
@@ -264,7 +288,7 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error('no Chromium: set CORVELO_CHROMIUM');
   const dir = await mkdtemp(join(tmpdir(), 'corvelo-bench-editor-'));
-  // No back end: the missions, the profile and the report are in the browser's box already.
+  // No back end: the session, the missions, the profile and the report are in the browser's box.
   await expoExport(dir, 'http://127.0.0.1:9', { projectDir: join(__dirname, 'editor_app') });
   const { origin, server } = await serveWebApp(dir);
   const browser = await chromium.launch({ executablePath });
@@ -310,12 +334,18 @@ async function main(): Promise<void> {
       `≤ ${target}x: ${ratio <= target ? 'met' : 'not met'}`;
     // A tap round holds two taps on each side.
     const tapRatio = perRound(samples.tap, samples.bareTap);
+    // One tab tap a round, beside the first of its two Paper button taps.
+    const missionsRatio = perRound(
+      samples.missionsTab,
+      samples.paperTap.filter((_, index) => index % 2 === 0),
+    );
     const openRatio = perRound(samples.open, samples.plainOpen);
     const scrollLoad = load(samples.load.filter((_, index) => index % 3 === 0));
     console.log(
       `Editor on a report of 300 checks and 40 picture slots, Chromium ${browser.version()}, ` +
-        `412 x 915; taps and opening at CPU ${cpuSlowdown}x; ${rounds} rounds after ${warmUp} ` +
-        `of warm-up (two taps a round, a scroll at each slowdown every third round).\n`,
+        `412 x 915, in the app's shell; taps and opening at CPU ${cpuSlowdown}x; ${rounds} rounds ` +
+        `after ${warmUp} of warm-up (two taps on an answer and on each button a round, one on ` +
+        `the tab, a scroll at each slowdown every third round).\n`,
     );
     console.log('| measure | editor | baseline | ratio | target | load (1 min / cores) |');
     console.log('|---|---:|---:|---:|---|---|');
@@ -334,6 +364,14 @@ async function main(): Promise<void> {
       `${ms(samples.bareTap)} (bare state change)`,
       `${tapRatio.toFixed(2)}x`,
       met(tapRatio, targets.tap),
+      load(samples.load),
+    );
+    row(
+      'tap on the "Missions" tab to its stored list',
+      ms(samples.missionsTab),
+      `${ms(samples.paperTap)} (Paper button tap)`,
+      `${missionsRatio.toFixed(2)}x`,
+      met(missionsRatio, targets.missionsTab),
       load(samples.load),
     );
     for (const slowdown of scrollSlowdowns) {
@@ -384,7 +422,17 @@ async function main(): Promise<void> {
 }
 
 function emptySamples(): Samples {
-  return { plainOpen: [], open: [], bareTap: [], tap: [], plainScroll: {}, scroll: {}, load: [] };
+  return {
+    plainOpen: [],
+    open: [],
+    bareTap: [],
+    tap: [],
+    paperTap: [],
+    missionsTab: [],
+    plainScroll: {},
+    scroll: {},
+    load: [],
+  };
 }
 
 void main().catch((error: unknown) => {

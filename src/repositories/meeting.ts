@@ -1,4 +1,5 @@
 import type { AppModelsMeeting } from '../models/meeting';
+import type { AppModelsProfile } from '../models/profile';
 import { AppModelsStatus } from '../models/status';
 import { AppProvidersCorveloMeeting } from '../providers/corvelo/meeting';
 import { AppProvidersStorage } from '../providers/storage';
@@ -9,6 +10,24 @@ export interface AppRepositoriesMeetingFilter {
   statusAccepted?: boolean;
   statusPending?: boolean;
   statusRefused?: boolean;
+}
+
+/** The missions whose status for the company of `profile` is one of those asked. */
+function filterFor(
+  meetings: readonly AppModelsMeeting[],
+  profile: AppModelsProfile,
+  {
+    statusAccepted = false,
+    statusPending = false,
+    statusRefused = false,
+  }: AppRepositoriesMeetingFilter,
+): AppModelsMeeting[] {
+  const companyId = profile.company?.id ?? null;
+  const kept = new Set<AppModelsStatus>();
+  if (statusAccepted) kept.add(AppModelsStatus.accepted);
+  if (statusPending) kept.add(AppModelsStatus.pending);
+  if (statusRefused) kept.add(AppModelsStatus.refused);
+  return meetings.filter((meeting) => kept.has(meeting.getStatus(companyId)));
 }
 
 export class AppRepositoriesMeeting {
@@ -37,19 +56,21 @@ export class AppRepositoriesMeeting {
   /** The missions whose status for the user's company is one of those asked; never `taken`. */
   async filter(
     meetings: readonly AppModelsMeeting[],
-    {
-      statusAccepted = false,
-      statusPending = false,
-      statusRefused = false,
-    }: AppRepositoriesMeetingFilter = {},
+    flags: AppRepositoriesMeetingFilter = {},
   ): Promise<AppModelsMeeting[]> {
-    const profile = await new AppRepositoriesProfile().read();
-    const companyId = profile.company?.id ?? null;
-    const kept = new Set<AppModelsStatus>();
-    if (statusAccepted) kept.add(AppModelsStatus.accepted);
-    if (statusPending) kept.add(AppModelsStatus.pending);
-    if (statusRefused) kept.add(AppModelsStatus.refused);
-    return meetings.filter((meeting) => kept.has(meeting.getStatus(companyId)));
+    return filterFor(meetings, await new AppRepositoriesProfile().read(), flags);
+  }
+
+  /**
+   * `filter` with the profile the device holds, at once: null while no profile is stored,
+   * when only the server can tell the washer's company.
+   */
+  filterStored(
+    meetings: readonly AppModelsMeeting[],
+    flags: AppRepositoriesMeetingFilter = {},
+  ): AppModelsMeeting[] | null {
+    const profile = new AppRepositoriesProfile().readStored();
+    return profile === null ? null : filterFor(meetings, profile, flags);
   }
 
   async accept(id: number): Promise<boolean> {

@@ -91,11 +91,11 @@ export class AppBlocsMeetingCubit extends Cubit<AppBlocsMeetingState> {
   }
 
   getMissions(): Promise<void> {
-    return this.load(() => this.repository.readAll(), offered);
+    return this.read(offered);
   }
 
   getPlanning(): Promise<void> {
-    return this.load(() => this.repository.readAll(), planned);
+    return this.read(planned);
   }
 
   /** Asks the server again; when that fails, the list the device holds stays shown. */
@@ -128,6 +128,26 @@ export class AppBlocsMeetingCubit extends Cubit<AppBlocsMeetingState> {
     }
     await this.refreshMissions();
     return AppBlocsMeetingDecision.done;
+  }
+
+  /**
+   * The stored list, else the server's. With a list and a profile on the device it is
+   * emitted at once, before anything awaits: a tab built on a tap is drawn with its list in
+   * that first frame, not after a frame of the loading element.
+   */
+  private async read(filter: AppRepositoriesMeetingFilter): Promise<void> {
+    try {
+      const stored = this.repository.readStored();
+      const meetings = stored.length > 0 ? this.repository.filterStored(stored, filter) : null;
+      if (meetings !== null) {
+        this.emit(new AppBlocsMeetingLoading());
+        this.emit(new AppBlocsMeetingSuccess(meetings));
+        return;
+      }
+    } catch {
+      // A stored list that cannot be read: the load below tells why.
+    }
+    await this.load(() => this.repository.readAll(), filter);
   }
 
   private async load(

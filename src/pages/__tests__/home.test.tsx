@@ -88,6 +88,42 @@ describe('the home gate', () => {
   });
 });
 
+describe('a tap on a tab whose missions the device holds', () => {
+  it.each([
+    ['Missions', 'Planning', DEMO.meetings.pendingToday],
+    ['Planning', 'Missions', DEMO.meetings.acceptedToday],
+  ])(
+    'draws the stored list on "%s" with the tap, while a refresh of "%s" waits on the server',
+    async (shown, left, mission) => {
+      const { session } = renderScreens(AppPagesHome);
+      await logIn(session);
+      // A first visit of each tab stores the missions window and the profile.
+      fireEvent.press(tab(shown));
+      await screen.findByTestId(`meeting-${mission}`);
+      fireEvent.press(tab(left));
+      await screen.findAllByTestId(/^meeting-\d+$/);
+
+      // The server holds the next request; the tab left asks it for the missions again.
+      demo.reset();
+      demo.server.faults.add({ path: '/api/*', delayMs: 1500 });
+      fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+      await waitFor(() =>
+        expect(demo.apiRequests().map((call) => call.path)).toEqual(['/api/meetings']),
+      );
+
+      fireEvent.press(tab(shown));
+      // Drawn in the frame of the tap: no loading element first, no wait for any reply.
+      expect(screen.getByTestId(`meeting-${mission}`)).toBeTruthy();
+      expect(screen.queryByText('Chargement des données ...')).toBeNull();
+      expect(demo.apiRequests()).toEqual([expect.objectContaining({ status: null })]);
+
+      // The refresh that was left ends on its own, the list staying as it is.
+      await waitFor(() => expect(demo.apiRequests()[0]!.status).toBe(200), { timeout: 5000 });
+      expect(screen.getByTestId(`meeting-${mission}`)).toBeTruthy();
+    },
+  );
+});
+
 describe('a session the server no longer takes', () => {
   it('shows the login page in place of the report being edited, saying why', async () => {
     const { session } = renderScreens(AppPagesHome);

@@ -158,13 +158,26 @@ describe('profile, company and missions of a logged-in washer', () => {
       await storage.meetingsSet([new AppModelsMeeting({ id: 1 })]);
       const holder = new AppBlocsMeetingCubit(new AppRepositoriesMeeting());
       const states = recordStates(holder);
-      await holder.getMissions();
+      const read = holder.getMissions();
+      // Before anything is awaited: the tab built on a tap draws its list in that first frame.
+      expect(idsOf(holder.state)).toEqual([1]);
+      await read;
       expect(demo.apiRequests()).toEqual([]);
       expect(states.map(idsOf)).toEqual([expect.any(AppBlocsMeetingLoading), [1]]);
 
       await holder.refreshMissions();
       expect(paths(demo.apiRequests())).toEqual(['GET /api/meetings']);
       expect(storage.meetingsGet()?.length).toBeGreaterThan(5);
+    });
+
+    it('wait for the profile alone when the device holds the list but no profile', async () => {
+      await storage.profileDelete();
+      await storage.meetingsSet([new AppModelsMeeting({ id: 1 })]);
+      const holder = new AppBlocsMeetingCubit(new AppRepositoriesMeeting());
+      const states = recordStates(holder);
+      await holder.getMissions();
+      expect(paths(demo.apiRequests())).toEqual(['GET /api/users/current']);
+      expect(states.map(idsOf)).toEqual([expect.any(AppBlocsMeetingLoading), [1]]);
     });
 
     it('fetch from the server when the stored list is empty', async () => {
