@@ -52,12 +52,15 @@ const conditions = {
     const before = element.textContent;
     return () => element.textContent !== before;
   },
-  // The thumb of a yes/no switch moves to its other side.
+  // The thumb of a yes/no switch moves to its other side: the toolkit's switch is a checkbox
+  // after its track and thumb, a drawn one holds its track and thumb.
   switchMoved: (label) => {
-    const input = document.querySelector('[aria-label="' + label + '"]');
-    const thumb = input.parentElement.children[1];
-    const before = thumb.style.marginLeft;
-    return () => thumb.style.marginLeft !== before;
+    const control = document.querySelector('[aria-label="' + label + '"]');
+    const thumb =
+      control.tagName === 'INPUT' ? control.parentElement.children[1] : control.lastElementChild;
+    const look = () => thumb.className + '|' + (thumb.getAttribute('style') ?? '');
+    const before = look();
+    return () => look() !== before;
   },
 };
 window.corveloArm = (condition, argument) => {

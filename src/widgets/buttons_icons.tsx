@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { View, type ViewStyle } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
 import { Tooltip } from './paper';
 import { useAppConstantsScaleFactor } from '../constants';
@@ -7,7 +7,7 @@ import { appWidgetsColors } from './colors';
 import { useAppWidgetsForeground } from './foreground';
 import { AppWidgetsGlyphView, type AppWidgetsGlyph } from './glyph';
 import { appWidgetsIconBox } from './sizes';
-import { appWidgetsTouchArea, appWidgetsTouchSize } from './touch';
+import { appWidgetsTouchArea, appWidgetsTouchOverhang, appWidgetsTouchSize } from './touch';
 import { AppWidgetsRipple } from './ripple';
 import { appWidgetsRegisteredStyles } from './registered_styles';
 
@@ -62,29 +62,22 @@ export function AppWidgetsButtonsIcons({
       ]}
       testID="app-widgets-buttons-icons"
     >
-      <View style={boxes(`${width}x${height}`, () => box(width, height))}>
-        <AppWidgetsGlyphView
-          glyph={icon}
-          size={Math.min(width, height)}
-          color={color ?? inherited}
-        />
-      </View>
+      <AppWidgetsGlyphView glyph={icon} size={Math.min(width, height)} color={color ?? inherited} />
     </AppWidgetsRipple>
   );
   return tooltip === undefined || !hinting ? button : <Tooltip title={tooltip}>{button}</Tooltip>;
 }
 
-// The round ripple and the glyph's box, one registered style per size.
+// The round ripple around the glyph's box, one registered style per size.
 const shapes = appWidgetsRegisteredStyles<ViewStyle>();
-const boxes = appWidgetsRegisteredStyles<ViewStyle>();
+// The glyph centred in its box, the touch area's padding around it: the button is its own box
+// (one element less for each of a long report's buttons).
 const shape = (width: number, height: number): ViewStyle => ({
   borderRadius: Math.max(width, height, appWidgetsTouchSize) / 2,
-});
-const box = (width: number, height: number): ViewStyle => ({
   alignItems: 'center',
   justifyContent: 'center',
-  width,
-  height,
+  width: width + 2 * appWidgetsTouchOverhang(width),
+  height: height + 2 * appWidgetsTouchOverhang(height),
 });
 
 type OnPressed = { onPressed?: () => void };

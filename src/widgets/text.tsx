@@ -1,4 +1,4 @@
-import { Text, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { useAppConstantsScaleFactor } from '../constants';
 import { appThemesFontFamily } from '../themes';
@@ -17,6 +17,8 @@ export interface AppWidgetsTextProps {
   overflow?: 'ellipsis' | 'clip';
   color?: string;
   selectable?: boolean;
+  /** Takes the rest of its row (and wraps in it), as a box of `flex: 1` around it would. */
+  fill?: boolean;
 }
 
 // One registered style per look: a list of hundreds of texts hands the same few to the toolkit.
@@ -49,6 +51,7 @@ export function AppWidgetsText({
   overflow,
   color,
   selectable = false,
+  fill = false,
 }: AppWidgetsTextProps) {
   const scale = useAppConstantsScaleFactor();
   const inherited = useAppWidgetsForeground();
@@ -60,14 +63,19 @@ export function AppWidgetsText({
       selectable={selectable}
       numberOfLines={cut ? 1 : undefined}
       ellipsizeMode={cut ? (overflow === 'ellipsis' ? 'tail' : 'clip') : undefined}
-      style={look(
-        appThemesFontFamily(bold ? '700' : '400', italic),
-        fontSize * scale,
-        textAlign,
-        ink(color ?? inherited),
-      )}
+      style={[
+        look(
+          appThemesFontFamily(bold ? '700' : '400', italic),
+          fontSize * scale,
+          textAlign,
+          ink(color ?? inherited),
+        ),
+        fill ? styles.fill : null,
+      ]}
     >
       {text}
     </Text>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

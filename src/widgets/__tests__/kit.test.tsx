@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { recordNotices } from '../../../test/support/notices';
 import { appPlatformClipboard } from '../../platform/clipboard';
@@ -113,15 +113,15 @@ describe('the icon buttons', () => {
     (device, scale) => {
       setFontScale(device);
       renderInApp(<AppWidgetsButtonsIconsTrash onPressed={() => undefined} />);
+      // The button is its touch area: the glyph's box inside its padding, the glyph centred.
       const style = StyleSheet.flatten(screen.getByLabelText('Supprimer').props.style);
-      const drawn = StyleSheet.flatten(
-        screen.getByLabelText('Supprimer').findByType(View).props.style,
-      );
-      const touch = {
-        width: drawn.width + 2 * style.paddingHorizontal,
-        height: drawn.height + 2 * style.paddingVertical,
+      const touch = { width: style.width, height: style.height };
+      const drawn = {
+        width: touch.width - 2 * style.paddingHorizontal,
+        height: touch.height - 2 * style.paddingVertical,
       };
       expect([drawn.width, drawn.height]).toEqual([28 * scale, 24 * scale]);
+      expect([style.alignItems, style.justifyContent]).toEqual(['center', 'center']);
       expect(touch.width).toBeGreaterThanOrEqual(48);
       expect(touch.height).toBeGreaterThanOrEqual(48);
       // What the button takes in its row is the drawing alone.

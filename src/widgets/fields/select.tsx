@@ -48,8 +48,9 @@ export function AppWidgetsFieldsSelect<T>({
             accessibilityLabel={label}
             accessibilityState={{ expanded: open }}
             onPress={() => setOpen(!open)}
+            style={styles.selected}
           >
-            <View style={styles.selected}>
+            <>
               <View style={styles.shown}>
                 {shown === undefined ? (
                   <AppWidgetsText
@@ -62,7 +63,7 @@ export function AppWidgetsFieldsSelect<T>({
                 )}
               </View>
               <AppWidgetsIcon icon="caret-down" />
-            </View>
+            </>
           </AppWidgetsRipple>
           {open ? (
             // The list opens in place, under the selection: nothing to position over the page.

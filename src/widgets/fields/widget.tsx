@@ -45,22 +45,31 @@ export function AppWidgetsFieldsWidget({
           actions === undefined ? null : styles.withActions,
         ]}
       >
-        <View style={styles.label}>
-          <AppWidgetsText
-            text={label}
-            fontSize={appWidgetsFontSize.label}
-            bold
-            color={missing ? appWidgetsColors.alert : undefined}
-          />
-          {required ? (
+        {required ? (
+          // The mark wraps with the label: both in a box of their own.
+          <View style={styles.label}>
+            <AppWidgetsText
+              text={label}
+              fontSize={appWidgetsFontSize.label}
+              bold
+              color={missing ? appWidgetsColors.alert : undefined}
+            />
             <AppWidgetsText
               text=" *"
               fontSize={appWidgetsFontSize.body}
               bold
               color={appWidgetsColors.alert}
             />
-          ) : null}
-        </View>
+          </View>
+        ) : (
+          <AppWidgetsText
+            text={label}
+            fontSize={appWidgetsFontSize.label}
+            bold
+            color={missing ? appWidgetsColors.alert : undefined}
+            fill
+          />
+        )}
         {actions === undefined ? null : <View style={styles.actions}>{actions}</View>}
       </View>
     );
