@@ -126,11 +126,9 @@ export function AppComponentsMeetingTile({
   );
   // As wide as the list: the summary's lines wrap inside the card instead of widening it.
   return (
-    <View style={styles.tile}>
-      <AppWidgetsTileDetails details={details}>
-        <AppComponentsMeetingSummary meeting={meeting} status={status} />
-      </AppWidgetsTileDetails>
-    </View>
+    <AppWidgetsTileDetails width={Infinity} testID={`meeting-${meeting.id ?? 0}`} details={details}>
+      <AppComponentsMeetingSummary meeting={meeting} status={status} />
+    </AppWidgetsTileDetails>
   );
 }
 
@@ -163,8 +161,10 @@ function AppComponentsMeetingSummary({
   status: AppModelsStatus;
 }) {
   const { color, tint } = appComponentsMeetingStatusColors(status);
+  // Drawn straight into the card's touchable, and the lines' wrap as one element: a tab
+  // builds a few of these at each visit.
   return (
-    <View testID={`meeting-${meeting.id ?? 0}`}>
+    <>
       <View style={[styles.strip, { backgroundColor: tint }]}>
         <View style={styles.customer}>
           <AppWidgetsText
@@ -177,20 +177,18 @@ function AppComponentsMeetingSummary({
         <AppWidgetsText text={`#${meeting.id ?? ''}`} color={color} selectable />
       </View>
       <View style={styles.lines}>
-        <AppWidgetsGrid spacing={appWidgetsSpacing.small}>
-          <AppComponentsMeetingWhereAndWhen meeting={meeting}>
-            <AppWidgetsText text={meeting.address ?? ''} />
-          </AppComponentsMeetingWhereAndWhen>
-          <AppComponentsMeetingLine icon="shower">
-            <AppWidgetsText
-              text={String(meeting.washings?.length ?? 0)}
-              fontSize={appWidgetsFontSize.label}
-              bold
-            />
-          </AppComponentsMeetingLine>
-        </AppWidgetsGrid>
+        <AppComponentsMeetingWhereAndWhen meeting={meeting}>
+          <AppWidgetsText text={meeting.address ?? ''} />
+        </AppComponentsMeetingWhereAndWhen>
+        <AppComponentsMeetingLine icon="shower">
+          <AppWidgetsText
+            text={String(meeting.washings?.length ?? 0)}
+            fontSize={appWidgetsFontSize.label}
+            bold
+          />
+        </AppComponentsMeetingLine>
       </View>
-    </View>
+    </>
   );
 }
 
@@ -269,7 +267,6 @@ function AppComponentsMeetingDetails({
 }
 
 const styles = StyleSheet.create({
-  tile: { width: '100%' },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -277,7 +274,16 @@ const styles = StyleSheet.create({
     padding: appWidgetsSpacing.small,
   },
   customer: { flex: 1 },
-  lines: { padding: appWidgetsSpacing.small },
+  // The padded wrap of AppWidgetsGrid.
+  lines: {
+    padding: appWidgetsSpacing.small,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    alignContent: 'center',
+    gap: appWidgetsSpacing.small,
+  },
   details: { padding: appWidgetsSpacing.large, gap: appWidgetsSpacing.large },
   state: { width: '100%', padding: appWidgetsSpacing.small, borderRadius: 7 },
   decisions: { flexDirection: 'row', justifyContent: 'space-evenly' },
