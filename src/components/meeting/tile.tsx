@@ -161,7 +161,7 @@ function AppComponentsMeetingSummary({
   status: AppModelsStatus;
 }) {
   const { color, tint } = appComponentsMeetingStatusColors(status);
-  // Drawn straight into the card's touchable, and the lines' wrap as one element: a tab
+  // Drawn straight into the card's touchable, and the lines' wrap as one padded grid: a tab
   // builds a few of these at each visit.
   return (
     <>
@@ -176,7 +176,7 @@ function AppComponentsMeetingSummary({
         </View>
         <AppWidgetsText text={`#${meeting.id ?? ''}`} color={color} selectable />
       </View>
-      <View style={styles.lines}>
+      <AppWidgetsGrid spacing={appWidgetsSpacing.small} padding={appWidgetsSpacing.small}>
         <AppComponentsMeetingWhereAndWhen meeting={meeting}>
           <AppWidgetsText text={meeting.address ?? ''} />
         </AppComponentsMeetingWhereAndWhen>
@@ -187,7 +187,7 @@ function AppComponentsMeetingSummary({
             bold
           />
         </AppComponentsMeetingLine>
-      </View>
+      </AppWidgetsGrid>
     </>
   );
 }
@@ -274,16 +274,6 @@ const styles = StyleSheet.create({
     padding: appWidgetsSpacing.small,
   },
   customer: { flex: 1 },
-  // The padded wrap of AppWidgetsGrid.
-  lines: {
-    padding: appWidgetsSpacing.small,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    alignItems: 'center',
-    alignContent: 'center',
-    gap: appWidgetsSpacing.small,
-  },
   details: { padding: appWidgetsSpacing.large, gap: appWidgetsSpacing.large },
   state: { width: '100%', padding: appWidgetsSpacing.small, borderRadius: 7 },
   decisions: { flexDirection: 'row', justifyContent: 'space-evenly' },

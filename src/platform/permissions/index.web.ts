@@ -1,3 +1,4 @@
+import { appPlatformPermissionsGranted } from './granted';
 import type { AppPlatformPermissions } from './types';
 
 /**
@@ -6,12 +7,5 @@ import type { AppPlatformPermissions } from './types';
  * screen is drawn without a frame of waiting for an answer that is known already.
  */
 export function appPlatformPermissions(): AppPlatformPermissions {
-  return {
-    grantedUpFront: true,
-    cameraGranted: () => Promise.resolve(true),
-    photosGranted: () => Promise.resolve(true),
-    requestCamera: () => Promise.resolve('granted'),
-    requestPhotos: () => Promise.resolve('granted'),
-    openSettings: () => Promise.resolve(),
-  };
+  return appPlatformPermissionsGranted(true);
 }

@@ -50,6 +50,7 @@ export function AppWidgetsFieldsSelect<T>({
             onPress={() => setOpen(!open)}
             style={styles.selected}
           >
+            {/* One child: a phone's ripple takes a single one. */}
             <>
               <View style={styles.shown}>
                 {shown === undefined ? (
