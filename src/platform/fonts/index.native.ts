@@ -30,5 +30,4 @@ export const appPlatformFonts: AppPlatformFonts = {
   rubik,
   glyphs,
   load: (faces) => Font.loadAsync({ ...faces }),
-  loaded: (family) => Font.isLoaded(family),
 };

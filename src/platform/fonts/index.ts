@@ -5,5 +5,4 @@ export const appPlatformFonts: AppPlatformFonts = {
   rubik: {},
   glyphs: {},
   load: async () => undefined,
-  loaded: () => false,
 };

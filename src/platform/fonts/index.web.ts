@@ -50,5 +50,4 @@ export const appPlatformFonts: AppPlatformFonts = {
   rubik,
   glyphs,
   load: async (faces) => declare(faces),
-  loaded: (family) => declared.has(family),
 };

@@ -18,6 +18,4 @@ export interface AppPlatformFonts {
    * be drawn without waiting longer for it.
    */
   load(faces: AppPlatformFontFaces): Promise<void>;
-  /** Whether texts in `family` are drawn in that face (rather than the system's). */
-  loaded(family: string): boolean;
 }

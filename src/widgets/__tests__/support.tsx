@@ -13,9 +13,6 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: jest.fn(() => ({ width: 400, height: 800, scale: 2, fontScale: 1 })),
 }));
 
-// The icon font counts as loaded, as it is once the root has started: icons draw at once.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 /** The device's text-size setting for what is rendered next. */
 export function setFontScale(fontScale: number): void {
   jest
