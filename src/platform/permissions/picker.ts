@@ -3,11 +3,15 @@ import { Platform } from 'react-native';
 
 import type { AppPlatformPermissions, AppPlatformPermissionStatus } from './types';
 
-type Response = ImagePicker.CameraPermissionResponse | ImagePicker.MediaLibraryPermissionResponse;
+/** What a permission question answers, whichever module asked it. */
+interface Response {
+  readonly granted: boolean;
+  readonly canAskAgain: boolean;
+}
 
 // iOS answers a library limited to a few photos as granted, with limited privileges: that is
 // enough, the app picking through the system's picker.
-function statusOf(response: Response): AppPlatformPermissionStatus {
+export function appPlatformPermissionsStatusOf(response: Response): AppPlatformPermissionStatus {
   if (response.granted) return 'granted';
   return response.canAskAgain ? 'denied' : 'blocked';
 }
@@ -20,8 +24,10 @@ export function appPlatformPickerPermissions(
     grantedUpFront: Platform.OS === 'android',
     cameraGranted: async () => (await ImagePicker.getCameraPermissionsAsync()).granted,
     photosGranted: async () => (await ImagePicker.getMediaLibraryPermissionsAsync()).granted,
-    requestCamera: async () => statusOf(await ImagePicker.requestCameraPermissionsAsync()),
-    requestPhotos: async () => statusOf(await ImagePicker.requestMediaLibraryPermissionsAsync()),
+    requestCamera: async () =>
+      appPlatformPermissionsStatusOf(await ImagePicker.requestCameraPermissionsAsync()),
+    requestPhotos: async () =>
+      appPlatformPermissionsStatusOf(await ImagePicker.requestMediaLibraryPermissionsAsync()),
     openSettings,
   };
 }

@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 
 import { appPlatformOpenSettings } from '../app_settings';
 import { appPlatformPermissions } from '../permissions';
+import { appPlatformPermissionsStatusOf } from '../permissions/picker';
 import { appPlatformPickerPhotos } from './picker';
 import type { AppPlatformPermissionStatus } from '../permissions/types';
 import type { AppPlatformPhoto, AppPlatformPhotos } from './types';
@@ -55,9 +56,7 @@ function photoOf(asset: ImagePickerAsset): AppPlatformPhoto {
 }
 
 async function storageStatus(): Promise<AppPlatformPermissionStatus> {
-  const response = await requestPermissionsAsync(false);
-  if (response.granted) return 'granted';
-  return response.canAskAgain ? 'denied' : 'blocked';
+  return appPlatformPermissionsStatusOf(await requestPermissionsAsync(false));
 }
 
 /** Goes on when granted; otherwise says in French what to do, opening the settings if need be. */

@@ -17,15 +17,17 @@ async function blobOf(asset: ImagePickerAsset): Promise<Blob> {
 
 function photoOf(asset: ImagePickerAsset): AppPlatformPhoto {
   const path = asset.fileName ?? asset.file?.name ?? asset.uri;
+  // Its size, its first bytes and all of it are asked in turn: the address is fetched once.
+  let blob: Promise<Blob> | undefined;
+  const bytes = () => (blob ??= blobOf(asset));
   return {
     uri: asset.uri,
     path,
-    length: async () => asset.file?.size ?? asset.fileSize ?? (await blobOf(asset)).size,
-    head: async (length) =>
-      new Uint8Array(await (await blobOf(asset)).slice(0, length).arrayBuffer()),
+    length: async () => asset.file?.size ?? asset.fileSize ?? (await bytes()).size,
+    head: async (length) => new Uint8Array(await (await bytes()).slice(0, length).arrayBuffer()),
     untouched: async () => ({
       path,
-      bytes: new Uint8Array(await (await blobOf(asset)).arrayBuffer()),
+      bytes: new Uint8Array(await (await bytes()).arrayBuffer()),
     }),
   };
 }
