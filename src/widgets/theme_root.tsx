@@ -10,22 +10,14 @@ import { AppWidgetsLookContext } from './look';
 /**
  * What every widget reads from above: the app's theme in the look the contrast setting
  * asks for, and the window's text scale. Sheets drawn through the toolkit's portals see
- * both. `contrast` is the app's holder of that setting; without one the root makes its own.
+ * both. The root holds the holder of that setting for as long as it is drawn.
  */
-export function AppWidgetsThemeRoot({
-  contrast,
-  children,
-}: {
-  contrast?: AppBlocsContrastCubit;
-  children: ReactNode;
-}) {
-  const [own] = useState(() => (contrast === undefined ? new AppBlocsContrastCubit() : null));
-  const cubit = contrast ?? own!;
+export function AppWidgetsThemeRoot({ children }: { children: ReactNode }) {
+  const [cubit] = useState(() => new AppBlocsContrastCubit());
   useEffect(() => {
-    if (own === null) return;
-    void own.start();
-    return () => own.close();
-  }, [own]);
+    void cubit.start();
+    return () => cubit.close();
+  }, [cubit]);
   const more = useAppBlocsState(cubit).more;
   const look = more ? AppThemesLook.contrast : AppThemesLook.standard;
   const value = useMemo(() => ({ look, contrast: cubit }), [look, cubit]);

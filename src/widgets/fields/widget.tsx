@@ -32,6 +32,17 @@ export function AppWidgetsFieldsWidget({
   actions,
   content,
 }: AppWidgetsFieldsWidgetProps) {
+  // Alone in its row, the label takes the rest of it itself: no box around it.
+  const title = (fill: boolean) =>
+    label === undefined ? null : (
+      <AppWidgetsText
+        text={label}
+        fontSize={appWidgetsFontSize.label}
+        bold
+        color={missing ? appWidgetsColors.alert : undefined}
+        fill={fill}
+      />
+    );
   const header =
     label === undefined ? null : (
       <View
@@ -48,12 +59,7 @@ export function AppWidgetsFieldsWidget({
         {required ? (
           // The mark wraps with the label: both in a box of their own.
           <View style={styles.label}>
-            <AppWidgetsText
-              text={label}
-              fontSize={appWidgetsFontSize.label}
-              bold
-              color={missing ? appWidgetsColors.alert : undefined}
-            />
+            {title(false)}
             <AppWidgetsText
               text=" *"
               fontSize={appWidgetsFontSize.body}
@@ -62,13 +68,7 @@ export function AppWidgetsFieldsWidget({
             />
           </View>
         ) : (
-          <AppWidgetsText
-            text={label}
-            fontSize={appWidgetsFontSize.label}
-            bold
-            color={missing ? appWidgetsColors.alert : undefined}
-            fill
-          />
+          title(true)
         )}
         {actions === undefined ? null : <View style={styles.actions}>{actions}</View>}
       </View>
