@@ -97,11 +97,6 @@ export class AppRepositoriesToken {
     return this.refresh(stored.refreshToken ?? '');
   }
 
-  /** The access token of a usable pair (`read`), or the empty text when the pair has none. */
-  async readAccessToken(): Promise<string> {
-    return (await this.read()).token ?? '';
-  }
-
   /**
    * Runs `call` with the access token of a usable pair. When the server refuses that token
    * (a 401: revoked, or expired by the server's clock though not by the device's), the pair
@@ -110,7 +105,8 @@ export class AppRepositoriesToken {
   async authorised<T>(call: (token: string) => Promise<T>): Promise<T> {
     // A logout meanwhile ends it: another washer's token is never lent to this call.
     const storage = AppProvidersStorage.ofSession();
-    const refused = await this.readAccessToken();
+    // A usable pair's access token (`read`), or the empty text when the pair has none.
+    const refused = (await this.read()).token ?? '';
     try {
       return await call(refused);
     } catch (error) {
