@@ -23,7 +23,7 @@ const MULTIPART_MESSAGES: Record<string, string> = {
   FST_PARTS_LIMIT: 'trop de parties, une seule attendue',
   FST_FILES_LIMIT: 'trop de fichiers, un seul attendu',
   FST_FIELDS_LIMIT: 'trop de champs, aucun attendu',
-  FST_REQ_FILE_TOO_LARGE: 'fichier de plus de 20 Mo',
+  FST_REQ_FILE_TOO_LARGE: `fichier de plus de ${MAX_UPLOAD_BYTES / (1024 * 1024)} Mo`,
   FST_PROTO_VIOLATION: 'nom de champ interdit',
   FST_MP_PREMATURE_CLOSE: 'la requête s’est arrêtée avant la fin du corps',
 };
