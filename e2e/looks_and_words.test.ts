@@ -138,6 +138,27 @@ describeInChromium('looks_and_words.test.ts')('words and looks a washer can trus
     await text('KL-012-MN').waitFor();
     await page.getByTestId(`washing-report-${DEMO.reportStarted}`).getByText('État :').waitFor();
     await inBothLooks('03-mission-planned');
+    // Each icon is one text that is its own box: the glyph stands in the box's middle, as a
+    // glyph centred in a box around it would.
+    await page.evaluate(() => document.fonts.ready);
+    const glyphs = await page.evaluate(`[...document.querySelectorAll('div')]
+      .filter((element) => getComputedStyle(element).fontFamily.includes('FontAwesome5'))
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const glyph = range.getBoundingClientRect();
+        return {
+          box: [box.width, box.height],
+          offset: [
+            Math.abs(glyph.left + glyph.width / 2 - (box.left + box.width / 2)),
+            Math.abs(glyph.top + glyph.height / 2 - (box.top + box.height / 2)),
+          ],
+        };
+      })`);
+    const drawn = glyphs as { box: number[]; offset: number[] }[];
+    expect(drawn.filter(({ box }) => box[0] === 28 && box[1] === 24).length).toBeGreaterThan(5);
+    for (const { offset } of drawn) expect(Math.max(...offset)).toBeLessThan(0.5);
   });
 
   it('counts no loss at logout for a report only opened, sent by the server as being edited', async () => {

@@ -1,4 +1,4 @@
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAppConstantsScaleFactor } from '../constants';
 import { useAppWidgetsForeground } from './foreground';
@@ -24,6 +24,20 @@ export function AppWidgetsIcon({
   const inherited = useAppWidgetsForeground();
   const boxWidth = width * scale;
   const boxHeight = height * scale;
+  const size = Math.min(boxWidth, boxHeight);
+  const ink = color ?? inherited;
+  // A browser centres the glyph in its own text box, one element instead of two: lists and
+  // tiles draw many icons. Phones lay a text's line out differently, and keep the box.
+  if (Platform.OS === 'web') {
+    return (
+      <AppWidgetsGlyphView
+        glyph={icon}
+        size={size}
+        color={ink}
+        box={{ width: boxWidth, height: boxHeight }}
+      />
+    );
+  }
   return (
     <View
       style={[
@@ -31,11 +45,7 @@ export function AppWidgetsIcon({
         sizes(`${boxWidth}x${boxHeight}`, () => ({ width: boxWidth, height: boxHeight })),
       ]}
     >
-      <AppWidgetsGlyphView
-        glyph={icon}
-        size={Math.min(boxWidth, boxHeight)}
-        color={color ?? inherited}
-      />
+      <AppWidgetsGlyphView glyph={icon} size={size} color={ink} />
     </View>
   );
 }
