@@ -27,6 +27,9 @@ import { largeReportJson } from '../test/support/large_report';
 const cpuSlowdown = 4;
 const warmUp = 2;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
+// One opening or tab visit to the next spreads by tens of milliseconds at 4x: each is
+// measured this many times a round, beside as many of its baseline.
+const repeats = 3;
 const report = AppModelsReport.fromJson(largeReportJson(''));
 const checks = (report.categories ?? []).flatMap((category) => category.checklist ?? []);
 const firstCheck = checks[0]?.name ?? '';
@@ -200,50 +203,68 @@ async function round(
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   };
-  // The plain list: opened by a tap, its button tapped twice, scrolled.
-  samples.plainOpen.push(
-    await timedTap(page, page.getByTestId('bench-plain-open'), 'textShown', 'Ligne 1 :'),
-  );
-  await settle(page);
-  for (let tapCount = 0; tapCount < 2; tapCount += 1) {
-    samples.bareTap.push(
-      await timedTap(page, page.getByTestId('bench-toggle'), 'textChanged', 'bench-toggle'),
+  // The plain list, opened by a tap `repeats` times; the first time its buttons are tapped
+  // and it is scrolled.
+  for (let repeat = 0; repeat < repeats; repeat += 1) {
+    samples.plainOpen.push(
+      await timedTap(page, page.getByTestId('bench-plain-open'), 'textShown', 'Ligne 1 :'),
     );
-    await page.waitForTimeout(100);
+    await settle(page);
+    if (repeat === 0) {
+      for (let tapCount = 0; tapCount < 2; tapCount += 1) {
+        samples.bareTap.push(
+          await timedTap(page, page.getByTestId('bench-toggle'), 'textChanged', 'bench-toggle'),
+        );
+        await page.waitForTimeout(100);
+      }
+      // One Paper button tap beside each visit of the tab below.
+      for (let tapCount = 0; tapCount < repeats; tapCount += 1) {
+        samples.paperTap.push(
+          await timedTap(page, page.getByTestId('bench-paper'), 'textChanged', 'bench-paper'),
+        );
+        await page.waitForTimeout(100);
+      }
+      if (scroll) await scrolled(samples.plainScroll, 'bench-plain-list');
+    }
+    await back(page, 'bench-plain-list');
   }
-  for (let tapCount = 0; tapCount < 2; tapCount += 1) {
-    samples.paperTap.push(
-      await timedTap(page, page.getByTestId('bench-paper'), 'textChanged', 'bench-paper'),
-    );
-    await page.waitForTimeout(100);
-  }
-  if (scroll) await scrolled(samples.plainScroll, 'bench-plain-list');
-  await back(page, 'bench-plain-list');
 
   // The "Missions" tab, whose list the device holds, then back to the planning.
-  samples.missionsTab.push(
-    await timedTap(page, page.getByRole('tab', { name: 'Missions' }), 'testIdShown', lastOffered),
-  );
-  await settle(page);
-  await tap(page, page.getByRole('tab', { name: 'Planning' }));
-  await page.getByText(missionCustomer).waitFor();
-  await settle(page);
-
-  // The editor: the mission's sheet opened, the washing tapped, an answer tapped twice.
-  await tap(page, page.getByText(missionCustomer));
-  const washing = page.getByTestId(`washing-report-${report.id}`);
-  await washing.waitFor();
-  await settle(page);
-  samples.open.push(await timedTap(page, washing, 'labelShown', firstCheck));
-  await settle(page);
-  for (let tapCount = 0; tapCount < 2; tapCount += 1) {
-    samples.tap.push(
-      await timedTap(page, page.getByLabel(firstCheck, { exact: true }), 'switchMoved', firstCheck),
+  for (let repeat = 0; repeat < repeats; repeat += 1) {
+    samples.missionsTab.push(
+      await timedTap(page, page.getByRole('tab', { name: 'Missions' }), 'testIdShown', lastOffered),
     );
-    await page.waitForTimeout(100);
+    await settle(page);
+    await tap(page, page.getByRole('tab', { name: 'Planning' }));
+    await page.getByText(missionCustomer).waitFor();
+    await settle(page);
   }
-  if (scroll) await scrolled(samples.scroll, 'app-pages-report-edit-list');
-  await back(page, 'app-pages-report-edit-list');
+
+  // The editor: the mission's sheet opened, the washing tapped; the first time, an answer
+  // tapped twice and the list scrolled.
+  for (let repeat = 0; repeat < repeats; repeat += 1) {
+    await tap(page, page.getByText(missionCustomer));
+    const washing = page.getByTestId(`washing-report-${report.id}`);
+    await washing.waitFor();
+    await settle(page);
+    samples.open.push(await timedTap(page, washing, 'labelShown', firstCheck));
+    await settle(page);
+    if (repeat === 0) {
+      for (let tapCount = 0; tapCount < 2; tapCount += 1) {
+        samples.tap.push(
+          await timedTap(
+            page,
+            page.getByLabel(firstCheck, { exact: true }),
+            'switchMoved',
+            firstCheck,
+          ),
+        );
+        await page.waitForTimeout(100);
+      }
+      if (scroll) await scrolled(samples.scroll, 'app-pages-report-edit-list');
+    }
+    await back(page, 'app-pages-report-edit-list');
+  }
   samples.load.push(loadavg()[0]!);
 }
 
@@ -328,7 +349,8 @@ async function main(): Promise<void> {
     }
     if (errors.length > 0) throw new Error(`page errors:\n${errors.join('\n')}`);
 
-    // Ratios are medians of the per-round ratios: both sides of a round share its load.
+    // Ratios are medians of the ratios of a measure to its baseline taken in the same round,
+    // which share its load.
     const perRound = (values: number[], base: number[]) =>
       median(values.map((value, index) => value / base[index]!));
     const ms = (values: number[]) => `${median(values).toFixed(1)} ms`;
@@ -337,18 +359,16 @@ async function main(): Promise<void> {
       `≤ ${target}x: ${ratio <= target ? 'met' : 'not met'}`;
     // A tap round holds two taps on each side.
     const tapRatio = perRound(samples.tap, samples.bareTap);
-    // One tab tap a round, beside the first of its two Paper button taps.
-    const missionsRatio = perRound(
-      samples.missionsTab,
-      samples.paperTap.filter((_, index) => index % 2 === 0),
-    );
+    // Each tab visit beside a Paper button tap of the same round.
+    const missionsRatio = perRound(samples.missionsTab, samples.paperTap);
     const openRatio = perRound(samples.open, samples.plainOpen);
     const scrollLoad = load(samples.load.filter((_, index) => index % 3 === 0));
     console.log(
       `Editor on a report of 300 checks and 40 picture slots, Chromium ${browser.version()}, ` +
         `412 x 915, in the app's shell; taps and opening at CPU ${cpuSlowdown}x; ${rounds} rounds ` +
-        `after ${warmUp} of warm-up (two taps on an answer and on each button a round, one on ` +
-        `the tab, a scroll at each slowdown every third round).\n`,
+        `after ${warmUp} of warm-up (a round: ${repeats} openings of each list and ${repeats} ` +
+        `visits of the tab, each beside its baseline; two taps on an answer and on the bare ` +
+        `button; a scroll at each slowdown every third round).\n`,
     );
     console.log('| measure | editor | baseline | ratio | target | load (1 min / cores) |');
     console.log('|---|---:|---:|---:|---|---|');
@@ -399,8 +419,9 @@ async function main(): Promise<void> {
         scrollLoad,
       );
     }
+    // A round opens and closes the editor `repeats` times.
     const growth = (values: number[]) =>
-      (values.at(-1)! - values[0]!) / Math.max(values.length - 1, 1);
+      (values.at(-1)! - values[0]!) / Math.max(values.length - 1, 1) / repeats;
     row(
       'JS heap kept per open/close cycle, compiled code included',
       `${(growth(heap) / 1e6).toFixed(3)} MB`,
