@@ -1,4 +1,4 @@
-import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { appPlatformFontsGlyphFamilies as families } from '../platform/fonts/types';
 import {
@@ -26,13 +26,13 @@ export function AppWidgetsGlyphView({
   glyph,
   size,
   color: given,
-  box,
+  style,
 }: {
   glyph: AppWidgetsGlyph;
   size: number;
   color: string;
-  /** The glyph's text is itself this box, the glyph centred in it. */
-  box?: { readonly width: number; readonly height: number };
+  /** Laid over the glyph's own look: a box the text itself is. */
+  style?: StyleProp<TextStyle>;
 }) {
   const color = useAppWidgetsInk()(given);
   const solid = typeof glyph === 'string';
@@ -45,17 +45,7 @@ export function AppWidgetsGlyphView({
       style={[
         solid ? styles.solid : styles.regular,
         looks(`${family}|${size}|${color}`, () => ({ fontFamily: family, fontSize: size, color })),
-        box === undefined
-          ? null
-          : boxes(`${box.width}x${box.height}`, () => ({
-              width: box.width,
-              height: box.height,
-              // Its text centred as a box's child would be: a glyph wider than the box
-              // overflows both sides alike.
-              display: 'flex',
-              justifyContent: 'center',
-              alignItems: 'center',
-            })),
+        style,
       ]}
     >
       {String.fromCodePoint(code)}
@@ -64,7 +54,6 @@ export function AppWidgetsGlyphView({
 }
 
 const looks = appWidgetsRegisteredStyles<TextStyle>();
-const boxes = appWidgetsRegisteredStyles<TextStyle>();
 
 // As Font Awesome's own component draws its faces: iOS picks the solid face by its weight.
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useAppConstantsScaleFactor } from '../constants';
 import { useAppWidgetsForeground } from './foreground';
@@ -26,32 +26,29 @@ export function AppWidgetsIcon({
   const boxHeight = height * scale;
   const size = Math.min(boxWidth, boxHeight);
   const ink = color ?? inherited;
-  // A browser centres the glyph in its own text box, one element instead of two: lists and
-  // tiles draw many icons. Phones lay a text's line out differently, and keep the box.
+  const box = [
+    styles.box,
+    sizes(`${boxWidth}x${boxHeight}`, () => ({ width: boxWidth, height: boxHeight })),
+  ];
+  // A browser lays the glyph's text out as that box itself, one element instead of two: lists
+  // and tiles draw many icons. Phones lay a text's line out differently, and keep the box.
   if (Platform.OS === 'web') {
-    return (
-      <AppWidgetsGlyphView
-        glyph={icon}
-        size={size}
-        color={ink}
-        box={{ width: boxWidth, height: boxHeight }}
-      />
-    );
+    return <AppWidgetsGlyphView glyph={icon} size={size} color={ink} style={[box, styles.text]} />;
   }
   return (
-    <View
-      style={[
-        styles.box,
-        sizes(`${boxWidth}x${boxHeight}`, () => ({ width: boxWidth, height: boxHeight })),
-      ]}
-    >
+    <View style={box}>
       <AppWidgetsGlyphView glyph={icon} size={size} color={ink} />
     </View>
   );
 }
 
-const sizes = appWidgetsRegisteredStyles<ViewStyle>();
+// A box's size, the same style whether a view (phones) or the text itself (browsers) is the box.
+type Size = Pick<ViewStyle & TextStyle, 'width' | 'height'>;
+const sizes = appWidgetsRegisteredStyles<Size>();
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
+  // A text centres its glyph as a box centres its child: one wider than the box overflows
+  // both sides alike.
+  text: { display: 'flex' },
 });
