@@ -22,6 +22,20 @@ export const AppComponentsReportStatusLine = memo(function AppComponentsReportSt
 }: {
   status?: AppModelsStatus;
 }) {
+  return <StateBar status={status} text={statusText(status)} />;
+});
+
+/** "État :" and the status's capitalised French label, in the status colour. */
+export function AppComponentsStatusLabel({ status }: { status: AppModelsStatus }) {
+  return <StateLabel status={status} text={statusText(status)} />;
+}
+
+function statusText(status: AppModelsStatus): string {
+  return StringExtension.toCapitalized(AppModelsStatusExtention.toName(status));
+}
+
+/** "État :" and `text` on a full-width bar, in the colours of `status`. */
+function StateBar({ status, text }: { status: AppModelsStatus; text: string }) {
   return (
     <View
       testID="app-components-report-status"
@@ -30,21 +44,17 @@ export const AppComponentsReportStatusLine = memo(function AppComponentsReportSt
         tints(status, () => ({ backgroundColor: appComponentsMeetingStatusColors(status).tint })),
       ]}
     >
-      <AppComponentsStatusLabel status={status} />
+      <StateLabel status={status} text={text} />
     </View>
   );
-});
+}
 
-/** "État :" and the status's capitalised French label, in the status colour. */
-export function AppComponentsStatusLabel({ status }: { status: AppModelsStatus }) {
+function StateLabel({ status, text }: { status: AppModelsStatus; text: string }) {
   const { color } = appComponentsMeetingStatusColors(status);
   return (
     <AppWidgetsGrid spacing={appWidgetsSpacing.tiny}>
       <AppWidgetsText text="État :" bold color={color} />
-      <AppWidgetsText
-        text={StringExtension.toCapitalized(AppModelsStatusExtention.toName(status))}
-        color={color}
-      />
+      <AppWidgetsText text={text} color={color} />
     </AppWidgetsGrid>
   );
 }
@@ -65,18 +75,7 @@ export function AppComponentsReportStatus() {
 
 /** The status bar while the report is being sent: in the colour of a report being edited. */
 function AppComponentsReportSendingLine() {
-  const { color, tint } = appComponentsMeetingStatusColors(AppModelsStatus.editing);
-  return (
-    <View
-      testID="app-components-report-status"
-      style={[styles.line, tints('sending', () => ({ backgroundColor: tint }))]}
-    >
-      <AppWidgetsGrid spacing={appWidgetsSpacing.tiny}>
-        <AppWidgetsText text="État :" bold color={color} />
-        <AppWidgetsText text={appComponentsReportSending} color={color} />
-      </AppWidgetsGrid>
-    </View>
-  );
+  return <StateBar status={AppModelsStatus.editing} text={appComponentsReportSending} />;
 }
 
 export const appComponentsReportSending = 'Envoi en cours ...';
