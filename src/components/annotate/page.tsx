@@ -1,5 +1,5 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   PixelRatio,
@@ -127,8 +127,16 @@ export function AppComponentsAnnotatePage({
 
   const shown = loaded.state === 'ready' ? loaded.shown : null;
   const fit = shown !== null && box !== null ? appUtilsAnnotationFit(shown, box) : null;
-  const drawn = drawing === null ? marks : [...marks, drawing];
-  const layers = shown === null ? [] : appUtilsAnnotationLayers(drawn, shown.width, shown.height);
+  // The marks done are worked out when they change, not at each move of the finger drawing
+  // the next one, which is drawn over them on its own.
+  const doneLayers = useMemo(
+    () => (shown === null ? [] : appUtilsAnnotationLayers(marks, shown.width, shown.height)),
+    [marks, shown],
+  );
+  const drawingLayers =
+    shown === null || drawing === null
+      ? null
+      : appUtilsAnnotationLayers([drawing], shown.width, shown.height);
 
   const pointAt = (event: GestureResponderEvent) => {
     if (shown === null || fit === null) return null;
@@ -186,7 +194,7 @@ export function AppComponentsAnnotatePage({
     try {
       const burnt = await appPlatformAnnotate.burn(
         { uri: shown.source.uri, headers: shown.source.headers, ...shown },
-        appUtilsAnnotationLayers(marks, shown.width, shown.height),
+        doneLayers,
         stage.current,
       );
       let bytes: Uint8Array;
@@ -206,7 +214,7 @@ export function AppComponentsAnnotatePage({
       setSaving(false);
       appFunctionsSnackBar(savingFailed);
     }
-  }, [marks, onSaved, shown]);
+  }, [doneLayers, onSaved, shown]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -239,7 +247,11 @@ export function AppComponentsAnnotatePage({
               appFunctionsSnackBar(savingFailed);
             }}
           />
-          <AppComponentsAnnotateMarks width={shown.width} height={shown.height} layers={layers} />
+          <AppComponentsAnnotateMarks
+            width={shown.width}
+            height={shown.height}
+            layers={doneLayers}
+          />
         </View>
       ) : null}
       <View style={styles.hint}>
@@ -272,8 +284,15 @@ export function AppComponentsAnnotatePage({
               <AppComponentsAnnotateMarks
                 width={shown.width}
                 height={shown.height}
-                layers={layers}
+                layers={doneLayers}
               />
+              {drawingLayers === null ? null : (
+                <AppComponentsAnnotateMarks
+                  width={shown.width}
+                  height={shown.height}
+                  layers={drawingLayers}
+                />
+              )}
             </View>
             {/* Childless, so that every touch is measured from the area's own corner. */}
             <View
