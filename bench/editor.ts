@@ -357,11 +357,6 @@ async function main(): Promise<void> {
     const load = (values: number[]) => `${median(values).toFixed(1)} / ${availableParallelism()}`;
     const met = (ratio: number, target: number) =>
       `≤ ${target}x: ${ratio <= target ? 'met' : 'not met'}`;
-    // A tap round holds two taps on each side.
-    const tapRatio = perRound(samples.tap, samples.bareTap);
-    // Each tab visit beside a Paper button tap of the same round.
-    const missionsRatio = perRound(samples.missionsTab, samples.paperTap);
-    const openRatio = perRound(samples.open, samples.plainOpen);
     const scrollLoad = load(samples.load.filter((_, index) => index % 3 === 0));
     console.log(
       `Editor on a report of 300 checks and 40 picture slots, Chromium ${browser.version()}, ` +
@@ -373,29 +368,40 @@ async function main(): Promise<void> {
     console.log('| measure | editor | baseline | ratio | target | load (1 min / cores) |');
     console.log('|---|---:|---:|---:|---|---|');
     const row = (...cells: string[]) => console.log(`| ${cells.join(' | ')} |`);
-    row(
+    // A measure beside its baseline, the same number of each a round.
+    const ratioRow = (
+      measure: string,
+      values: number[],
+      base: number[],
+      baseline: string,
+      target: number,
+    ) => {
+      const ratio = perRound(values, base);
+      const cells = [`${ms(base)} (${baseline})`, `${ratio.toFixed(2)}x`, met(ratio, target)];
+      row(measure, ms(values), ...cells, load(samples.load));
+    };
+    ratioRow(
       'opening from a tap on the washing',
-      ms(samples.open),
-      `${ms(samples.plainOpen)} (plain list)`,
-      `${openRatio.toFixed(2)}x`,
-      met(openRatio, targets.open),
-      load(samples.load),
+      samples.open,
+      samples.plainOpen,
+      'plain list',
+      targets.open,
     );
-    row(
+    // Two taps on each side a round.
+    ratioRow(
       'tap on a yes/no answer to its new look',
-      ms(samples.tap),
-      `${ms(samples.bareTap)} (bare state change)`,
-      `${tapRatio.toFixed(2)}x`,
-      met(tapRatio, targets.tap),
-      load(samples.load),
+      samples.tap,
+      samples.bareTap,
+      'bare state change',
+      targets.tap,
     );
-    row(
+    // Each tab visit beside a Paper button tap of the same round.
+    ratioRow(
       'tap on the "Missions" tab to its stored list',
-      ms(samples.missionsTab),
-      `${ms(samples.paperTap)} (Paper button tap)`,
-      `${missionsRatio.toFixed(2)}x`,
-      met(missionsRatio, targets.missionsTab),
-      load(samples.load),
+      samples.missionsTab,
+      samples.paperTap,
+      'Paper button tap',
+      targets.missionsTab,
     );
     for (const slowdown of scrollSlowdowns) {
       const editor = samples.scroll[slowdown] ?? [];
